@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'id.valto.zuno',
+  appName: 'ZUNO',
+  webDir: 'dist',
+  plugins: {
+    // Member-service calls go through the native HTTP stack, so they need no CORS on devices.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

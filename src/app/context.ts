@@ -1,0 +1,120 @@
+import { reactive } from 'vue';
+import type { Platform } from '../platform/ports';
+import { createAuthAjax, type AuthAjax } from '../service/authAjax';
+import { apiUrl, type Settings } from './settings';
+
+/** One entry of the reward menu, as the member service gives it. */
+export interface RewardEntry {
+  nama: string;
+  icon: string;
+  url_json: string;
+}
+
+/** The shell's state for one run of the app, in memory only: every start begins logged out. */
+export interface AppState {
+  token?: string;
+  id?: string;
+  registrationId?: string;
+  showsidemenu: boolean;
+  toggleDrag: boolean;
+  menuReward?: RewardEntry[];
+  isWH?: unknown;
+}
+
+/** The app's one busy overlay: shown and hidden synchronously, not counted. */
+export interface BusyIndicator {
+  readonly shown: boolean;
+  show(): void;
+  hide(): void;
+}
+
+export interface Navigation {
+  /** goes to a registered screen state; params fill the path's parameters */
+  go(screenKey: string, params?: Record<string, string>): void;
+  /** the screen state shown now, with its parameters */
+  current(): { key: string; params: Record<string, string> };
+}
+
+/** The right-hand side menu of the frame. */
+export interface MenuControl {
+  toggle(): void;
+}
+
+export interface AppContext {
+  state: AppState;
+  settings: Settings;
+  platform: Platform;
+  busy: BusyIndicator;
+  nav: Navigation;
+  menu: MenuControl;
+  authAjax: AuthAjax;
+  /** full address of a member-service path */
+  api(path: string): string;
+  /** forgets the login and shows the front page */
+  logout(): void;
+  /** the menu button and swipe follow whether a token is held */
+  checkSideMenu(): void;
+}
+
+export interface ContextParts {
+  platform: Platform;
+  settings: Settings;
+  nav: Navigation;
+  menu: MenuControl;
+}
+
+export function hasText(value: string | undefined): value is string {
+  return value !== undefined && value !== '';
+}
+
+export function createAppContext(parts: ContextParts): AppContext {
+  const state = reactive<AppState>({ showsidemenu: false, toggleDrag: false });
+
+  const busyState = reactive({ shown: false });
+  const busy: BusyIndicator = {
+    get shown() {
+      return busyState.shown;
+    },
+    show: () => void (busyState.shown = true),
+    hide: () => void (busyState.shown = false),
+  };
+
+  function setFlags(on: boolean): void {
+    state.showsidemenu = on;
+    state.toggleDrag = on;
+  }
+
+  function forgetLogin(): void {
+    delete state.token;
+    delete state.id;
+  }
+
+  const ctx: AppContext = {
+    state,
+    settings: parts.settings,
+    platform: parts.platform,
+    busy,
+    nav: parts.nav,
+    menu: parts.menu,
+    api: (path) => apiUrl(parts.settings, path),
+    authAjax: createAuthAjax({
+      http: parts.platform.http,
+      dialogs: parts.platform.dialogs,
+      busy,
+      dropLogin() {
+        forgetLogin();
+        parts.nav.go('login');
+        setFlags(false);
+      },
+    }),
+    logout() {
+      forgetLogin();
+      setFlags(false);
+      parts.nav.go('login');
+    },
+    checkSideMenu() {
+      setFlags(hasText(state.token));
+    },
+  };
+  return ctx;
+}

@@ -1,0 +1,49 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import { FRAME_PATH, screens } from './registry';
+import { templates } from './templates';
+import type { Navigation } from './context';
+
+/** The routes, built from the screen table; every unknown path leads to the front page. */
+export function buildRoutes(): RouteRecordRaw[] {
+  const frame = screens.find((screen) => screen.key === 'sidemenu')!;
+  const children: RouteRecordRaw[] = screens
+    .filter((screen) => screen.key.startsWith('sidemenu.'))
+    .map((screen) => ({
+      name: screen.key,
+      path: screen.path.slice(1),
+      component: templates[screen.template],
+      meta: { screen },
+    }));
+  const login = screens.find((screen) => screen.key === 'login')!;
+  return [
+    { path: '/', redirect: '/login' },
+    { name: 'login', path: login.path, component: templates[login.template], meta: { screen: login } },
+    {
+      path: FRAME_PATH,
+      component: templates[frame.template],
+      children: [{ path: '', redirect: '/login' }, ...children],
+    },
+    { path: '/:unknown(.*)*', redirect: '/login' },
+  ];
+}
+
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHistory(), routes: buildRoutes() });
+}
+
+export function routerNavigation(router: Router): Navigation {
+  return {
+    go(screenKey, params) {
+      void router.push({ name: screenKey, params });
+    },
+    current() {
+      const route = router.currentRoute.value;
+      const params: Record<string, string> = {};
+      for (const [key, value] of Object.entries(route.params)) {
+        params[key] = Array.isArray(value) ? value.join('/') : value;
+      }
+      return { key: String(route.name ?? ''), params };
+    },
+  };
+}

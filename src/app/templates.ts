@@ -1,0 +1,38 @@
+import type { Component } from 'vue';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+// Each screen's layout is loaded when the screen is first opened. Screens whose work has not
+// been built yet share one layout that shows only the frame's title.
+const pending: Loader = () => import('../templates/pending.vue');
+
+export const templates: Record<string, Loader> = {
+  login: () => import('../templates/login.vue'),
+  sidemenu: () => import('../templates/sidemenu.vue'),
+  lupapassword: () => import('../templates/lupapassword.vue'),
+  menuutama: pending,
+  blank: () => import('../templates/blank.vue'),
+  tentangzuno: () => import('../templates/tentangzuno.vue'),
+  stokis: pending,
+  berita: pending,
+  video: pending,
+  audio: pending,
+  ppt: pending,
+  welcometraining: pending,
+  produk: pending,
+  harga: pending,
+  bonus: pending,
+  omzetrealtime: pending,
+  bonusrealtime: pending,
+  pertemuan: pending,
+  widehorizon: pending,
+  jaringan: pending,
+  penyakitdansaran: pending,
+  syaratkeaktifan: pending,
+  syaratppvdangpv: pending,
+  formlaporanproduk: pending,
+  formlaporanzuno: pending,
+  kalkulator: pending,
+  pengaturan: pending,
+  webinar: pending,
+};

@@ -1,0 +1,51 @@
+import { createApp } from 'vue';
+import { IonicVue, iosTransitionAnimation, menuController } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import App from './App.vue';
+import { createAppContext } from './app/context';
+import { readSettings } from './app/settings';
+import { createAppRouter, routerNavigation } from './app/router';
+import { APP_CONTEXT } from './app/useCtrl';
+import type { Platform } from './platform/ports';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+async function loadPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform/native');
+    return createNativePlatform();
+  }
+  const { createWebPlatform } = await import('./platform/web');
+  return createWebPlatform();
+}
+
+async function main(): Promise<void> {
+  const platform = await loadPlatform();
+  const router = createAppRouter();
+  const ctx = createAppContext({
+    platform,
+    settings: readSettings(import.meta.env, window.location.origin),
+    nav: routerNavigation(router),
+    menu: { toggle: () => void menuController.toggle('right') },
+  });
+
+  const app = createApp(App)
+    .use(IonicVue, {
+      // The same slide transition, centred titles and text-less back button on every platform.
+      mode: 'ios',
+      navAnimation: iosTransitionAnimation,
+      backButtonText: '',
+      hardwareBackButton: true,
+    })
+    .use(router)
+    .provide(APP_CONTEXT, ctx);
+
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();

@@ -1,0 +1,103 @@
+// What the app needs of the device, in the app's own terms. platform/web and platform/native
+// implement these; tests use small fakes. Nothing outside platform/ touches Capacitor or
+// browser device APIs.
+
+/** A reply of the member service: the HTTP status and, when the body was JSON, its value. */
+export interface HttpReply {
+  status: number;
+  /** true for a 2xx status */
+  ok: boolean;
+  /** parsed JSON body; undefined when the body was empty or not JSON */
+  data: unknown;
+}
+
+export interface HttpPort {
+  /** POST a JSON body; rejects only when no reply arrives (no connection, refused). */
+  postJson(url: string, body: unknown): Promise<HttpReply>;
+  /** GET with query parameters; rejects only when no reply arrives. */
+  getJson(url: string, query?: Record<string, string>): Promise<HttpReply>;
+}
+
+export interface DialogsPort {
+  /** Modal message with one OK button; resolves when dismissed. */
+  alert(message: string, title?: string): Promise<void>;
+  /** Modal message with OK and Cancel; resolves true for OK. */
+  confirm(message: string, title?: string): Promise<boolean>;
+  /** The one dialog that does not hold the app (push notifications). */
+  notify(message: string, title: string, buttonLabel: string): void;
+  beep(): void;
+  vibrate(milliseconds: number): void;
+}
+
+export interface NetworkPort {
+  /** The current connection type, "none" (any case) without a connection. */
+  connectionType(): Promise<string>;
+}
+
+export interface DevicePort {
+  /** Resolves once the device is ready (at once when it already is). */
+  ready(): Promise<void>;
+  /** Registers a back-button action; actions are never removed. */
+  onBackButton(priority: number, action: () => void): void;
+  exitApp(): void;
+}
+
+export interface LauncherPort {
+  /** Starts another app by its package id; resolves false when it cannot be started. */
+  launchApp(packageId: string): Promise<boolean>;
+  /** Opens the app store's page of a package through the system's handler for store links. */
+  openStorePage(packageId: string): Promise<void>;
+  /** Asks the system to view an address (as a rule a web browser); false when nothing can. */
+  viewUrl(url: string): Promise<boolean>;
+}
+
+/** One statement for the local database: fixed text and its bound values. */
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export type SqlOutcome = { ok: true; rows: SqlRow[] } | { ok: false; message: string };
+
+/** How the database file was opened. */
+export interface SqliteOpenInfo {
+  /** false when the data lives in memory only and is lost when the app closes */
+  persistent: boolean;
+  /** a text for the user when the database is not what it should be (e.g. not persistent) */
+  warning: string | null;
+}
+
+/**
+ * The local SQLite database file. `runBatch` runs the statements in order inside one
+ * transaction, each inside its own savepoint: a failing statement is rolled back alone and
+ * reported in its outcome (the engine's message), the others commit together. The promise
+ * resolves after COMMIT, one outcome per statement. It rejects only when the batch as a whole
+ * could not run or commit (database closed or unreadable, storage full at COMMIT, the engine
+ * ended the transaction); the database is then as it was before the batch. Batches are never
+ * run concurrently: the caller waits for one to settle before sending the next. Statements
+ * never control transactions themselves (no BEGIN, COMMIT, ROLLBACK, SAVEPOINT, RELEASE).
+ */
+export interface SqliteDriver {
+  runBatch(statements: SqlStatement[]): Promise<SqlOutcome[]>;
+  /** Resolves (never rejects) once the file is open or its opening has failed. */
+  opened(): Promise<SqliteOpenInfo>;
+  close(): Promise<void>;
+}
+
+export interface DebugLogPort {
+  log(line: string): void;
+}
+
+export interface Platform {
+  kind: 'web' | 'native';
+  http: HttpPort;
+  dialogs: DialogsPort;
+  network: NetworkPort;
+  device: DevicePort;
+  launcher: LauncherPort;
+  debugLog: DebugLogPort;
+  /** Opens the local database file (the file name is given by the caller). */
+  openDatabase(fileName: string): SqliteDriver;
+}

@@ -1,0 +1,11 @@
+// Ionic turns the device's back button into an `ionBackButton` event in which each listener
+// registers its action with a priority; the highest (the later of equal ones) runs.
+interface BackButtonEventDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+export function registerBackButton(priority: number, action: () => void): void {
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<BackButtonEventDetail>).detail.register(priority, action);
+  });
+}

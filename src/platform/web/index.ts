@@ -1,0 +1,50 @@
+import type { Platform } from '../ports';
+import { registerBackButton } from '../shared/backButton';
+import { webDialogs } from './dialogs';
+import { webHttp } from './http';
+
+interface NetworkInformation {
+  type?: string;
+  effectiveType?: string;
+}
+
+function storePage(packageId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
+}
+
+/** The browser build's platform: the substitutes for what a phone would provide. */
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    http: webHttp,
+    dialogs: webDialogs,
+    network: {
+      async connectionType() {
+        if (!navigator.onLine) return 'none';
+        const info = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+        return info?.type ?? info?.effectiveType ?? 'unknown';
+      },
+    },
+    device: {
+      ready: () => Promise.resolve(),
+      onBackButton: registerBackButton,
+      exitApp: () => window.close(),
+    },
+    launcher: {
+      // A browser cannot start another app: the companion app's store page opens instead.
+      launchApp: async () => false,
+      async openStorePage(packageId) {
+        window.open(storePage(packageId), '_blank', 'noopener');
+      },
+      async viewUrl(url) {
+        const opened = window.open(url, '_blank');
+        if (opened) opened.opener = null;
+        return opened !== null;
+      },
+    },
+    debugLog: { log: (line) => console.log(line) },
+    openDatabase: () => {
+      throw new Error('local database not available yet');
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
+
+const URL = 'https://zuno.test/api/api_bonus.php';
+
+function start(isLoading?: boolean) {
+  const fakes = fakeContext();
+  fakes.ctx.state.token = 'tok';
+  fakes.ctx.state.id = '10000001';
+  fakes.ctx.state.showsidemenu = true;
+  fakes.ctx.state.toggleDrag = true;
+  fakes.ctx.state.menuReward = [{ nama: 'Umroh', icon: 'i.png', url_json: 'u' }];
+  fakes.ctx.state.isWH = 1;
+  fakes.ctx.state.registrationId = 'reg-1';
+  const handled: unknown[] = [];
+  fakes.ctx.authAjax(URL, { token: 'tok' }, 'AJAX Failed', (r) => {
+    handled.push(r);
+    fakes.events.push('handler');
+  }, isLoading);
+  return Object.assign(fakes, { handled });
+}
+
+describe('authAjax', () => {
+  it.each<[string, Answer]>([
+    ['valid', reply({ tokenstate: 'valid', x: 1 })],
+    ['absent (public call)', reply({ x: 1 })],
+    ['null', reply({ tokenstate: null, x: 1 })],
+    ['array reply', reply([{ x: 1 }])],
+  ])('hands a reply with token state %s to the caller, then hides the indicator', async (_, answer) => {
+    const f = start();
+    f.http.answer('api_bonus.php', answer);
+    await settle();
+    expect(f.handled).toHaveLength(1);
+    expect(f.events).toEqual(['busy:show', 'handler', 'busy:hide']);
+    expect(f.ctx.state.token).toBe('tok');
+  });
+
+  it.each(['invalid', 'expired'])(
+    'on token state %s alerts the description, then forgets the login and shows the front page',
+    async (state) => {
+      const f = start();
+      f.dialogs.autoDismiss = false;
+      f.http.answer('api_bonus.php', reply({ tokenstate: state, tokendescription: 'Sesi berakhir' }));
+      await settle();
+      // nothing changes while the alert is open
+      expect(f.ctx.state.token).toBe('tok');
+      expect(f.ctx.busy.shown).toBe(true);
+      f.dialogs.dismiss();
+      await settle();
+      expect(f.handled).toEqual([]);
+      expect(f.events).toEqual(['busy:show', 'alert:Sesi berakhir', 'go:login', 'busy:hide']);
+      expect(f.ctx.state).toEqual({
+        showsidemenu: false,
+        toggleDrag: false,
+        menuReward: [{ nama: 'Umroh', icon: 'i.png', url_json: 'u' }],
+        isWH: 1,
+        registrationId: 'reg-1',
+      });
+    },
+  );
+
+  it.each(['VALID', 'Invalid', 'unknown'])(
+    'an unknown token state (%s) calls no handler and shows nothing',
+    async (state) => {
+      const f = start();
+      f.http.answer('api_bonus.php', reply({ tokenstate: state }));
+      await settle();
+      expect(f.handled).toEqual([]);
+      expect(f.dialogs.shown).toEqual([]);
+      expect(f.events).toEqual(['busy:show', 'busy:hide']);
+      expect(f.ctx.state.token).toBe('tok');
+    },
+  );
+
+  it.each<[string, Answer]>([
+    ['no reply', 'fail'],
+    ['HTTP error status', reply({ tokenstate: 'valid' }, 500)],
+    ['a body that is not JSON', { status: 200, data: undefined }],
+  ])('on %s alerts the caller’s text and hides the indicator', async (_, answer) => {
+    const f = start();
+    f.http.answer('api_bonus.php', answer);
+    await settle();
+    expect(f.handled).toEqual([]);
+    expect(f.events).toEqual(['busy:show', 'alert:AJAX Failed', 'busy:hide']);
+    expect(f.ctx.state.token).toBe('tok');
+  });
+
+  it('a failing call without the indicator still alerts and hides an indicator shown by others', async () => {
+    const f = start(false);
+    f.ctx.busy.show();
+    f.http.answer('api_bonus.php', 'fail');
+    await settle();
+    expect(f.events).toEqual(['busy:show', 'alert:AJAX Failed', 'busy:hide']);
+    expect(f.ctx.busy.shown).toBe(false);
+  });
+
+  it('a successful call without the indicator leaves it alone', async () => {
+    const f = start(false);
+    f.ctx.busy.show();
+    f.http.answer('api_bonus.php', reply({ tokenstate: 'valid' }));
+    await settle();
+    expect(f.ctx.busy.shown).toBe(true);
+  });
+
+  it('hides the indicator even when the success handler fails', async () => {
+    const f = fakeContext();
+    const faults: unknown[] = [];
+    const { createAuthAjax } = await import('./authAjax');
+    const authAjax = createAuthAjax({
+      http: f.http,
+      dialogs: f.dialogs,
+      busy: f.ctx.busy,
+      dropLogin: () => {},
+      reportError: (error) => faults.push(error),
+    });
+    authAjax(URL, {}, 'AJAX Failed', () => {
+      throw new Error('handler broke');
+    });
+    f.http.answer('api_bonus.php', reply({}));
+    await settle();
+    expect(f.ctx.busy.shown).toBe(false);
+    expect(faults).toHaveLength(1);
+  });
+
+  it('the first of two calls in flight to finish hides the one indicator', async () => {
+    const f = fakeContext();
+    f.ctx.authAjax('https://zuno.test/api/a.php', {}, 'AJAX Failed', () => {});
+    f.ctx.authAjax('https://zuno.test/api/b.php', {}, 'AJAX Failed', () => {});
+    f.http.answer('b.php', reply({}));
+    await settle();
+    expect(f.ctx.busy.shown).toBe(false);
+    expect(f.http.open).toEqual(['https://zuno.test/api/a.php']);
+  });
+
+  it('sends the body as given: absent keys left out, empty texts kept, nothing added', async () => {
+    const f = fakeContext();
+    f.ctx.authAjax(URL, { t: 'x', id: undefined, actv: '' }, 'AJAX Failed', () => {});
+    expect(f.http.posts).toEqual([{ url: URL, body: { t: 'x', actv: '' } }]);
+  });
+});

@@ -1,0 +1,72 @@
+import type { HttpPort, DialogsPort } from '../platform/ports';
+
+/** An object reply of the member service; arrays and other JSON values are passed on as they are. */
+export type Reply = Record<string, unknown>;
+
+export type AuthAjax = (
+  url: string,
+  data: object,
+  errormsg: string,
+  successfunction: (reply: any) => void, // eslint-disable-line @typescript-eslint/no-explicit-any
+  isLoading?: boolean,
+) => void;
+
+export interface GatewayDeps {
+  http: HttpPort;
+  dialogs: DialogsPort;
+  busy: { show(): void; hide(): void };
+  /** the reaction to a refused token, after its alert: forget the login and show the front page */
+  dropLogin(): void;
+  /** where a fault of a success handler goes once the indicator is hidden */
+  reportError?(error: unknown): void;
+}
+
+/** Reads the gateway's own key of a reply: absent for arrays, non-objects and null values. */
+export function tokenStateOf(reply: unknown): unknown {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
+  const state = (reply as Reply).tokenstate;
+  return state === null ? undefined : state;
+}
+
+/**
+ * The one way to call the member service. It adds nothing to the body, shows the busy
+ * indicator (unless isLoading is false), hands a good reply to the caller before hiding the
+ * indicator, and reacts in one place to a refused token.
+ */
+export function createAuthAjax(deps: GatewayDeps): AuthAjax {
+  const { http, dialogs, busy } = deps;
+
+  return (url, data, errormsg, successfunction, isLoading = true) => {
+    if (isLoading) busy.show();
+
+    void http.postJson(url, data).then(
+      async (reply) => {
+        // A body that is not JSON cannot be handed to a caller: it counts as a failed request.
+        if (!reply.ok || reply.data === undefined) return failed();
+        const state = tokenStateOf(reply.data);
+        if (state === 'valid' || state === undefined) {
+          try {
+            successfunction(reply.data);
+          } catch (error) {
+            (deps.reportError ?? console.error)(error);
+          } finally {
+            if (isLoading) busy.hide();
+          }
+        } else if (state === 'invalid' || state === 'expired') {
+          const description = (reply.data as Reply).tokendescription;
+          await dialogs.alert(typeof description === 'string' ? description : '');
+          deps.dropLogin();
+          if (isLoading) busy.hide();
+        } else if (isLoading) {
+          busy.hide();
+        }
+      },
+      () => failed(),
+    );
+
+    async function failed(): Promise<void> {
+      await dialogs.alert(errormsg);
+      busy.hide();
+    }
+  };
+}

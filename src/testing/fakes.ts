@@ -1,0 +1,206 @@
+// Test doubles of the ports and of the shell's navigation, written once.
+import type {
+  DialogsPort,
+  HttpPort,
+  HttpReply,
+  LauncherPort,
+  Platform,
+  SqliteDriver,
+} from '../platform/ports';
+import { createAppContext, type AppContext } from '../app/context';
+import { readSettings } from '../app/settings';
+
+export interface PostCall {
+  url: string;
+  body: Record<string, unknown>;
+}
+
+/** What a scripted request answers: a reply, or 'fail' for no reply at all. */
+export type Answer = { status?: number; data?: unknown } | 'fail';
+
+export function reply(data: unknown, status = 200): Answer {
+  return { status, data };
+}
+
+/** HTTP whose replies are handed out by the test, request by request, in any order. */
+export class FakeHttp implements HttpPort {
+  readonly posts: PostCall[] = [];
+  private waiting: { url: string; settle: (answer: Answer) => void }[] = [];
+  /** answers given by address suffix before the request is sent */
+  readonly autoAnswers = new Map<string, Answer>();
+
+  postJson(url: string, body: unknown): Promise<HttpReply> {
+    // The body as it travels: keys with absent values are left out.
+    this.posts.push({ url, body: JSON.parse(JSON.stringify(body)) });
+    return new Promise((resolve, reject) => {
+      const settle = (answer: Answer) => {
+        if (answer === 'fail') return reject(new TypeError('Failed to fetch'));
+        const status = answer.status ?? 200;
+        resolve({ status, ok: status >= 200 && status < 300, data: status < 300 ? answer.data : undefined });
+      };
+      const auto = [...this.autoAnswers].find(([suffix]) => url.endsWith(suffix));
+      if (auto) settle(auto[1]);
+      else this.waiting.push({ url, settle });
+    });
+  }
+
+  getJson(url: string): Promise<HttpReply> {
+    return this.postJson(url, {});
+  }
+
+  /** Answers the oldest open request whose address ends with `suffix`. */
+  answer(suffix: string, answer: Answer): void {
+    const index = this.waiting.findIndex((request) => request.url.endsWith(suffix));
+    if (index < 0) throw new Error(`no open request to ${suffix}`);
+    const [request] = this.waiting.splice(index, 1);
+    request.settle(answer);
+  }
+
+  get open(): string[] {
+    return this.waiting.map((request) => request.url);
+  }
+}
+
+/** Dialogs that record what was shown; alerts are dismissed by the test or at once. */
+export class FakeDialogs implements DialogsPort {
+  readonly shown: string[] = [];
+  readonly notifications: { message: string; title: string; button: string }[] = [];
+  readonly beeps: number[] = [];
+  readonly vibrations: number[] = [];
+  autoDismiss = true;
+  private pending: (() => void)[] = [];
+
+  alert(message: string): Promise<void> {
+    this.shown.push(message);
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  async confirm(message: string): Promise<boolean> {
+    this.shown.push(message);
+    return true;
+  }
+  notify(message: string, title: string, button: string): void {
+    this.notifications.push({ message, title, button });
+  }
+  beep(): void {
+    this.beeps.push(Date.now());
+  }
+  vibrate(milliseconds: number): void {
+    this.vibrations.push(milliseconds);
+  }
+  /** Dismisses the oldest open alert. */
+  dismiss(): void {
+    this.pending.shift()?.();
+  }
+}
+
+export class FakeLauncher implements LauncherPort {
+  readonly launched: string[] = [];
+  readonly storePages: string[] = [];
+  readonly viewed: string[] = [];
+  installed = new Set<string>();
+  browserPresent = true;
+
+  async launchApp(packageId: string): Promise<boolean> {
+    this.launched.push(packageId);
+    return this.installed.has(packageId);
+  }
+  async openStorePage(packageId: string): Promise<void> {
+    this.storePages.push(packageId);
+  }
+  async viewUrl(url: string): Promise<boolean> {
+    this.viewed.push(url);
+    return this.browserPresent;
+  }
+}
+
+export interface Fakes {
+  ctx: AppContext;
+  http: FakeHttp;
+  dialogs: FakeDialogs;
+  launcher: FakeLauncher;
+  /** screen states gone to, in order */
+  visits: { key: string; params?: Record<string, string> }[];
+  menuToggles: number;
+  backActions: { priority: number; action: () => void }[];
+  exits: number;
+  connection: string;
+  log: string[];
+  /** what happened, in order: alerts, navigation, busy changes */
+  events: string[];
+}
+
+export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fakes {
+  const http = new FakeHttp();
+  const dialogs = new FakeDialogs();
+  const launcher = new FakeLauncher();
+  const fakes = {
+    http,
+    dialogs,
+    launcher,
+    visits: [],
+    menuToggles: 0,
+    backActions: [],
+    exits: 0,
+    connection: 'wifi',
+    log: [],
+    events: [],
+  } as unknown as Fakes;
+
+  const originalAlert = dialogs.alert.bind(dialogs);
+  dialogs.alert = (message: string) => {
+    fakes.events.push(`alert:${message}`);
+    return originalAlert(message);
+  };
+
+  const platform: Platform = {
+    kind: 'web',
+    http,
+    dialogs,
+    launcher,
+    network: { connectionType: async () => fakes.connection },
+    device: {
+      ready: () => Promise.resolve(),
+      onBackButton: (priority, action) => fakes.backActions.push({ priority, action }),
+      exitApp: () => void fakes.exits++,
+    },
+    debugLog: { log: (line) => void fakes.log.push(line) },
+    openDatabase: () => {
+      if (!options.driver) throw new Error('no database in this test');
+      return options.driver();
+    },
+  };
+
+  let current = { key: 'login', params: {} as Record<string, string> };
+  fakes.ctx = createAppContext({
+    platform,
+    settings: readSettings({ VITE_COMPANION_APP_ID: 'id.test.produk4d' }, 'https://zuno.test'),
+    nav: {
+      go(key, params) {
+        fakes.visits.push(params ? { key, params } : { key });
+        fakes.events.push(`go:${key}`);
+        current = { key, params: params ?? {} };
+      },
+      current: () => current,
+    },
+    menu: { toggle: () => void fakes.menuToggles++ },
+  });
+
+  const { busy } = fakes.ctx;
+  const show = busy.show.bind(busy);
+  const hide = busy.hide.bind(busy);
+  busy.show = () => {
+    fakes.events.push('busy:show');
+    show();
+  };
+  busy.hide = () => {
+    fakes.events.push('busy:hide');
+    hide();
+  };
+  return fakes;
+}
+
+/** Lets every settled promise run its handlers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
