@@ -11,23 +11,38 @@ function frontPage(connection = 'wifi') {
 }
 
 describe('start-up on the front page', () => {
-  it('with a network asks for the advertisement and the special news', async () => {
-    const f = frontPage('4g');
-    await settle();
-    expect(f.http.posts.map((p) => [p.url, p.body])).toEqual([
-      ['https://zuno.test/api/api_frontpageads.php', { t: 'getFrontPageAds' }],
-      ['https://zuno.test/api/api_berita.php', { t: 'getBeritaKhusus' }],
-    ]);
+  it('with a network asks for the advertisement, runs the reference chain, then the special news', async () => {
+    const f = fakeContext();
+    f.connection = '4g';
+    // every table current-less and empty: the chain copies nothing and hands over
+    f.http.responder = (url, body) =>
+      /api_(produk|stokis|pertemuan|penyakit)/.test(url)
+        ? reply(String(body.t).toLowerCase().includes('lastupdate') ? { lastupdate: '1' } : [])
+        : undefined;
+    new LoginCtrl(f.ctx).start();
+    for (let i = 0; i < 10; i++) {
+      await settle();
+      await f.ctx.localDb().idle();
+    }
+    const paths = f.http.posts.map((p) => p.url.replace('https://zuno.test/api/', ''));
+    expect(paths[0]).toBe('api_frontpageads.php');
+    expect(paths[1]).toBe('api_produk.php');
+    expect(paths.at(-1)).toBe('api_berita.php');
+    expect(f.http.posts[0].body).toEqual({ t: 'getFrontPageAds' });
+    expect(f.log[0]).toBe('Daftar Harga Start');
     expect(f.dialogs.shown).toEqual([]);
   });
 
-  it.each(['none', 'NONE'])('without a network (%s) alerts once and starts nothing', async (type) => {
-    const f = frontPage(type);
-    await settle();
-    expect(f.dialogs.shown).toEqual(['Tidak ada koneksi ke server ZUNO']);
-    expect(f.http.posts).toEqual([]);
-    expect(f.ctrl.state.isiBeritaKhusus).toBe('');
-  });
+  it.each(['none', 'NONE'])(
+    'without a network (%s) alerts once and starts nothing',
+    async (type) => {
+      const f = frontPage(type);
+      await settle();
+      expect(f.dialogs.shown).toEqual(['Tidak ada koneksi ke server ZUNO']);
+      expect(f.http.posts).toEqual([]);
+      expect(f.ctrl.state.isiBeritaKhusus).toBe('');
+    },
+  );
 
   it('registers an exit action at priority 100', () => {
     const f = frontPage();
@@ -48,7 +63,10 @@ describe('advertisement', () => {
   it('opens the popup with the image under the service address; a tap opens its address', async () => {
     const f = frontPage();
     await settle();
-    f.http.answer('api_frontpageads.php', reply({ adsdata: 'ADS_PRESENT', adsimg: 'promo.png', adsurl: 'https://valto.test/promo' }));
+    f.http.answer(
+      'api_frontpageads.php',
+      reply({ adsdata: 'ADS_PRESENT', adsimg: 'promo.png', adsurl: 'https://valto.test/promo' }),
+    );
     await settle();
     expect(f.ctrl.state.adsShown).toBe(true);
     expect(f.ctrl.state.adsimg).toBe('https://zuno.test/api/frontpageads/promo.png');
@@ -73,7 +91,9 @@ describe('advertisement', () => {
     expect(f.launcher.viewed).toEqual([]);
     f.launcher.browserPresent = false;
     await f.ctrl.openAdsURL('https://valto.test/promo');
-    expect(f.dialogs.shown).toEqual(['Fasilitas ini memerlukan web browser, silakan download dahulu']);
+    expect(f.dialogs.shown).toEqual([
+      'Fasilitas ini memerlukan web browser, silakan download dahulu',
+    ]);
     expect(f.launcher.storePages).toEqual(['com.android.chrome']);
   });
 });
@@ -85,11 +105,12 @@ describe('special news', () => {
     [undefined, ''],
     [null, ''],
   ])('%j is shown as %j', async (news, shown) => {
-    const f = frontPage();
-    await settle();
+    const f = fakeContext();
+    const ctrl = new LoginCtrl(f.ctx);
+    ctrl.getBeritaKhusus();
     f.http.answer('api_berita.php', reply({ beritakhusus: news }));
     await settle();
-    expect(f.ctrl.state.isiBeritaKhusus).toBe(shown);
+    expect(ctrl.state.isiBeritaKhusus).toBe(shown);
   });
 
   it('hides the busy indicator right after sending, without the gateway’s indicator', () => {
@@ -131,18 +152,37 @@ describe('login', () => {
 
   it('on "valid" stores token and ID, opens the main menu, shows the menu button', async () => {
     const f = typed('10000001', 'zuno1234');
-    f.http.answer('api_create_token.php', reply({ tokenstate: 'valid', token: 'T1', tokendescription: '' }));
+    f.http.answer(
+      'api_create_token.php',
+      reply({ tokenstate: 'valid', token: 'T1', tokendescription: '' }),
+    );
     await settle();
     expect(f.ctx.state.token).toBe('T1');
     expect(f.ctx.state.id).toBe('10000001');
     expect(f.visits.at(-1)?.key).toBe('sidemenu.menuutama');
-    expect([f.ctx.state.showsidemenu, f.ctx.state.toggleDrag, f.ctx.busy.shown]).toEqual([true, true, false]);
+    expect([f.ctx.state.showsidemenu, f.ctx.state.toggleDrag, f.ctx.busy.shown]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it.each<[string, Answer, string]>([
-    ['refused', reply({ tokenstate: 'invalid', tokendescription: 'ID atau kata sandi salah' }), 'ID atau kata sandi salah'],
-    ['expired', reply({ tokenstate: 'expired', tokendescription: 'x' }), 'Kesalahan sistem, silahkan coba kembali beberapa saat kemudian.'],
-    ['without a state', reply({}), 'Kesalahan sistem, silahkan coba kembali beberapa saat kemudian.'],
+    [
+      'refused',
+      reply({ tokenstate: 'invalid', tokendescription: 'ID atau kata sandi salah' }),
+      'ID atau kata sandi salah',
+    ],
+    [
+      'expired',
+      reply({ tokenstate: 'expired', tokendescription: 'x' }),
+      'Kesalahan sistem, silahkan coba kembali beberapa saat kemudian.',
+    ],
+    [
+      'without a state',
+      reply({}),
+      'Kesalahan sistem, silahkan coba kembali beberapa saat kemudian.',
+    ],
     ['failed', 'fail', 'Terjadi kesalahan koneksi ke server ZUNO'],
     ['answered with an error status', reply({}, 503), 'Terjadi kesalahan koneksi ke server ZUNO'],
   ])('%s: alerts, then stays logged out with the fields kept', async (_, answer, message) => {
@@ -152,7 +192,11 @@ describe('login', () => {
     await settle();
     expect(f.dialogs.shown).toEqual([message]);
     expect(f.ctx.state.token).toBeUndefined();
-    expect([f.ctx.state.showsidemenu, f.ctx.state.toggleDrag, f.ctx.busy.shown]).toEqual([false, false, false]);
+    expect([f.ctx.state.showsidemenu, f.ctx.state.toggleDrag, f.ctx.busy.shown]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect([f.ctrl.state.idlogin, f.ctrl.state.pass]).toEqual(['10000001', 'salah']);
     expect(f.events.slice(-2)).toEqual([`alert:${message}`, 'busy:hide']);
   });

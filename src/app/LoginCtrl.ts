@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
+import { ReferenceChain } from '../localdb/ReferenceChain';
 import { aboutTile, tileImage, tileRows } from './registry';
 import {
   AJAX_FAILED,
@@ -34,7 +35,8 @@ export class LoginCtrl {
 
   constructor(private readonly ctx: AppContext) {
     const imageUrl: Record<string, string> = {};
-    for (const tile of [aboutTile, ...tileRows.flat()]) imageUrl[tile.target] = tileImage(tile.target, false);
+    for (const tile of [aboutTile, ...tileRows.flat()])
+      imageUrl[tile.target] = tileImage(tile.target, false);
     this.state = reactive<LoginState>({
       isiBeritaKhusus: '',
       adsdata: '',
@@ -63,8 +65,21 @@ export class LoginCtrl {
       return;
     }
     this.showAdsPopup();
-    // The reference-data chain hands over to the special news once it has run.
-    this.getBeritaKhusus();
+    this.getDaftarHarga();
+  }
+
+  /** Starts the reference-data chain; its last step fetches the special news. */
+  getDaftarHarga(): void {
+    const { ctx } = this;
+    new ReferenceChain({
+      authAjax: ctx.authAjax,
+      SQL: ctx.SQL,
+      api: ctx.api,
+      busy: ctx.busy,
+      log: (line) => ctx.platform.debugLog.log(line),
+      dbError: (message) => ctx.localDb().default_error(message),
+      getBeritaKhusus: () => this.getBeritaKhusus(),
+    }).getDaftarHarga();
   }
 
   changePage(target: string): void {
@@ -124,6 +139,18 @@ export class LoginCtrl {
     this.ctx.busy.hide();
   }
 
+  /** The reward entries of the side menu, once per login; a failure keeps the last ones. */
+  loadRewardMenu(): void {
+    this.ctx.authAjax(
+      this.ctx.api('api_menureward.php'),
+      { token: this.ctx.state.token, t: 'getRewardMenu' },
+      AJAX_FAILED,
+      (reply: { menureward?: unknown }) => {
+        this.ctx.state.menuReward = Array.isArray(reply.menureward) ? reply.menureward : [];
+      },
+    );
+  }
+
   async login(): Promise<void> {
     const { ctx } = this;
     const { http, dialogs } = ctx.platform;
@@ -152,10 +179,15 @@ export class LoginCtrl {
       return finishLoggedOut();
     }
 
-    const data = (reply.data ?? {}) as { tokenstate?: unknown; token?: unknown; tokendescription?: unknown };
+    const data = (reply.data ?? {}) as {
+      tokenstate?: unknown;
+      token?: unknown;
+      tokendescription?: unknown;
+    };
     if (data.tokenstate === 'valid') {
       ctx.state.token = typeof data.token === 'string' ? data.token : String(data.token ?? '');
       ctx.state.id = typedId;
+      this.loadRewardMenu();
       ctx.nav.go('sidemenu.menuutama');
       ctx.state.showsidemenu = true;
       ctx.state.toggleDrag = true;

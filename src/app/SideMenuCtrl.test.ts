@@ -136,7 +136,8 @@ describe('reward pages', () => {
       {
         key: 'sidemenu.blank',
         params: {
-          content: '<html><head><style>h1{color:red}</style></head><body><h1>Umroh</h1></body></html>',
+          content:
+            '<html><head><style>h1{color:red}</style></head><body><h1>Umroh</h1></body></html>',
         },
       },
     ]);

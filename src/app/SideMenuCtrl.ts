@@ -54,7 +54,9 @@ export class SideMenuCtrl {
 
   private async openRewardPage(url: string, css: string): Promise<void> {
     const { ctx } = this;
-    const reply = await ctx.platform.http.postJson(url, { token: ctx.state.token }).catch(() => undefined);
+    const reply = await ctx.platform.http
+      .postJson(url, { token: ctx.state.token })
+      .catch(() => undefined);
     if (!reply?.ok) {
       await ctx.platform.dialogs.alert(CONNECTION_ERROR);
       return;

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform/ports';
 import { createAuthAjax, type AuthAjax } from '../service/authAjax';
 import { apiUrl, type Settings } from './settings';
+import { LocalDb } from '../localdb/SQL';
+import type { SqlFn } from '../localdb/ReferenceChain';
 
 /** One entry of the reward menu, as the member service gives it. */
 export interface RewardEntry {
@@ -54,7 +56,13 @@ export interface AppContext {
   logout(): void;
   /** the menu button and swipe follow whether a token is held */
   checkSideMenu(): void;
+  /** the one way into the local database `mydb.db` */
+  SQL: SqlFn;
+  /** the local database behind `SQL`, opened by its first use */
+  localDb(): LocalDb;
 }
+
+export const DATABASE_FILE = 'mydb.db';
 
 export interface ContextParts {
   platform: Platform;
@@ -89,6 +97,13 @@ export function createAppContext(parts: ContextParts): AppContext {
     delete state.id;
   }
 
+  let localDb: LocalDb | undefined;
+  const openLocalDb = () =>
+    (localDb ??= new LocalDb({
+      driver: parts.platform.openDatabase(DATABASE_FILE),
+      alert: (text) => parts.platform.dialogs.alert(text),
+    }));
+
   const ctx: AppContext = {
     state,
     settings: parts.settings,
@@ -115,6 +130,8 @@ export function createAppContext(parts: ContextParts): AppContext {
     checkSideMenu() {
       setFlags(hasText(state.token));
     },
+    localDb: openLocalDb,
+    SQL: (statement, params, ok, error) => openLocalDb().SQL(statement, params, ok, error),
   };
   return ctx;
 }

@@ -17,6 +17,7 @@ export interface ScreenEntry {
 
 export const FRAME_PATH = '/sidemenu';
 
+// prettier-ignore
 export const screens: readonly ScreenEntry[] = [
   { key: 'login', path: '/login', template: 'login', controller: 'LoginCtrl', title: null },
   { key: 'sidemenu', path: FRAME_PATH, template: 'sidemenu', controller: 'SideMenuCtrl', title: null },
@@ -54,10 +55,28 @@ export function screenByKey(key: string): ScreenEntry | undefined {
 
 /** The frame's target keys that open a screen `sidemenu.<key>`. */
 export const frameTargets = [
-  'bonus', 'omzetrealtime', 'bonusrealtime', 'jaringan', 'syaratppvdangpv', 'syaratkeaktifan',
-  'widehorizon', 'pertemuan', 'berita', 'stokis', 'video', 'audio', 'ppt', 'welcometraining',
-  'webinar', 'penyakitdansaran', 'produk', 'harga', 'formlaporanproduk', 'kalkulator',
-  'formlaporanzuno', 'pengaturan',
+  'bonus',
+  'omzetrealtime',
+  'bonusrealtime',
+  'jaringan',
+  'syaratppvdangpv',
+  'syaratkeaktifan',
+  'widehorizon',
+  'pertemuan',
+  'berita',
+  'stokis',
+  'video',
+  'audio',
+  'ppt',
+  'welcometraining',
+  'webinar',
+  'penyakitdansaran',
+  'produk',
+  'harga',
+  'formlaporanproduk',
+  'kalkulator',
+  'formlaporanzuno',
+  'pengaturan',
 ] as const;
 
 export interface MenuItem {
@@ -86,9 +105,22 @@ export const menuGroups: readonly MenuGroup[] = [
       { label: 'Omzet Real Time', target: 'omzetrealtime', icon: 'img/sidemenu/OmzetRealTime.png' },
       { label: 'Bonus Real Time', target: 'bonusrealtime', icon: 'img/sidemenu/BonusRealTime.png' },
       { label: 'Network List', target: 'jaringan', icon: 'img/sidemenu/Jaringan.png' },
-      { label: 'Syarat PPV & GPV', target: 'syaratppvdangpv', icon: 'img/sidemenu/SyaratPPVGPV.png' },
-      { label: 'Syarat Keaktifan', target: 'syaratkeaktifan', icon: 'img/sidemenu/SyaratKeaktifan.png' },
-      { label: 'Vuve VIVORID', target: 'widehorizon', icon: 'img/sidemenu/WideHORIZON.png', whOnly: true },
+      {
+        label: 'Syarat PPV & GPV',
+        target: 'syaratppvdangpv',
+        icon: 'img/sidemenu/SyaratPPVGPV.png',
+      },
+      {
+        label: 'Syarat Keaktifan',
+        target: 'syaratkeaktifan',
+        icon: 'img/sidemenu/SyaratKeaktifan.png',
+      },
+      {
+        label: 'Vuve VIVORID',
+        target: 'widehorizon',
+        icon: 'img/sidemenu/WideHORIZON.png',
+        whOnly: true,
+      },
     ],
   },
   { key: 'Reward', header: 'VALTO Reward', items: [] },
@@ -110,11 +142,19 @@ export const menuGroups: readonly MenuGroup[] = [
     key: 'C',
     header: 'Produk VALTO',
     items: [
-      { label: 'Penyakit & Saran', target: 'penyakitdansaran', icon: 'img/sidemenu/SaranPenyakit.png' },
+      {
+        label: 'Penyakit & Saran',
+        target: 'penyakitdansaran',
+        icon: 'img/sidemenu/SaranPenyakit.png',
+      },
       { label: 'Info Produk', target: 'produk', icon: 'img/sidemenu/InfoProduk.png' },
       { label: 'Info Produk 4D', target: 'produk4d', icon: 'img/sidemenu/4d.png' },
       { label: 'Harga', target: 'harga', icon: 'img/sidemenu/PriceList.png' },
-      { label: 'Form Laporan Produk', target: 'formlaporanproduk', icon: 'img/sidemenu/FormLaporanProduk.png' },
+      {
+        label: 'Form Laporan Produk',
+        target: 'formlaporanproduk',
+        icon: 'img/sidemenu/FormLaporanProduk.png',
+      },
       { label: 'Kalkulator Produk', target: 'kalkulator', icon: 'img/sidemenu/Kalkulator.png' },
     ],
   },
@@ -122,13 +162,21 @@ export const menuGroups: readonly MenuGroup[] = [
     key: 'D',
     header: 'Laporan & Pengaturan',
     items: [
-      { label: 'Form Laporan ZUNO', target: 'formlaporanzuno', icon: 'img/sidemenu/FormLaporanZUNO.png' },
+      {
+        label: 'Form Laporan ZUNO',
+        target: 'formlaporanzuno',
+        icon: 'img/sidemenu/FormLaporanZUNO.png',
+      },
       { label: 'Pengaturan', target: 'pengaturan', icon: 'img/sidemenu/Pengaturan.png' },
     ],
   },
 ];
 
-export const LOGOUT_ITEM: MenuItem = { label: 'Keluar', target: 'keluar', icon: 'img/sidemenu/Logout.png' };
+export const LOGOUT_ITEM: MenuItem = {
+  label: 'Keluar',
+  target: 'keluar',
+  icon: 'img/sidemenu/Logout.png',
+};
 
 /** The front page's tiles: the About icon, then two rows of four. */
 export interface Tile {

@@ -18,7 +18,12 @@ export function buildRoutes(): RouteRecordRaw[] {
   const login = screens.find((screen) => screen.key === 'login')!;
   return [
     { path: '/', redirect: '/login' },
-    { name: 'login', path: login.path, component: templates[login.template], meta: { screen: login } },
+    {
+      name: 'login',
+      path: login.path,
+      component: templates[login.template],
+      meta: { screen: login },
+    },
     {
       path: FRAME_PATH,
       component: templates[frame.template],

@@ -10,7 +10,7 @@ export const templates: Record<string, Loader> = {
   login: () => import('../templates/login.vue'),
   sidemenu: () => import('../templates/sidemenu.vue'),
   lupapassword: () => import('../templates/lupapassword.vue'),
-  menuutama: pending,
+  menuutama: () => import('../templates/menuutama.vue'),
   blank: () => import('../templates/blank.vue'),
   tentangzuno: () => import('../templates/tentangzuno.vue'),
   stokis: pending,

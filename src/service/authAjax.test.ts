@@ -13,10 +13,16 @@ function start(isLoading?: boolean) {
   fakes.ctx.state.isWH = 1;
   fakes.ctx.state.registrationId = 'reg-1';
   const handled: unknown[] = [];
-  fakes.ctx.authAjax(URL, { token: 'tok' }, 'AJAX Failed', (r) => {
-    handled.push(r);
-    fakes.events.push('handler');
-  }, isLoading);
+  fakes.ctx.authAjax(
+    URL,
+    { token: 'tok' },
+    'AJAX Failed',
+    (r) => {
+      handled.push(r);
+      fakes.events.push('handler');
+    },
+    isLoading,
+  );
   return Object.assign(fakes, { handled });
 }
 
@@ -26,21 +32,27 @@ describe('authAjax', () => {
     ['absent (public call)', reply({ x: 1 })],
     ['null', reply({ tokenstate: null, x: 1 })],
     ['array reply', reply([{ x: 1 }])],
-  ])('hands a reply with token state %s to the caller, then hides the indicator', async (_, answer) => {
-    const f = start();
-    f.http.answer('api_bonus.php', answer);
-    await settle();
-    expect(f.handled).toHaveLength(1);
-    expect(f.events).toEqual(['busy:show', 'handler', 'busy:hide']);
-    expect(f.ctx.state.token).toBe('tok');
-  });
+  ])(
+    'hands a reply with token state %s to the caller, then hides the indicator',
+    async (_, answer) => {
+      const f = start();
+      f.http.answer('api_bonus.php', answer);
+      await settle();
+      expect(f.handled).toHaveLength(1);
+      expect(f.events).toEqual(['busy:show', 'handler', 'busy:hide']);
+      expect(f.ctx.state.token).toBe('tok');
+    },
+  );
 
   it.each(['invalid', 'expired'])(
     'on token state %s alerts the description, then forgets the login and shows the front page',
     async (state) => {
       const f = start();
       f.dialogs.autoDismiss = false;
-      f.http.answer('api_bonus.php', reply({ tokenstate: state, tokendescription: 'Sesi berakhir' }));
+      f.http.answer(
+        'api_bonus.php',
+        reply({ tokenstate: state, tokendescription: 'Sesi berakhir' }),
+      );
       await settle();
       // nothing changes while the alert is open
       expect(f.ctx.state.token).toBe('tok');

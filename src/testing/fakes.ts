@@ -9,6 +9,7 @@ import type {
 } from '../platform/ports';
 import { createAppContext, type AppContext } from '../app/context';
 import { readSettings } from '../app/settings';
+import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
 
 export interface PostCall {
   url: string;
@@ -28,6 +29,8 @@ export class FakeHttp implements HttpPort {
   private waiting: { url: string; settle: (answer: Answer) => void }[] = [];
   /** answers given by address suffix before the request is sent */
   readonly autoAnswers = new Map<string, Answer>();
+  /** answers computed from the request; undefined leaves the request open */
+  responder?: (url: string, body: Record<string, unknown>) => Answer | undefined;
 
   postJson(url: string, body: unknown): Promise<HttpReply> {
     // The body as it travels: keys with absent values are left out.
@@ -36,10 +39,16 @@ export class FakeHttp implements HttpPort {
       const settle = (answer: Answer) => {
         if (answer === 'fail') return reject(new TypeError('Failed to fetch'));
         const status = answer.status ?? 200;
-        resolve({ status, ok: status >= 200 && status < 300, data: status < 300 ? answer.data : undefined });
+        resolve({
+          status,
+          ok: status >= 200 && status < 300,
+          data: status < 300 ? answer.data : undefined,
+        });
       };
       const auto = [...this.autoAnswers].find(([suffix]) => url.endsWith(suffix));
+      const computed = this.responder?.(url, this.posts.at(-1)!.body);
       if (auto) settle(auto[1]);
+      else if (computed) settle(computed);
       else this.waiting.push({ url, settle });
     });
   }
@@ -165,10 +174,7 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
       exitApp: () => void fakes.exits++,
     },
     debugLog: { log: (line) => void fakes.log.push(line) },
-    openDatabase: () => {
-      if (!options.driver) throw new Error('no database in this test');
-      return options.driver();
-    },
+    openDatabase: () => (options.driver ? options.driver() : new NodeSqliteDriver(':memory:')),
   };
 
   let current = { key: 'login', params: {} as Record<string, string> };

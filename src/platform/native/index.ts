@@ -8,6 +8,7 @@ import type { DialogsPort, Platform } from '../ports';
 import { registerBackButton } from '../shared/backButton';
 import { webHttp } from '../web/http';
 import { webDialogs } from '../web/dialogs';
+import { openNativeDatabase } from './sqliteDriver';
 
 async function openOrFalse(url: string): Promise<boolean> {
   try {
@@ -65,8 +66,6 @@ export function createNativePlatform(): Platform {
       viewUrl: (url) => openOrFalse(url),
     },
     debugLog: { log: (line) => console.log(line) },
-    openDatabase: () => {
-      throw new Error('local database not available yet');
-    },
+    openDatabase: openNativeDatabase,
   };
 }

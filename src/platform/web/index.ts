@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { registerBackButton } from '../shared/backButton';
 import { webDialogs } from './dialogs';
 import { webHttp } from './http';
+import { openWebDatabase } from './sqliteDriver';
 
 interface NetworkInformation {
   type?: string;
@@ -43,8 +44,6 @@ export function createWebPlatform(): Platform {
       },
     },
     debugLog: { log: (line) => console.log(line) },
-    openDatabase: () => {
-      throw new Error('local database not available yet');
-    },
+    openDatabase: openWebDatabase,
   };
 }

@@ -1,0 +1,143 @@
+// Each test file gets its own member service: a fresh SQLite file with a small seed, on a free
+// port, serving the built app (dist/) at its root.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export const DEMO = { id: '10000001', password: 'zuno1234', activationCode: 'VZ-7314-2026' };
+
+export interface Service {
+  url: string;
+  /** posts to the member service directly, as the app would */
+  post(path: string, body: object): Promise<Record<string, unknown>>;
+  env: Record<string, string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`member service ended:\n${output()}`);
+    try {
+      const response = await fetch(`${url}/login`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`member service did not start:\n${output()}`);
+}
+
+export async function startService(extraEnv: Record<string, string> = {}) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
+  const url = `http://localhost:${port}`;
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: url,
+    DATABASE_FILE: join(dir, 'zuno.db'),
+    STATIC_DIR: join(root, 'dist'),
+    SEED_MEMBERS: '300',
+    LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
+  delete (env as Record<string, string | undefined>).DATABASE_URL;
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'member-service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (log += chunk));
+  child.stderr?.on('data', (chunk) => (log += chunk));
+  await waitUntilUp(url, child, () => log);
+  const service: Service = {
+    url,
+    env,
+    async post(path, body) {
+      const response = await fetch(`${url}/api/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as Record<string, unknown>;
+    },
+  };
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { service, stop };
+}
+
+const openApp = async (
+  { page, service }: { page: Page; service: Service },
+  use: (page: Page) => Promise<void>,
+) => {
+  await page.goto(`${service.url}/`);
+  await use(page);
+};
+
+/** Tests that share one member service per worker: they must not change what others read. */
+export const test = base.extend<{ app: Page }, { service: Service }>({
+  service: [
+    async ({}, use) => {
+      const { service, stop } = await startService();
+      await use(service);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  app: openApp,
+});
+
+/** Tests that change the company's data (a password, a setting) get a member service of their own. */
+export const isolatedTest = base.extend<{ app: Page; service: Service }>({
+  service: async ({}, use) => {
+    const { service, stop } = await startService();
+    await use(service);
+    await stop();
+  },
+  app: openApp,
+});
+
+export { expect };
+
+/** The alert shown now: its text, then dismissed with OK. */
+export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+export async function closeAdvertisement(page: Page): Promise<void> {
+  const popup = page.locator('ion-modal.ads-popup');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: 'Tutup' }).click();
+  await expect(popup).toHaveCount(0);
+}
+
+export async function login(page: Page, id = DEMO.id, password = DEMO.password): Promise<void> {
+  await page.locator('input[placeholder="NOMOR ID"]').fill(id);
+  await page.locator('input[placeholder="KATA SANDI"]').fill(password);
+  await page.getByRole('button', { name: 'MASUK' }).click();
+}

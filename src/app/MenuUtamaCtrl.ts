@@ -1,0 +1,38 @@
+import { reactive } from 'vue';
+import type { AppContext } from './context';
+import { AJAX_FAILED } from './texts';
+
+/** The main-menu reply, kept whole; every value is shown as plain text. */
+export interface MenuUtamaData {
+  salam?: string;
+  nama?: string;
+  peringkatwh?: string;
+  pesantgu?: string;
+  suratbalasan?: string;
+  servertime?: string;
+  iswh?: unknown;
+}
+
+/** The main menu: greets the member and learns whether he is in the leadership programme. */
+export class MenuUtamaCtrl {
+  readonly state = reactive<{ dataMenuUtama: MenuUtamaData }>({ dataMenuUtama: {} });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  start(): void {
+    this.ctx.busy.hide();
+    this.getMenuUtamaData();
+  }
+
+  getMenuUtamaData(): void {
+    this.ctx.authAjax(
+      this.ctx.api('api_menuutama.php'),
+      { token: this.ctx.state.token },
+      AJAX_FAILED,
+      (reply: MenuUtamaData) => {
+        this.state.dataMenuUtama = reply;
+        this.ctx.state.isWH = reply.iswh;
+      },
+    );
+  }
+}

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
+import { LocalDb } from './SQL';
+import { ReferenceChain } from './ReferenceChain';
+import { referenceTables } from './referenceTables';
+import { FakeDialogs, FakeHttp, reply, type Answer } from '../testing/fakes';
+import { createAuthAjax } from '../service/authAjax';
+import type { SqlRow } from '../platform/ports';
+
+type Rows = Record<string, unknown>[];
+
+/** The member service's side: a stamp and a data reply per table, and what was asked. */
+function server() {
+  const stamps: Record<string, unknown> = {};
+  const data: Record<string, unknown> = {};
+  for (const table of referenceTables) {
+    stamps[table.name] = '2026-12-01 08:00:00';
+    data[table.name] = [];
+  }
+  data.dbmaster = [
+    {
+      kode: 'P01',
+      nama: 'Spirulina',
+      pv: '10',
+      bv: '25000',
+      harga: '125000',
+      classid: '1',
+      sale: 'Y',
+      isi: '60',
+      hargakonsumen: '150000',
+      isactive: '1',
+    },
+    {
+      kode: 'P02',
+      nama: 'Madu Hutan',
+      pv: 5,
+      bv: 10000,
+      harga: 60000,
+      classid: '2',
+      sale: null,
+      isi: 1,
+      hargakonsumen: 70000,
+      isactive: 1,
+    },
+  ];
+  data.infoproduk = [{ kode: 'P01', kelas: '1', nama: 'Spirulina', deskripsi: '<b>Alga</b>' }];
+  data.stockist = [{ kode: 'S01', cp: 'Budi', kota: 'Bandung', propinsi: 'Jawa Barat' }];
+  data.pertemuan = [{ no: '1', ss: 'Maju Bersama', kota: 'Medan' }];
+  data.kodepenyakit = [{ kode: '7', penyakit: 'Diabetes' }];
+  data.kombinasi = [{ kode: '7', nourut: '1', kodeprd: 'P01', dosis: '3x2' }];
+  const calls: string[] = [];
+  const failing = new Set<string>();
+  const respond = (_url: string, body: Record<string, unknown>): Answer => {
+    const t = String(body.t);
+    calls.push(t);
+    if (failing.has(t)) return 'fail';
+    const table = referenceTables.find((x) => x.stampCall === t || x.dataCall === t)!;
+    return t === table.stampCall
+      ? reply({ lastupdate: stamps[table.name] })
+      : reply(data[table.name]);
+  };
+  return { stamps, data, calls, failing, respond };
+}
+
+type Server = ReturnType<typeof server>;
+
+/** One start of the chain against a database that lives across starts. */
+async function start(db: LocalDb, dialogs: FakeDialogs, srv: Server) {
+  const http = new FakeHttp();
+  http.responder = srv.respond;
+  const log: string[] = [];
+  const busy = {
+    shown: false,
+    show: () => void (busy.shown = true),
+    hide: () => void (busy.shown = false),
+  };
+  srv.calls.length = 0;
+  let handedOver = false;
+  const chain = new ReferenceChain({
+    authAjax: createAuthAjax({ http, dialogs, busy, dropLogin: () => {} }),
+    SQL: db.SQL,
+    api: (path) => `https://zuno.test/api/${path}`,
+    busy,
+    log: (line) => log.push(line),
+    dbError: db.default_error,
+    getBeritaKhusus: () => {
+      handedOver = true;
+      busy.hide();
+    },
+  });
+  chain.getDaftarHarga();
+  for (let i = 0; i < 50; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await db.idle();
+  }
+  return {
+    log,
+    handedOver,
+    busyShown: busy.shown,
+    dataCalls: srv.calls.filter((t) => t.startsWith('read')),
+  };
+}
+
+function setup() {
+  const dialogs = new FakeDialogs();
+  const db = new LocalDb({ driver: new NodeSqliteDriver(), alert: (text) => dialogs.alert(text) });
+  const select = (sql: string, params: (string | number)[] = []) =>
+    new Promise<SqlRow[]>((resolve, reject) =>
+      db.SQL(sql, params, ({ rows }) => resolve([...rows]), reject),
+    );
+  return { db, dialogs, select, srv: server() };
+}
+
+const linesOf = (kind: 'start' | 'ready' | 'recopy' | 'copied', table: string) =>
+  referenceTables.find((t) => t.name === table)!.log[kind];
+
+describe('the reference-data chain', () => {
+  it('first run copies every table, records its stamp and hands over to the special news', async () => {
+    const { db, dialogs, select, srv } = setup();
+    const run = await start(db, dialogs, srv);
+    expect(run.log).toEqual(
+      referenceTables.flatMap((t) => [t.log.start, t.log.recopy, t.log.copied]),
+    );
+    expect(
+      await select('SELECT TABLENAME, LASTUPDATE FROM lastupdaterecord ORDER BY TABLENAME'),
+    ).toEqual(
+      referenceTables
+        .map((t) => ({ TABLENAME: t.name, LASTUPDATE: '2026-12-01 08:00:00' }))
+        .sort((a, b) => a.TABLENAME.localeCompare(b.TABLENAME)),
+    );
+    expect(run.handedOver).toBe(true);
+    expect(run.busyShown).toBe(false);
+    expect(dialogs.shown).toEqual([]);
+    // values are bound as text and stored by the declared column types
+    expect(
+      await select('SELECT CODE, UNITPV, PRICE, SALE, ISI FROM dbmaster ORDER BY CODE'),
+    ).toEqual([
+      { CODE: 'P01', UNITPV: 10, PRICE: 125000, SALE: 'Y', ISI: 60 },
+      { CODE: 'P02', UNITPV: 5, PRICE: 60000, SALE: null, ISI: 1 },
+    ]);
+    expect(await select('SELECT NAMA, KOMPOSISI FROM infoproduk')).toEqual([
+      { NAMA: 'Spirulina', KOMPOSISI: null },
+    ]);
+    expect(await select('SELECT KODE, NOURUT, KODEPRD FROM kombinasi')).toEqual([
+      { KODE: 7, NOURUT: 1, KODEPRD: 'P01' },
+    ]);
+  });
+
+  it('a start with nothing changed makes seven stamp calls and no data call', async () => {
+    const { db, dialogs, select, srv } = setup();
+    await start(db, dialogs, srv);
+    const run = await start(db, dialogs, srv);
+    expect(srv.calls).toEqual(referenceTables.map((t) => t.stampCall));
+    expect(run.log).toEqual(referenceTables.flatMap((t) => [t.log.start, t.log.ready]));
+    expect(run.handedOver).toBe(true);
+    expect(await select('SELECT COUNT(*) AS n FROM dbmaster')).toEqual([{ n: 2 }]);
+  });
+
+  it('only a table whose stamp changed is copied again', async () => {
+    const { db, dialogs, select, srv } = setup();
+    await start(db, dialogs, srv);
+    srv.stamps.stockist = '2026-12-02 09:00:00';
+    srv.data.stockist = [{ kode: 'S02', cp: 'Sari', kota: 'Solo' }];
+    const run = await start(db, dialogs, srv);
+    expect(run.dataCalls).toEqual(['readdata']);
+    expect(run.log).toContain(linesOf('recopy', 'stockist'));
+    expect(await select('SELECT KODE FROM stockist')).toEqual([{ KODE: 'S02' }]);
+    expect(
+      await select("SELECT LASTUPDATE FROM lastupdaterecord WHERE TABLENAME = 'stockist'"),
+    ).toEqual([{ LASTUPDATE: '2026-12-02 09:00:00' }]);
+  });
+
+  it('a table dropped by hand is reported and copied again', async () => {
+    const { db, dialogs, select, srv } = setup();
+    await start(db, dialogs, srv);
+    await select('DROP TABLE pertemuan');
+    const run = await start(db, dialogs, srv);
+    expect(run.log.slice(8, 13)).toEqual([
+      'Daftar Pertemuan Start',
+      'Table integrity error: pertemuan',
+      'Daftar Pertemuan Recopy',
+      'Data Petemuan copied',
+      'Daftar Kode Penyakit Start',
+    ]);
+    expect(await select('SELECT NO, SS FROM pertemuan')).toEqual([{ NO: 1, SS: 'Maju Bersama' }]);
+  });
+
+  it.each<[string, unknown, Rows]>([
+    ['an empty array', [], []],
+    ['a reply that is not an array', { pesan: 'x' }, []],
+    [
+      'two elements with one key (the later wins)',
+      [
+        { kode: 'S1', cp: 'A' },
+        { kode: 'S1', cp: 'B' },
+      ],
+      [{ KODE: 'S1', CP: 'B' }],
+    ],
+  ])('%s', async (_, data, rows) => {
+    const { db, dialogs, select, srv } = setup();
+    srv.data.stockist = data;
+    const run = await start(db, dialogs, srv);
+    expect(run.log).toContain('stockist copied');
+    expect(await select('SELECT KODE, CP FROM stockist')).toEqual(rows);
+    // the table exists, so the next start with the same stamp counts it as current
+    const again = await start(db, dialogs, srv);
+    expect(again.log).toContain('Daftar Stokis Ready');
+  });
+
+  it('a stamp sent as a number is recorded as its text and compares equal next time', async () => {
+    const { db, dialogs, select, srv } = setup();
+    srv.stamps.dbmaster = 20261201;
+    await start(db, dialogs, srv);
+    expect(
+      await select("SELECT LASTUPDATE FROM lastupdaterecord WHERE TABLENAME = 'dbmaster'"),
+    ).toEqual([{ LASTUPDATE: '20261201' }]);
+    const run = await start(db, dialogs, srv);
+    expect(run.log[1]).toBe('Daftar Harga Ready');
+  });
+
+  it('a row the database refuses is skipped with the database alert; the rest is stored', async () => {
+    const { db, dialogs, select, srv } = setup();
+    srv.data.pertemuan = [
+      { no: '1', ss: 'A' },
+      { no: 'satu', ss: 'B' },
+      { no: '3', ss: 'C' },
+    ];
+    const run = await start(db, dialogs, srv);
+    expect(dialogs.shown).toEqual(['DB error : datatype mismatch']);
+    expect(await select('SELECT NO FROM pertemuan ORDER BY NO')).toEqual([{ NO: 1 }, { NO: 3 }]);
+    expect(run.handedOver).toBe(true);
+  });
+
+  it('a failing call ends the chain there: alert, indicator hidden, later tables untouched', async () => {
+    const { db, dialogs, select, srv } = setup();
+    srv.failing.add('getlastupdate');
+    const run = await start(db, dialogs, srv);
+    expect(dialogs.shown).toEqual(['AJAX Failed']);
+    expect(run.busyShown).toBe(false);
+    expect(run.handedOver).toBe(false);
+    expect(run.log.at(-1)).toBe('Daftar Stokis Start');
+    expect(
+      await select(
+        "SELECT name FROM sqlite_master WHERE name IN ('infoproduk', 'stockist', 'pertemuan')",
+      ),
+    ).toEqual([{ name: 'infoproduk' }]);
+  });
+
+  it('a copy whose data call fails is copied again at the next start', async () => {
+    const { db, dialogs, select, srv } = setup();
+    await start(db, dialogs, srv);
+    srv.stamps.stockist = 'new';
+    srv.failing.add('readdata');
+    await start(db, dialogs, srv);
+    expect(await select('SELECT COUNT(*) AS n FROM stockist')).toEqual([{ n: 0 }]);
+    srv.failing.clear();
+    const run = await start(db, dialogs, srv);
+    expect(run.dataCalls).toEqual(['readdata']);
+    expect(await select('SELECT KODE FROM stockist')).toEqual([{ KODE: 'S01' }]);
+  });
+});

@@ -1,0 +1,174 @@
+import type { SqlValue } from '../platform/ports';
+import type { AuthAjax } from '../service/authAjax';
+import { AJAX_FAILED } from '../app/texts';
+import type { SqlErrorHandler, SqlOkHandler } from './SQL';
+import {
+  createStatement,
+  dropStatement,
+  insertStatement,
+  referenceTables,
+  type ReferenceTable,
+} from './referenceTables';
+
+export type SqlFn = (
+  statement: string,
+  params?: SqlValue[],
+  ok?: SqlOkHandler,
+  error?: SqlErrorHandler,
+) => void;
+
+export interface ChainDeps {
+  authAjax: AuthAjax;
+  SQL: SqlFn;
+  api(path: string): string;
+  busy: { show(): void; hide(): void };
+  log(line: string): void;
+  /** the default database alert, for a check's own statement that fails */
+  dbError: SqlErrorHandler;
+  /** the hand-off after the last table: the special news of the front page */
+  getBeritaKhusus(): void;
+}
+
+const CREATE_STAMPS =
+  'CREATE TABLE IF NOT EXISTS lastupdaterecord (TABLENAME TEXT PRIMARY KEY, LASTUPDATE TEXT)';
+const READ_STAMP = 'SELECT LASTUPDATE FROM lastupdaterecord WHERE TABLENAME = ?';
+const RECORD_STAMP =
+  'INSERT OR REPLACE INTO lastupdaterecord (TABLENAME, LASTUPDATE) VALUES (?, ?)';
+const FORGET_STAMP = 'DELETE FROM lastupdaterecord WHERE TABLENAME = ?';
+const TABLE_EXISTS =
+  "SELECT COUNT(*) AS JTABLE FROM sqlite_master WHERE type = 'table' AND name = ?";
+
+/** The text form a stamp or a field is recorded in; absent and null stay NULL. */
+function asText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Brings the reference tables up to date, one after another: a table is copied again only when
+ * the member service's stamp differs from the recorded one, none is recorded, or the table is
+ * missing. A table's stamp is recorded only after its new rows are queued, so a copy that
+ * fails halfway is copied again at the next start.
+ */
+export class ReferenceChain {
+  constructor(private readonly deps: ChainDeps) {}
+
+  getDaftarHarga(): void {
+    this.deps.busy.show();
+    this.step(0);
+  }
+
+  getDaftarKelasProduk(): void {
+    this.step(1);
+  }
+  getInfoProduk(): void {
+    this.step(2);
+  }
+  getDataStokis(): void {
+    this.step(3);
+  }
+  getDataPertemuan(): void {
+    this.step(4);
+  }
+  getDataKodePenyakit(): void {
+    this.step(5);
+  }
+  getDataKombinasi(): void {
+    this.step(6);
+  }
+
+  private step(index: number): void {
+    const table = referenceTables[index];
+    const next = () =>
+      index + 1 < referenceTables.length ? this.step(index + 1) : this.deps.getBeritaKhusus();
+    this.deps.log(table.log.start);
+    this.loadData(
+      table.stampCall,
+      table.name,
+      () => {
+        this.deps.log(table.log.ready);
+        next();
+      },
+      (stamp) => this.recopy(table, stamp, next),
+    );
+  }
+
+  /**
+   * The freshness check of one table: `current` when the recorded stamp equals the service's
+   * and the table exists, else `recopy` with the stamp to record once the rows are queued.
+   */
+  loadData(
+    stampCall: string,
+    tableName: string,
+    current: () => void,
+    recopy: (stamp: string | null) => void,
+  ): void {
+    const { deps } = this;
+    const table = referenceTables.find((t) => t.name === tableName)!;
+    // A check whose own statement fails cannot go on: the chain ends there, uncovered.
+    const stop: SqlErrorHandler = (message) => {
+      deps.dbError(message);
+      deps.busy.hide();
+    };
+    deps.SQL(CREATE_STAMPS, [], undefined, stop);
+    deps.authAjax(
+      deps.api(table.path),
+      { t: stampCall },
+      AJAX_FAILED,
+      (reply: { lastupdate?: unknown } | null) => {
+        const stamp = asText(reply?.lastupdate);
+        deps.SQL(
+          READ_STAMP,
+          [tableName],
+          ({ rows }) => {
+            const recorded = rows.length > 0 ? asText(rows[0].LASTUPDATE) : undefined;
+            // A reply without a stamp can never be found current.
+            if (recorded === undefined || stamp === null || recorded !== stamp)
+              return recopy(stamp);
+            deps.SQL(
+              TABLE_EXISTS,
+              [tableName],
+              ({ rows: counts }) => {
+                if (Number(counts[0]?.JTABLE) > 0) return current();
+                deps.log(`Table integrity error: ${tableName}`);
+                recopy(stamp);
+              },
+              stop,
+            );
+          },
+          stop,
+        );
+      },
+      false,
+    );
+  }
+
+  private recopy(table: ReferenceTable, stamp: string | null, next: () => void): void {
+    const { deps } = this;
+    deps.log(table.log.recopy);
+    // Until the new rows are in, no stamp may claim that the table is current.
+    deps.SQL(FORGET_STAMP, [table.name]);
+    deps.SQL(dropStatement(table));
+    deps.SQL(createStatement(table));
+    deps.authAjax(
+      deps.api(table.path),
+      { t: table.dataCall },
+      AJAX_FAILED,
+      (reply: unknown) => {
+        const elements = Array.isArray(reply) ? reply : [];
+        const insert = insertStatement(table);
+        for (const element of elements) {
+          const record = (element ?? {}) as Record<string, unknown>;
+          deps.SQL(
+            insert,
+            table.columns.map((column) => asText(record[column.field])),
+          );
+        }
+        if (stamp !== null) deps.SQL(RECORD_STAMP, [table.name, stamp]);
+        deps.log(table.log.copied);
+        next();
+      },
+      false,
+    );
+  }
+}
