@@ -3,7 +3,7 @@ import { IonicVue, iosTransitionAnimation, menuController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { createAppContext } from './app/context';
-import { readSettings } from './app/settings';
+import { readSettings, type Settings } from './app/settings';
 import { createAppRouter, routerNavigation } from './app/router';
 import { APP_CONTEXT } from './app/useCtrl';
 import type { Platform } from './platform/ports';
@@ -14,21 +14,22 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
-async function loadPlatform(): Promise<Platform> {
+async function loadPlatform(settings: Settings): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
   const { createWebPlatform } = await import('./platform/web');
-  return createWebPlatform();
+  return createWebPlatform(settings.baseUrl);
 }
 
 async function main(): Promise<void> {
-  const platform = await loadPlatform();
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const platform = await loadPlatform(settings);
   const router = createAppRouter();
   const ctx = createAppContext({
     platform,
-    settings: readSettings(import.meta.env, window.location.origin),
+    settings,
     nav: routerNavigation(router),
     menu: { toggle: () => void menuController.toggle('right') },
   });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
 import { ReferenceChain } from '../localdb/ReferenceChain';
+import { sendPushRegistration, startPush } from './push';
 import { aboutTile, tileImage, tileRows } from './registry';
 import {
   AJAX_FAILED,
@@ -64,6 +65,7 @@ export class LoginCtrl {
       await this.ctx.platform.dialogs.alert(NO_CONNECTION);
       return;
     }
+    startPush(this.ctx);
     this.showAdsPopup();
     this.getDaftarHarga();
   }
@@ -185,7 +187,9 @@ export class LoginCtrl {
       tokendescription?: unknown;
     };
     if (data.tokenstate === 'valid') {
-      ctx.state.token = typeof data.token === 'string' ? data.token : String(data.token ?? '');
+      const token = typeof data.token === 'string' ? data.token : String(data.token ?? '');
+      sendPushRegistration(ctx, typedId, token);
+      ctx.state.token = token;
       ctx.state.id = typedId;
       this.loadRewardMenu();
       ctx.nav.go('sidemenu.menuutama');

@@ -86,6 +86,25 @@ export interface SqliteDriver {
   close(): Promise<void>;
 }
 
+/** Start options of the push service, per platform. */
+export interface PushOptions {
+  android: { senderID: string };
+  ios: { alert: 'true'; badge: 'true'; sound: 'true' };
+  windows: Record<string, never>;
+}
+
+export interface PushEvents {
+  registration(registrationId: string): void;
+  error(message: string): void;
+  /** only the notification's message text is read */
+  notification(message: string): void;
+}
+
+export interface PushPort {
+  /** Starts the push service; its events arrive through `events` for the rest of the run. */
+  start(options: PushOptions, events: PushEvents): void;
+}
+
 export interface DebugLogPort {
   log(line: string): void;
 }
@@ -97,6 +116,7 @@ export interface Platform {
   network: NetworkPort;
   device: DevicePort;
   launcher: LauncherPort;
+  push: PushPort;
   debugLog: DebugLogPort;
   /** Opens the local database file (the file name is given by the caller). */
   openDatabase(fileName: string): SqliteDriver;

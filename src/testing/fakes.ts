@@ -135,6 +135,9 @@ export interface Fakes {
   exits: number;
   connection: string;
   log: string[];
+  /** the push service's events, once the app has started it */
+  push?: import('../platform/ports').PushEvents;
+  pushOptions?: import('../platform/ports').PushOptions;
   /** what happened, in order: alerts, navigation, busy changes */
   events: string[];
 }
@@ -174,6 +177,12 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
       exitApp: () => void fakes.exits++,
     },
     debugLog: { log: (line) => void fakes.log.push(line) },
+    push: {
+      start(options, events) {
+        fakes.pushOptions = options;
+        fakes.push = events;
+      },
+    },
     openDatabase: () => (options.driver ? options.driver() : new NodeSqliteDriver(':memory:')),
   };
 

@@ -9,6 +9,7 @@ import { registerBackButton } from '../shared/backButton';
 import { webHttp } from '../web/http';
 import { webDialogs } from '../web/dialogs';
 import { openNativeDatabase } from './sqliteDriver';
+import { nativePush } from './push';
 
 async function openOrFalse(url: string): Promise<boolean> {
   try {
@@ -40,6 +41,7 @@ const nativeDialogs: DialogsPort = {
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
+    push: nativePush,
     http: webHttp,
     dialogs: nativeDialogs,
     network: {

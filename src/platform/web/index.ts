@@ -3,6 +3,7 @@ import { registerBackButton } from '../shared/backButton';
 import { webDialogs } from './dialogs';
 import { webHttp } from './http';
 import { openWebDatabase } from './sqliteDriver';
+import { createWebPush } from './push';
 
 interface NetworkInformation {
   type?: string;
@@ -14,9 +15,10 @@ function storePage(packageId: string): string {
 }
 
 /** The browser build's platform: the substitutes for what a phone would provide. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(memberServiceUrl: string): Platform {
   return {
     kind: 'web',
+    push: createWebPush(memberServiceUrl),
     http: webHttp,
     dialogs: webDialogs,
     network: {
