@@ -7,9 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 const memberService = process.env.ZUNO_DEV_API ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [
-    vue(),
-  ],
+  plugins: [vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -21,7 +19,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only declare their element classes; without this every one
         // of them lands in the first chunk (over 1 MB) instead of where it is used.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
       },
     },
   },
