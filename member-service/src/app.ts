@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { beritaRoutes } from './routes/berita.ts';
+import { createTokenRoutes } from './routes/createToken.ts';
+import { frontPageAdsRoutes } from './routes/frontPageAds.ts';
+import { lupaPasswordRoutes } from './routes/lupaPassword.ts';
+import { resetPageRoutes } from './routes/resetPage.ts';
+import { sendError, type RouteContext } from './routes/support.ts';
+import { ERROR_TEXTS } from './texts.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  /** Replaces the mail sender (the default: SMTP when set, else the outbox table). */
+  mailer?: Mailer;
+}
+
+// Addresses may carry a reset token in their query; logs keep only the path.
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : `${url.slice(0, q)}?…`;
+}
+
+/** Builds the member service over an open, migrated database. Tests drive it with `inject`. */
+export async function buildApp(
+  db: Db,
+  config: Config,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Bodies are never logged; headers and queries, which may carry secrets, neither.
+            serializers: {
+              req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+            },
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'body', 'req.body'],
+          },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // A number where the app sends a text is a faulty request, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const ctx: RouteContext = {
+    db,
+    config,
+    mailer:
+      options.mailer ??
+      createMailer(db, config, (err) => app.log.error({ err }, 'sending mail failed')),
+  };
+
+  // The API speaks JSON only (and the reset page adds its form parser in its own scope).
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+  });
+
+  await app.register(createTokenRoutes, ctx);
+  await app.register(frontPageAdsRoutes, ctx);
+  await app.register(beritaRoutes, ctx);
+  await app.register(lupaPasswordRoutes, ctx);
+  await app.register(resetPageRoutes, ctx);
+
+  const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // Vite puts content-hashed files under assets/: they never change under their name.
+        const rel = path.relative(config.staticDir, filePath).split(path.sep).join('/');
+        reply.header(
+          'cache-control',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // The app's router handles its own paths (and sends unknown ones to the login page).
+    if (serveApp && isPage && !url.startsWith('/api/') && !url.startsWith('/assets/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: ERROR_TEXTS.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+import type { RateLimit } from '../config.ts';
+import type { Db } from '../db/index.ts';
+
+/*
+ * Failed attempts are counted in the database, per member ID and per client address, in fixed
+ * windows: every instance of the service sees the same counts. One upsert per key keeps the count
+ * right when instances count at the same moment.
+ */
+
+export interface LimitKeys {
+  id: string;
+  address: string;
+}
+
+export function limitKeys(kind: 'login' | 'reset', memberId: string, address: string): LimitKeys {
+  return { id: `${kind}:id:${memberId}`, address: `${kind}:ip:${address}` };
+}
+
+/** Minutes to wait before another attempt, or 0 when one is allowed now. */
+export async function minutesToWait(
+  db: Db,
+  keys: LimitKeys,
+  limit: RateLimit,
+  now: Date,
+): Promise<number> {
+  const windowMs = limit.windowMinutes * 60_000;
+  const rows = await db
+    .selectFrom('auth_failures')
+    .select(['key', 'window_start', 'count'])
+    .where('key', 'in', [keys.id, keys.address])
+    .execute();
+  let waitMs = 0;
+  for (const row of rows) {
+    const max = row.key === keys.id ? limit.maxPerId : limit.maxPerAddress;
+    const endsMs = Date.parse(row.window_start) + windowMs;
+    if (row.count >= max && endsMs > now.getTime())
+      waitMs = Math.max(waitMs, endsMs - now.getTime());
+  }
+  return waitMs > 0 ? Math.max(1, Math.ceil(waitMs / 60_000)) : 0;
+}
+
+/** Counts one failed attempt against both keys. */
+export async function recordFailure(
+  db: Db,
+  keys: LimitKeys,
+  limit: RateLimit,
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  const cutoff = new Date(now.getTime() - limit.windowMinutes * 60_000).toISOString();
+  for (const key of [keys.id, keys.address]) {
+    const stale = sql<boolean>`${sql.ref('auth_failures.window_start')} <= ${cutoff}`;
+    await db
+      .insertInto('auth_failures')
+      .values({ key, window_start: at, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when ${stale} then 1 else ${sql.ref('auth_failures.count')} + 1 end`,
+          window_start: sql<string>`case when ${stale} then ${at} else ${sql.ref('auth_failures.window_start')} end`,
+        }),
+      )
+      .execute();
+  }
+  // Windows that ended long ago say nothing any more.
+  const keepMs = Math.max(86_400_000, 2 * limit.windowMinutes * 60_000);
+  const old = new Date(now.getTime() - keepMs).toISOString();
+  await db.deleteFrom('auth_failures').where('window_start', '<', old).execute();
+}
+
+/** A success forgives the member ID's failures; the address keeps its count. */
+export async function clearFailures(db: Db, keys: LimitKeys): Promise<void> {
+  await db.deleteFrom('auth_failures').where('key', '=', keys.id).execute();
+}

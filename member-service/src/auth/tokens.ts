@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+
+/** A new unguessable token (32 random bytes, base64url); only its hash is ever stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export type TokenCheck =
+  { state: 'valid'; memberId: string } | { state: 'invalid' } | { state: 'expired' };
+
+// Expired tokens are kept this long so that their owner hears "expired" rather than "unknown".
+const KEEP_EXPIRED_MS = 30 * 86_400_000;
+
+export async function issueToken(
+  db: Db,
+  memberId: string,
+  now: Date,
+  ttlHours: number,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .deleteFrom('tokens')
+    .where('expires_at', '<', new Date(now.getTime() - KEEP_EXPIRED_MS).toISOString())
+    .execute();
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      member_id: memberId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlHours * 3_600_000).toISOString(),
+      revoked: 0,
+    })
+    .execute();
+  return token;
+}
+
+/** What a request's `token` is worth now. */
+export async function checkToken(db: Db, token: unknown, now: Date): Promise<TokenCheck> {
+  if (typeof token !== 'string' || token === '' || token.length > 200) return { state: 'invalid' };
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('members', 'members.member_id', 'tokens.member_id')
+    .select(['tokens.member_id', 'tokens.expires_at', 'tokens.revoked', 'members.status'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked || row.status !== 'active') return { state: 'invalid' };
+  if (row.expires_at <= now.toISOString()) return { state: 'expired' };
+  return { state: 'valid', memberId: row.member_id };
+}
+
+/** Ends every session of a member (after his password changed). */
+export async function revokeMemberTokens(db: Db, memberId: string): Promise<void> {
+  await db.updateTable('tokens').set({ revoked: 1 }).where('member_id', '=', memberId).execute();
+}

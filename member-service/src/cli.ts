@@ -1,0 +1,91 @@
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config.ts';
+import { createDb } from './db/index.ts';
+import { migrateToLatest, resetSchema } from './db/migrate.ts';
+import { seed } from './db/seed/index.ts';
+
+/*
+ * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)
+ * as the service. Each command is one entry of COMMANDS.
+ */
+
+type Command = (args: string[]) => Promise<void>;
+
+const COMMANDS: Record<string, { help: string; run: Command }> = {
+  migrate: {
+    help: 'migrate                          brings the database schema up to date',
+    async run() {
+      const db = createDb(loadConfig());
+      try {
+        await migrateToLatest(db);
+        console.log('Skema basis data sudah terbaru.');
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  seed: {
+    help: 'seed [--reset] [--seed N] [--members N]  builds the demo company (--reset: wipes all data first)',
+    async run(args) {
+      const { values } = parseArgs({
+        args,
+        options: {
+          reset: { type: 'boolean', default: false },
+          seed: { type: 'string' },
+          members: { type: 'string' },
+        },
+      });
+      const config = loadConfig({
+        ...process.env,
+        ...(values.seed ? { SEED: values.seed } : {}),
+        ...(values.members ? { SEED_MEMBERS: values.members } : {}),
+      });
+      const db = createDb(config);
+      try {
+        if (values.reset) await resetSchema(db);
+        else await migrateToLatest(db);
+        const { count } = await db
+          .selectFrom('members')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow();
+        if (Number(count) > 0) {
+          throw new Error(
+            'Basis data sudah berisi anggota; pakai --reset untuk menghapus dan mengisi ulang.',
+          );
+        }
+        const started = Date.now();
+        const summary = await seed(db, {
+          seed: config.seed,
+          members: config.seedMembers,
+          demo: config.demo,
+          now: config.now(),
+        });
+        console.log(
+          `Data demo dibuat dalam ${((Date.now() - started) / 1000).toFixed(1)} detik: ` +
+            `${summary.members} anggota, ${summary.purchases} nota, ${summary.periods} periode.`,
+        );
+        console.log(`Akun demo: ID ${config.demo.memberId}, kata sandi ${config.demo.password}`);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+};
+
+function usage(): string {
+  return [
+    'Pemakaian: tsx src/cli.ts <perintah>',
+    ...Object.values(COMMANDS).map((c) => `  ${c.help}`),
+  ].join('\n');
+}
+
+const [name, ...rest] = process.argv.slice(2);
+const command = name ? COMMANDS[name] : undefined;
+if (!command || !Object.hasOwn(COMMANDS, name)) {
+  console.error(usage());
+  process.exit(name ? 1 : 0);
+}
+command.run(rest).catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

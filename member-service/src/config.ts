@@ -1,0 +1,167 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: member-service/src/config.ts sits two folders below it. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The origins of the app inside the native shells (Capacitor on Android and iOS, older Ionic). */
+export const NATIVE_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'ionic://localhost',
+];
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface RateLimit {
+  maxPerId: number;
+  maxPerAddress: number;
+  windowMinutes: number;
+}
+
+export interface DemoConfig {
+  memberId: string;
+  password: string;
+  activationCode: string;
+  email: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, used when `databaseUrl` is not set. */
+  databaseFile: string;
+  /** PostgreSQL connection string; when set it wins over `databaseFile`. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (search_path); the server's default when absent. */
+  databaseSchema?: string;
+  /** Folder of the built app served at `/`; absent or missing on disk means API only. */
+  staticDir: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  seed: number;
+  seedMembers: number;
+  demo: DemoConfig;
+  tokenTtlHours: number;
+  smtp?: SmtpConfig;
+  resetLinkTtlMinutes: number;
+  loginLimit: RateLimit;
+  resetLimit: RateLimit;
+  /** The clock; tests replace it to move time on. */
+  now: () => Date;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new ConfigError(`${key} harus bilangan bulat >= ${min}, bukan "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function originOf(url: string, key: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    throw new ConfigError(`${key} bukan alamat yang sah: "${url}"`);
+  }
+}
+
+/** Reads every setting of the member service from the environment, with the defaults for a local run. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = int(env, 'PORT', 8080);
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const extraOrigins = (text(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => originOf(o, 'CORS_ORIGINS'));
+  const corsOrigins = [
+    ...new Set([originOf(publicUrl, 'PUBLIC_URL'), ...NATIVE_ORIGINS, ...extraOrigins]),
+  ];
+
+  const databaseSchema = text(env, 'DATABASE_SCHEMA');
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new ConfigError(
+      `DATABASE_SCHEMA harus nama skema sederhana (a-z, 0-9, _): "${databaseSchema}"`,
+    );
+  }
+
+  const smtpHost = text(env, 'SMTP_HOST');
+  const smtp: SmtpConfig | undefined = smtpHost
+    ? {
+        host: smtpHost,
+        port: int(env, 'SMTP_PORT', 587, 1),
+        user: text(env, 'SMTP_USER'),
+        pass: env.SMTP_PASS || undefined,
+        from: text(env, 'SMTP_FROM') ?? 'ZUNO <no-reply@localhost>',
+      }
+    : undefined;
+
+  const demoMemberId = text(env, 'DEMO_MEMBER_ID') ?? '10000001';
+  if (!/^\d{8}$/.test(demoMemberId)) {
+    throw new ConfigError(`DEMO_MEMBER_ID harus 8 angka: "${demoMemberId}"`);
+  }
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    databaseFile: path.resolve(
+      text(env, 'DATABASE_FILE') ?? path.join(REPO_ROOT, 'data', 'zuno.db'),
+    ),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema,
+    staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    publicUrl,
+    corsOrigins,
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    seed: int(env, 'SEED', 1),
+    seedMembers: int(env, 'SEED_MEMBERS', 2000, 10),
+    demo: {
+      memberId: demoMemberId,
+      // Demo values only: the seed gives them to the demo member; production data never uses them.
+      password: env.DEMO_PASSWORD || 'zuno1234',
+      activationCode: text(env, 'DEMO_ACTIVATION_CODE') ?? 'VZ-7314-2026',
+      email: text(env, 'DEMO_EMAIL') ?? 'demo@example.com',
+    },
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 12, 1),
+    smtp,
+    resetLinkTtlMinutes: int(env, 'RESET_LINK_TTL_MINUTES', 60, 1),
+    loginLimit: {
+      maxPerId: int(env, 'LOGIN_MAX_FAILURES_PER_ID', 5, 1),
+      maxPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+      windowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    },
+    resetLimit: {
+      maxPerId: int(env, 'RESET_MAX_ATTEMPTS_PER_ID', 5, 1),
+      maxPerAddress: int(env, 'RESET_MAX_ATTEMPTS_PER_ADDRESS', 20, 1),
+      windowMinutes: int(env, 'RESET_WINDOW_MINUTES', 15, 1),
+    },
+    now: () => new Date(),
+  };
+}

@@ -1,0 +1,47 @@
+import { type Migration, type MigrationResultSet, Migrator, NO_MIGRATIONS, sql } from 'kysely';
+import { engineOf, type Db } from './index.ts';
+import * as m0001 from './migrations/0001_initial.ts';
+
+/** Every migration, listed here rather than found in a folder, so it runs the same under tsx and tests. */
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': m0001,
+};
+
+async function migrator(db: Db): Promise<Migrator> {
+  // On PostgreSQL, keep Kysely's bookkeeping tables in the schema we work in: other schemas of the
+  // same database (another instance's, another test file's) must not look like ours.
+  let migrationTableSchema: string | undefined;
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{
+      schema: string | null;
+    }>`select current_schema() as schema`.execute(db);
+    const schema = rows[0]?.schema;
+    if (!schema) throw new Error('Skema PostgreSQL tidak ditemukan (periksa DATABASE_SCHEMA).');
+    migrationTableSchema = schema;
+  }
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+    migrationTableSchema,
+  });
+}
+
+function check(result: MigrationResultSet): void {
+  if (result.error) {
+    const failed = result.results?.find((r) => r.status === 'Error');
+    throw new Error(`Migrasi ${failed?.migrationName ?? ''} gagal: ${String(result.error)}`, {
+      cause: result.error,
+    });
+  }
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  check(await (await migrator(db)).migrateToLatest());
+}
+
+/** Drops every table and builds the schema afresh (the operator's `seed --reset`). */
+export async function resetSchema(db: Db): Promise<void> {
+  const m = await migrator(db);
+  check(await m.migrateTo(NO_MIGRATIONS));
+  check(await m.migrateToLatest());
+}

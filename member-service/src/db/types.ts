@@ -1,0 +1,373 @@
+import type { Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+
+/*
+ * The member service's tables. Conventions that keep one query code for SQLite and PostgreSQL:
+ * instants are ISO-8601 UTC texts (they sort and compare as text), calendar dates are
+ * `YYYY-MM-DD`, periods are `YYYYMM`, flags are the integers 0 and 1, money is whole rupiah.
+ */
+
+export interface MembersTable {
+  /** 8 digits, text. */
+  member_id: string;
+  name: string;
+  /** scrypt hash and salt (base64); null while the member has set no password. */
+  password_hash: string | null;
+  password_salt: string | null;
+  /** The voucher's activation code, hashed like a password; null when he has none. */
+  activation_hash: string | null;
+  activation_salt: string | null;
+  /** Who recruited him; null only for the company's own account. */
+  sponsor_id: string | null;
+  /** The member directly above him in the placement tree (the network). */
+  placement_id: string | null;
+  join_periode: string;
+  joined_at: string;
+  stockist_code: string | null;
+  /** Star rank 1..8 after the last closed period; it never goes down. */
+  star_rank: number;
+  /** Title granted by the company, shown with the honorary rank. */
+  honorary_title: string | null;
+  phone: string | null;
+  ktp: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  /** Notifications on (1) or off (0). */
+  gcmactive: number;
+  /** Eight '0'/'1' characters: notify of rises to star rank 1..8 in his group. */
+  notify_ranks: string;
+  /** 'active', or 'removed' by the activity requirement. */
+  status: string;
+  removed_periode: string | null;
+}
+
+export interface StockistsTable {
+  code: string;
+  name: string;
+  contact_person: string;
+  address: string;
+  city: string;
+  province: string;
+  phone: string;
+  fax: string;
+  remarks: string;
+}
+
+/** The price list (products with their point values); the catalogue's texts live elsewhere. */
+export interface ProductsTable {
+  code: string;
+  name: string;
+  pv: number;
+  bv: number;
+  price: number;
+  consumer_price: number;
+  class_id: string;
+  sale: string;
+  /** Units in one pack. */
+  isi: number;
+  is_active: number;
+}
+
+export interface PeriodsTable {
+  periode: string;
+  periodetxt: string;
+  /** 'running' or 'closed'. */
+  status: string;
+  /** When the closed period's official network list and bonuses were published; null until then. */
+  published_at: string | null;
+}
+
+export interface PurchasesTable {
+  /** Receipt number. */
+  nonota: string;
+  member_id: string;
+  stockist_code: string;
+  periode: string;
+  purchased_at: string;
+  amount: number;
+  total_pv: number;
+  total_bv: number;
+}
+
+/** A receipt's product lines; unit values are copied from the price list at the time. */
+export interface PurchaseLinesTable {
+  nonota: string;
+  line_no: number;
+  product_code: string;
+  product_name: string;
+  qty: number;
+  price: number;
+  pv: number;
+  bv: number;
+}
+
+/** The period in which a member first reached each star rank. */
+export interface RankHistoryTable {
+  member_id: string;
+  star_rank: number;
+  periode: string;
+}
+
+/** A closed period's bonus amounts as the back office settled them. */
+export interface PeriodBonusesTable {
+  periode: string;
+  member_id: string;
+  /** The member's position text in that period, shown after his star rank. */
+  position: string;
+  direct: number;
+  indirect: number;
+  leadership: number;
+  lddown: number;
+  total: number;
+}
+
+/** International bonus sharing, decided by the back office, one row per sharing period. */
+export interface BonusSharingTable {
+  periode: string;
+  member_id: string;
+  share_periode: string;
+  bonus_bl: number;
+  bonus_sl: number;
+  bonus_gl: number;
+  bonus_diamond: number;
+  bonus_director: number;
+}
+
+/** The leadership programme: a yearly subscription makes the member NetP while it runs. */
+export interface ProgrammeSubscriptionsTable {
+  member_id: string;
+  starts_periode: string;
+  /** Last active month. */
+  ends_periode: string;
+}
+
+/** Programme ranks of closed periods, as settled at closing. */
+export interface ProgrammeRanksTable {
+  periode: string;
+  member_id: string;
+  rank: string;
+}
+
+export interface FrontPageAdsTable {
+  id: Generated<number>;
+  title: string;
+  /** File name under which the picture is served (api/frontpageads/<image_file>). */
+  image_file: string;
+  image_type: string;
+  image_data: Buffer;
+  /** Address a tap opens; null for none. */
+  url: string | null;
+  active: number;
+  valid_from: string;
+  valid_to: string | null;
+}
+
+export interface NewsSectionsTable {
+  id: Generated<number>;
+  name: string;
+  icon: string;
+  bgcolor: string;
+  textcolor: string;
+  is_new: number;
+  sort_order: number;
+}
+
+export type NewsCategory = 'special' | 'news' | 'announcement' | 'promotion';
+
+export interface NewsTable {
+  id: Generated<number>;
+  category: NewsCategory;
+  /** Promotions belong to a section. */
+  section_id: number | null;
+  title: string;
+  /** Rich text (HTML fragment). */
+  body: string;
+  attachment_url: string | null;
+  is_new: number;
+  published_on: string;
+  active: number;
+  created_at: string;
+}
+
+export interface RewardPagesTable {
+  id: Generated<number>;
+  name: string;
+  icon: string;
+  content: string;
+  sort_order: number;
+}
+
+/** Company texts that are not rows of their own (reward page style, main-menu messages). */
+export interface ContentSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  member_id: string;
+  created_at: string;
+  keterangan: string;
+  status: string;
+  /** Staff member handling it. */
+  handler: string;
+  response: string | null;
+  response_read: number;
+  deleted_at: string | null;
+}
+
+export interface ProductReportsTable {
+  id: Generated<number>;
+  member_id: string;
+  created_at: string;
+  alamat: string | null;
+  kodepos: string | null;
+  notelepon: string | null;
+  namaproduk1: string;
+  namaproduk2: string | null;
+  namaproduk3: string | null;
+  tanggalpembelian: string | null;
+  stokis: string | null;
+  nomorbatch: string | null;
+  nomorseri: string | null;
+  tanggalakhirgaransi: string | null;
+  keterangan: string;
+}
+
+export interface PushRegistrationsTable {
+  regid: string;
+  member_id: string;
+  registered_at: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token (base64url); the token itself is never stored. */
+  token_hash: string;
+  member_id: string;
+  created_at: string;
+  expires_at: string;
+  revoked: number;
+}
+
+/** Failed attempts per key (member ID or client address) in a fixed window, shared by instances. */
+export interface AuthFailuresTable {
+  key: string;
+  window_start: string;
+  count: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  member_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** Mails kept when no SMTP server is set (development and tests read them here). */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string;
+  created_at: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  stockists: StockistsTable;
+  products: ProductsTable;
+  periods: PeriodsTable;
+  purchases: PurchasesTable;
+  purchase_lines: PurchaseLinesTable;
+  rank_history: RankHistoryTable;
+  period_bonuses: PeriodBonusesTable;
+  bonus_sharing: BonusSharingTable;
+  programme_subscriptions: ProgrammeSubscriptionsTable;
+  programme_ranks: ProgrammeRanksTable;
+  front_page_ads: FrontPageAdsTable;
+  news_sections: NewsSectionsTable;
+  news: NewsTable;
+  reward_pages: RewardPagesTable;
+  content_settings: ContentSettingsTable;
+  complaints: ComplaintsTable;
+  product_reports: ProductReportsTable;
+  push_registrations: PushRegistrationsTable;
+  tokens: TokensTable;
+  auth_failures: AuthFailuresTable;
+  password_resets: PasswordResetsTable;
+  mail_outbox: MailOutboxTable;
+}
+
+export type Db = Kysely<Database>;
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type MemberUpdate = Updateable<MembersTable>;
+export type Stockist = Selectable<StockistsTable>;
+export type NewStockist = Insertable<StockistsTable>;
+export type StockistUpdate = Updateable<StockistsTable>;
+export type Product = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type ProductUpdate = Updateable<ProductsTable>;
+export type Period = Selectable<PeriodsTable>;
+export type NewPeriod = Insertable<PeriodsTable>;
+export type PeriodUpdate = Updateable<PeriodsTable>;
+export type Purchase = Selectable<PurchasesTable>;
+export type NewPurchase = Insertable<PurchasesTable>;
+export type PurchaseUpdate = Updateable<PurchasesTable>;
+export type PurchaseLine = Selectable<PurchaseLinesTable>;
+export type NewPurchaseLine = Insertable<PurchaseLinesTable>;
+export type PurchaseLineUpdate = Updateable<PurchaseLinesTable>;
+export type RankHistory = Selectable<RankHistoryTable>;
+export type NewRankHistory = Insertable<RankHistoryTable>;
+export type RankHistoryUpdate = Updateable<RankHistoryTable>;
+export type PeriodBonus = Selectable<PeriodBonusesTable>;
+export type NewPeriodBonus = Insertable<PeriodBonusesTable>;
+export type PeriodBonusUpdate = Updateable<PeriodBonusesTable>;
+export type BonusSharing = Selectable<BonusSharingTable>;
+export type NewBonusSharing = Insertable<BonusSharingTable>;
+export type BonusSharingUpdate = Updateable<BonusSharingTable>;
+export type ProgrammeSubscription = Selectable<ProgrammeSubscriptionsTable>;
+export type NewProgrammeSubscription = Insertable<ProgrammeSubscriptionsTable>;
+export type ProgrammeSubscriptionUpdate = Updateable<ProgrammeSubscriptionsTable>;
+export type ProgrammeRankRow = Selectable<ProgrammeRanksTable>;
+export type NewProgrammeRankRow = Insertable<ProgrammeRanksTable>;
+export type ProgrammeRankRowUpdate = Updateable<ProgrammeRanksTable>;
+export type FrontPageAd = Selectable<FrontPageAdsTable>;
+export type NewFrontPageAd = Insertable<FrontPageAdsTable>;
+export type FrontPageAdUpdate = Updateable<FrontPageAdsTable>;
+export type NewsSection = Selectable<NewsSectionsTable>;
+export type NewNewsSection = Insertable<NewsSectionsTable>;
+export type NewsSectionUpdate = Updateable<NewsSectionsTable>;
+export type News = Selectable<NewsTable>;
+export type NewNews = Insertable<NewsTable>;
+export type NewsUpdate = Updateable<NewsTable>;
+export type RewardPage = Selectable<RewardPagesTable>;
+export type NewRewardPage = Insertable<RewardPagesTable>;
+export type RewardPageUpdate = Updateable<RewardPagesTable>;
+export type ContentSetting = Selectable<ContentSettingsTable>;
+export type NewContentSetting = Insertable<ContentSettingsTable>;
+export type ContentSettingUpdate = Updateable<ContentSettingsTable>;
+export type Complaint = Selectable<ComplaintsTable>;
+export type NewComplaint = Insertable<ComplaintsTable>;
+export type ComplaintUpdate = Updateable<ComplaintsTable>;
+export type ProductReport = Selectable<ProductReportsTable>;
+export type NewProductReport = Insertable<ProductReportsTable>;
+export type ProductReportUpdate = Updateable<ProductReportsTable>;
+export type PushRegistration = Selectable<PushRegistrationsTable>;
+export type NewPushRegistration = Insertable<PushRegistrationsTable>;
+export type PushRegistrationUpdate = Updateable<PushRegistrationsTable>;
+export type Token = Selectable<TokensTable>;
+export type NewToken = Insertable<TokensTable>;
+export type TokenUpdate = Updateable<TokensTable>;
+export type AuthFailure = Selectable<AuthFailuresTable>;
+export type NewAuthFailure = Insertable<AuthFailuresTable>;
+export type AuthFailureUpdate = Updateable<AuthFailuresTable>;
+export type PasswordReset = Selectable<PasswordResetsTable>;
+export type NewPasswordReset = Insertable<PasswordResetsTable>;
+export type PasswordResetUpdate = Updateable<PasswordResetsTable>;
+export type Mail = Selectable<MailOutboxTable>;
+export type NewMail = Insertable<MailOutboxTable>;
+export type MailUpdate = Updateable<MailOutboxTable>;

@@ -1,0 +1,122 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkToken } from '../auth/tokens.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type { Mailer } from '../mail.ts';
+import { ERROR_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
+
+/** What every route module gets: the database, the settings and the mail sender. */
+export interface RouteContext {
+  db: Db;
+  config: Config;
+  mailer: Mailer;
+}
+
+/** A JSON body schema; `t` is added by `operationsRoute`. Extra keys are allowed and ignored. */
+export function bodySchema(
+  properties: Record<string, object>,
+  required: string[] = [],
+): Record<string, unknown> {
+  return { type: 'object', required, properties };
+}
+
+export const shortText = (maxLength: number) => ({ type: 'string', maxLength });
+
+type Operation<B> = (body: B, request: FastifyRequest) => Promise<unknown>;
+
+/**
+ * One path that serves several operations, named by the body's `t`. Each path module lists its
+ * operations in a table, so that later operations of the same path are one more entry.
+ */
+export function operationsRoute<B extends { t: string }>(
+  app: FastifyInstance,
+  url: string,
+  properties: Record<string, object>,
+  operations: Record<string, Operation<B>>,
+): void {
+  app.post<{ Body: B }>(
+    url,
+    { schema: { body: bodySchema({ t: shortText(64), ...properties }, ['t']) } },
+    async (request, reply) => {
+      const body = request.body as B;
+      const { t } = body;
+      // Own keys only: "constructor" or "toString" are no operations.
+      if (!Object.hasOwn(operations, t)) {
+        return reply.code(400).send({ error: ERROR_TEXTS.unknownOperation(t) });
+      }
+      return operations[t](body, request);
+    },
+  );
+}
+
+export type TokenRefusal = { tokenstate: 'invalid' | 'expired'; tokendescription: string };
+
+/**
+ * The token convention of every call that needs a logged-in member: runs `handle` for the token's
+ * member and marks its reply "valid", or answers "invalid"/"expired" with a sentence to show.
+ */
+export async function withMember<R extends object>(
+  ctx: Pick<RouteContext, 'db' | 'config'>,
+  token: unknown,
+  handle: (memberId: string) => Promise<R>,
+): Promise<(R & { tokenstate: 'valid'; tokendescription: string }) | TokenRefusal> {
+  const check = await checkToken(ctx.db, token, ctx.config.now());
+  if (check.state !== 'valid') {
+    return { tokenstate: check.state, tokendescription: TOKEN_TEXTS[check.state] };
+  }
+  return { ...(await handle(check.memberId)), tokenstate: 'valid', tokendescription: '' };
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  const key = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required')
+    return ERROR_TEXTS.missingKey(String(issue.params.missingProperty));
+  if (!key) return ERROR_TEXTS.mustBeObject;
+  if (issue.keyword === 'type') {
+    const type = String(issue.params.type);
+    return ERROR_TEXTS.wrongType(key, TYPE_NAMES[type] ?? type);
+  }
+  if (issue.keyword === 'maxLength') return ERROR_TEXTS.tooLong(key);
+  return ERROR_TEXTS.invalidRequest;
+}
+
+/** Turns any failure into a status and an Indonesian sentence; never a stack trace. */
+export function describeError(error: FastifyError): { status: number; message: string } {
+  if (error.validation) {
+    return { status: 400, message: validationMessage(error.validation as ValidationIssue[]) };
+  }
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) return { status: 500, message: ERROR_TEXTS.server };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status, message: ERROR_TEXTS.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status, message: ERROR_TEXTS.mediaType };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status, message: ERROR_TEXTS.emptyBody };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status, message: ERROR_TEXTS.invalidJson };
+  }
+  // The JSON parser's own errors (bad syntax, prototype poisoning) carry status 400 and no code.
+  if (error instanceof SyntaxError || error.name === 'SyntaxError') {
+    return { status, message: ERROR_TEXTS.invalidJson };
+  }
+  return { status, message: ERROR_TEXTS.invalidRequest };
+}
+
+export function sendError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const { status, message } = describeError(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+}

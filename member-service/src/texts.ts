@@ -1,0 +1,81 @@
+/** Every sentence the member service shows to people, in one place. */
+
+export const TOKEN_TEXTS = {
+  expired: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
+  invalid: 'Sesi tidak dikenal. Silakan masuk kembali.',
+} as const;
+
+export const LOGIN_TEXTS = {
+  wrongCredentials: 'Nomor ID atau kata sandi salah.',
+  tooManyAttempts: (minutes: number) =>
+    `Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam ${minutes} menit.`,
+} as const;
+
+export const RESET_TEXTS = {
+  missingId: 'Silakan isi ID VALTO Anda.',
+  missingCode: 'Silakan isi Kode Aktivasi yang tertera di voucher Anda.',
+  codeMismatch: 'ID VALTO dan Kode Aktivasi tidak cocok. Periksa kembali kode pada voucher Anda.',
+  newPassword: (password: string) =>
+    `Kata sandi baru Anda: ${password}. Segera ganti di menu Pengaturan.`,
+  mailSent:
+    'Jika ID terdaftar dan memiliki email, tautan untuk membuat kata sandi baru telah dikirim ke email tersebut.',
+  tooManyAttempts: (minutes: number) =>
+    `Terlalu banyak permintaan reset password. Silakan coba lagi dalam ${minutes} menit.`,
+} as const;
+
+export const RESET_MAIL = {
+  subject: 'ZUNO: buat kata sandi baru',
+  greeting: (name: string) => `Halo ${name},`,
+  intro:
+    'Kami menerima permintaan untuk membuat kata sandi baru bagi akun ZUNO Anda. Buka tautan berikut untuk membuat kata sandi baru:',
+  validity: (minutes: number) =>
+    `Tautan ini berlaku ${minutes} menit dan hanya dapat dipakai satu kali.`,
+  ignore: 'Jika Anda tidak meminta ini, abaikan email ini; kata sandi Anda tidak berubah.',
+  signature: 'Salam,\nTim ZUNO',
+} as const;
+
+export const RESET_PAGE = {
+  title: 'Buat Kata Sandi Baru',
+  intro: (memberId: string) => `Buat kata sandi baru untuk ID VALTO ${memberId}.`,
+  password: 'Kata sandi baru (6–8 karakter)',
+  repeat: 'Ulangi kata sandi baru',
+  submit: 'Simpan Kata Sandi',
+  tooShort: 'Kata sandi minimal 6 karakter.',
+  tooLong: 'Kata sandi maksimal 8 karakter.',
+  mismatch: 'Kedua kata sandi tidak sama.',
+  doneTitle: 'Kata Sandi Tersimpan',
+  done: 'Kata sandi baru Anda telah disimpan. Silakan masuk kembali di aplikasi ZUNO dengan kata sandi baru.',
+  unknownTitle: 'Tautan Tidak Berlaku',
+  unknown:
+    'Tautan ini tidak dikenal. Minta tautan baru melalui menu Lupa Kata Sandi di aplikasi ZUNO.',
+  used: 'Tautan ini sudah dipakai. Minta tautan baru melalui menu Lupa Kata Sandi di aplikasi ZUNO.',
+  expired:
+    'Tautan ini sudah kedaluwarsa. Minta tautan baru melalui menu Lupa Kata Sandi di aplikasi ZUNO.',
+  error: 'Terjadi kesalahan. Silakan coba lagi beberapa saat lagi.',
+} as const;
+
+export const ERROR_TEXTS = {
+  invalidJson: 'Isi permintaan bukan JSON yang sah.',
+  emptyBody: 'Isi permintaan kosong.',
+  tooLarge: 'Isi permintaan terlalu besar.',
+  mediaType: 'Jenis isi permintaan tidak didukung; kirim JSON (application/json).',
+  invalidRequest: 'Permintaan tidak valid.',
+  unknownOperation: (t: string) => `Operasi "${t}" tidak dikenal.`,
+  notFound: 'Alamat tidak ditemukan.',
+  fileNotFound: 'Berkas tidak ditemukan.',
+  server: 'Terjadi kesalahan pada server. Silakan coba lagi beberapa saat lagi.',
+  mustBeObject: 'Isi permintaan harus berupa objek JSON.',
+  missingKey: (key: string) => `Kunci "${key}" wajib diisi.`,
+  wrongType: (key: string, type: string) => `Kunci "${key}" harus berupa ${type}.`,
+  tooLong: (key: string) => `Kunci "${key}" terlalu panjang.`,
+} as const;
+
+/** How validation names JSON types to people. */
+export const TYPE_NAMES: Record<string, string> = {
+  string: 'teks',
+  number: 'angka',
+  integer: 'bilangan bulat',
+  object: 'objek',
+  array: 'daftar',
+  boolean: 'nilai ya/tidak',
+};
