@@ -132,18 +132,34 @@ interface OpenDatabase {
   db: Database;
 }
 
+// The VFS option that lets a failed start be tried again (missing from the package's types).
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
 async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpenInfo }> {
   const sqlite3 = await sqlite3InitModule();
-  try {
-    // preserveOnInitFailure: a failed start (another tab holds the pool) must not try to delete
-    // the stored database, which is what the VFS does by default.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    const db = new pool.OpfsSAHPoolDb('/' + fileName);
-    return { sqlite3, db, info: { persistent: true, warning: null } };
-  } catch (err) {
-    console.warn('OPFS storage unavailable, using a memory database:', engineMessage(err));
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    return { sqlite3, db, info: { persistent: false, warning: MEMORY_ONLY_WARNING } };
+  const options: PoolOptions = {
+    // A failed start (another tab holds the pool) must not try to delete the stored database,
+    // which is what the VFS does by default.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  // After a reload the previous page's worker may not have let go of the files yet.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      const db = new pool.OpfsSAHPoolDb('/' + fileName);
+      return { sqlite3, db, info: { persistent: true, warning: null } };
+    } catch (err) {
+      if (attempt < 3) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        continue;
+      }
+      console.warn('OPFS storage unavailable, using a memory database:', engineMessage(err));
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      return { sqlite3, db, info: { persistent: false, warning: MEMORY_ONLY_WARNING } };
+    }
   }
 }
 
