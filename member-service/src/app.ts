@@ -19,6 +19,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface AppOptions {
   /** Replaces the mail sender (the default: SMTP when set, else the outbox table). */
   mailer?: Mailer;
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 // Addresses may carry a reset token in their query; logs keep only the path.
@@ -44,6 +46,7 @@ export async function buildApp(
               req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
             },
             redact: ['req.headers.authorization', 'req.headers.cookie', 'body', 'req.body'],
+            stream: options.logStream,
           },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
