@@ -13,7 +13,7 @@ type Command = (args: string[]) => Promise<void>;
 
 const COMMANDS: Record<string, { help: string; run: Command }> = {
   migrate: {
-    help: 'migrate                          brings the database schema up to date',
+    help: 'migrate                                  memperbarui skema basis data',
     async run() {
       const db = createDb(loadConfig());
       try {
@@ -25,7 +25,7 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
     },
   },
   seed: {
-    help: 'seed [--reset] [--seed N] [--members N]  builds the demo company (--reset: wipes all data first)',
+    help: 'seed [--reset] [--seed N] [--members N]  membuat data demo (--reset: hapus semua data dulu)',
     async run(args) {
       const { values } = parseArgs({
         args,
@@ -44,16 +44,8 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
       try {
         if (values.reset) await resetSchema(db);
         else await migrateToLatest(db);
-        const { count } = await db
-          .selectFrom('members')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .executeTakeFirstOrThrow();
-        if (Number(count) > 0) {
-          throw new Error(
-            'Basis data sudah berisi anggota; pakai --reset untuk menghapus dan mengisi ulang.',
-          );
-        }
         const started = Date.now();
+        // seed() refuses a database that already holds members.
         const summary = await seed(db, {
           seed: config.seed,
           members: config.seedMembers,

@@ -25,8 +25,9 @@ export interface MembersTable {
   stockist_code: string | null;
   /** Star rank 1..8 after the last closed period; it never goes down. */
   star_rank: number;
-  /** Title granted by the company, shown with the honorary rank. */
+  /** Title granted by the company, shown with the honorary rank, and the period of the grant. */
   honorary_title: string | null;
+  honorary_periode: string | null;
   phone: string | null;
   ktp: string | null;
   email: string | null;

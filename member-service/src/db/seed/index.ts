@@ -123,6 +123,8 @@ function dayStamp(at: Date): string {
 
 /** Builds the demo company into an empty, migrated database. */
 export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
+  if (await hasMembers(db))
+    throw new Error('Basis data sudah berisi anggota (seed --reset menghapus dan mengisi ulang).');
   const rng = new Random(options.seed);
   const now = options.now ?? new Date();
   const { demo } = options;
@@ -230,6 +232,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
         stockist_code: stockist.code,
         star_rank: 1,
         honorary_title: null,
+        honorary_periode: null,
         phone: isRoot ? '021-3910240' : `${rng.pick(PHONE_PREFIXES)}${rng.digits(rng.int(7, 8))}`,
         ktp: isRoot ? null : ktp(rng, KTP_PROVINCE[stockist.code], person.female),
         email: isDemo ? demo.email : !isRoot && rng.chance(0.6) ? emailOf(person.name, i) : null,
@@ -369,22 +372,32 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
   return { members: n, purchases: purchaseCount, periods: periodes.length };
 }
 
+async function hasMembers(db: Db): Promise<boolean> {
+  const { count } = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count) > 0;
+}
+
 /** Seeds the demo company on first start; does nothing when members exist. */
 export async function seedIfEmpty(
   db: Db,
   config: Pick<Config, 'seed' | 'seedMembers' | 'demo' | 'now'>,
 ): Promise<SeedSummary | undefined> {
-  const { count } = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  if (Number(count) > 0) return undefined;
-  return seed(db, {
-    seed: config.seed,
-    members: config.seedMembers,
-    demo: config.demo,
-    now: config.now(),
-  });
+  if (await hasMembers(db)) return undefined;
+  try {
+    return await seed(db, {
+      seed: config.seed,
+      members: config.seedMembers,
+      demo: config.demo,
+      now: config.now(),
+    });
+  } catch (err) {
+    // Two instances starting together on one PostgreSQL database: the other one seeded first.
+    if (await hasMembers(db)) return undefined;
+    throw err;
+  }
 }
 
 /** Whether the demo member still logs in with the demo password (then it is worth printing). */

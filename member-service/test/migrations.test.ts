@@ -1,0 +1,53 @@
+import { afterAll, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { resetSchema } from '../src/db/migrate.ts';
+import { seed } from '../src/db/seed/index.ts';
+import { START, freshDatabase, type TestDatabase } from './harness.ts';
+
+let database: TestDatabase | undefined;
+afterAll(() => database?.drop());
+
+const TABLES = [
+  'auth_failures',
+  'bonus_sharing',
+  'complaints',
+  'content_settings',
+  'front_page_ads',
+  'mail_outbox',
+  'members',
+  'news',
+  'news_sections',
+  'password_resets',
+  'period_bonuses',
+  'periods',
+  'product_reports',
+  'products',
+  'programme_ranks',
+  'programme_subscriptions',
+  'purchase_lines',
+  'purchases',
+  'push_registrations',
+  'rank_history',
+  'reward_pages',
+  'stockists',
+  'tokens',
+];
+
+it('drops every table and builds them again (seed --reset)', async () => {
+  database = await freshDatabase();
+  const { db, settings } = database;
+  const demo = loadConfig({}).demo;
+  const ours = async () =>
+    (await db.introspection.getTables())
+      .filter((t) => !settings.databaseSchema || t.schema === settings.databaseSchema)
+      .map((t) => t.name)
+      .sort();
+  expect(await ours()).toEqual(TABLES);
+
+  await seed(db, { seed: 1, members: 20, demo, now: START });
+  await resetSchema(db);
+  expect(await ours()).toEqual(TABLES);
+  expect(await db.selectFrom('members').select('member_id').execute()).toEqual([]);
+  await seed(db, { seed: 1, members: 20, demo, now: START });
+  expect(await db.selectFrom('members').select('member_id').execute()).toHaveLength(20);
+});
