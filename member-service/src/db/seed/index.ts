@@ -123,8 +123,9 @@ function dayStamp(at: Date): string {
 
 /** Builds the demo company into an empty, migrated database. */
 export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
-  if (await hasMembers(db))
+  if (await hasMembers(db)) {
     throw new Error('Basis data sudah berisi anggota (seed --reset menghapus dan mengisi ulang).');
+  }
   const rng = new Random(options.seed);
   const now = options.now ?? new Date();
   const { demo } = options;
@@ -134,7 +135,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
   const startMs = periodeStart(periodes[0]).getTime();
   const nowMs = now.getTime();
 
-  // The only secrets of the seed: the demo member's password and voucher code (hashed, not stored).
+  // The seed's only secrets, the demo member's password and voucher code, are stored hashed.
   const demoPassword = await hashSecret(demo.password);
   const demoCode = await hashSecret(normalizeActivationCode(demo.activationCode));
 
