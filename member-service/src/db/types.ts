@@ -52,6 +52,10 @@ export interface StockistsTable {
   phone: string;
   fax: string;
   remarks: string;
+  /** Place in the directory as the back office lists it. */
+  sort_order: Generated<number>;
+  /** 1 while the directory lists it; members and receipts keep pointing at a stockist that left. */
+  listed: Generated<number>;
 }
 
 /** The price list (products with their point values); the catalogue's texts live elsewhere. */
@@ -67,6 +71,87 @@ export interface ProductsTable {
   /** Units in one pack. */
   isi: number;
   is_active: number;
+  /** Place in the price list as the back office lists it. */
+  sort_order: Generated<number>;
+}
+
+/*
+ * The other reference tables that the app copies (the price list and the stockists are above).
+ * `sort_order` keeps the back office's order of each list: the app shows rows in the order it got
+ * them.
+ */
+
+export interface ProductClassesTable {
+  class_id: string;
+  name: string;
+  /** Six hexadecimal RGB digits, no '#'. */
+  color: string;
+  /** The symbol drawn on the class's icon (domain/productPictures.ts lists them). */
+  icon: string;
+  is_shown: number;
+  sort_order: number;
+}
+
+/** The catalogue's texts of a product; the rich-text fields are HTML fragments. */
+export interface ProductTextsTable {
+  code: string;
+  class_id: string;
+  name: string;
+  description: string;
+  composition: string;
+  how_it_works: string;
+  benefits: string;
+  recommended_for: string;
+  usage: string;
+  /** May hold addresses below /media (leaflets, info pictures). */
+  remarks: string;
+  contraindications: string;
+  packaging: string;
+  pom: string;
+  sort_order: number;
+}
+
+/** The support systems' meeting schedule; every text may be rich text. */
+export interface MeetingsTable {
+  no: number;
+  support_system: string;
+  city: string;
+  kind: string;
+  place: string;
+  date_text: string;
+  day_text: string;
+  time_text: string;
+  contact_person: string;
+  remarks: string;
+  sort_order: number;
+}
+
+export interface DiseasesTable {
+  code: number;
+  name: string;
+  cautions: string;
+  tips: string;
+  sort_order: number;
+}
+
+/** The products suggested for a disease, with dose and purpose. */
+export interface DiseaseProductsTable {
+  disease_code: number;
+  seq: number;
+  product_code: string;
+  product_name: string;
+  pack_content: string;
+  dose: string;
+  purpose: string;
+  sort_order: number;
+}
+
+/** Each reference table's update stamp; it changes in the transaction that changes the table. */
+export interface ReferenceStampsTable {
+  table_name: string;
+  changed_at: string;
+  /** Counts the changes, so two changes in the same instant still give two stamps. */
+  version: number;
 }
 
 export interface PeriodsTable {
@@ -279,6 +364,12 @@ export interface Database {
   members: MembersTable;
   stockists: StockistsTable;
   products: ProductsTable;
+  product_classes: ProductClassesTable;
+  product_texts: ProductTextsTable;
+  meetings: MeetingsTable;
+  diseases: DiseasesTable;
+  disease_products: DiseaseProductsTable;
+  reference_stamps: ReferenceStampsTable;
   periods: PeriodsTable;
   purchases: PurchasesTable;
   purchase_lines: PurchaseLinesTable;
@@ -312,6 +403,16 @@ export type StockistUpdate = Updateable<StockistsTable>;
 export type Product = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 export type ProductUpdate = Updateable<ProductsTable>;
+export type ProductClass = Selectable<ProductClassesTable>;
+export type NewProductClass = Insertable<ProductClassesTable>;
+export type ProductText = Selectable<ProductTextsTable>;
+export type NewProductText = Insertable<ProductTextsTable>;
+export type Meeting = Selectable<MeetingsTable>;
+export type NewMeeting = Insertable<MeetingsTable>;
+export type Disease = Selectable<DiseasesTable>;
+export type NewDisease = Insertable<DiseasesTable>;
+export type DiseaseProduct = Selectable<DiseaseProductsTable>;
+export type NewDiseaseProduct = Insertable<DiseaseProductsTable>;
 export type Period = Selectable<PeriodsTable>;
 export type NewPeriod = Insertable<PeriodsTable>;
 export type PeriodUpdate = Updateable<PeriodsTable>;
