@@ -43,6 +43,8 @@ export default tseslint.config(
       // Ionic's components are web components: `slot` is the platform's attribute, not Vue's.
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // TypeScript itself reports unknown names, types included (which this rule cannot see).
+      'no-undef': 'off',
     },
   },
   {

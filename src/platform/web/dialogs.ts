@@ -7,7 +7,11 @@ async function present(
   title: string | undefined,
   buttons: { text: string; role?: string }[],
 ): Promise<string | undefined> {
-  const { alertController } = await import('@ionic/vue');
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
   const alert = await alertController.create({
     header: title,
     message,
