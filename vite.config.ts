@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { isIonicElement } from './src/app/ionicTags';
+import { isIonicElement } from './src/app/ionicTags.ts';
 
 // The member service serves the built app at its own origin; during `vite` development the
 // API is proxied to a locally running member service.

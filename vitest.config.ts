@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { isIonicElement } from './src/app/ionicTags';
+import { isIonicElement } from './src/app/ionicTags.ts';
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } })],
