@@ -16,6 +16,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2020',
+    // The SQLite engine (about 900 kB of WebAssembly) is one piece, loaded once by the worker.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only declare their element classes; without this every one
