@@ -1,0 +1,111 @@
+// Runs in Chromium: the app's own reference-data chain over the browser's SQLite on OPFS, then
+// the same rows written in one transaction, for comparison.
+import { LocalDb } from '../../src/localdb/SQL';
+import { ReferenceChain } from '../../src/localdb/ReferenceChain';
+import {
+  insertStatement,
+  createStatement,
+  referenceTables,
+} from '../../src/localdb/referenceTables';
+import { createAuthAjax } from '../../src/service/authAjax';
+import { webHttp } from '../../src/platform/web/http';
+import { openWebDatabase } from '../../src/platform/web/sqliteDriver';
+import type { HttpPort, SqlStatement } from '../../src/platform/ports';
+
+interface Figures {
+  rows: number;
+  /** the first copy against the member service: its calls and the writes */
+  firstCopyMs: number;
+  /** the first copy with the service's replies handed over at once: the writes alone */
+  replayedCopyMs: number;
+  unchangedMs: number;
+  oneTransactionMs: number;
+  persistent: boolean;
+}
+
+const replies: Record<string, unknown> = {};
+// Keeps each reply, so that the replayed copy and the reference write exactly these rows.
+const recording: HttpPort = {
+  ...webHttp,
+  async postJson(url, body) {
+    const reply = await webHttp.postJson(url, body);
+    replies[(body as { t: string }).t] = reply.data;
+    return reply;
+  },
+};
+const replaying: HttpPort = {
+  ...webHttp,
+  postJson: async (_url, body) => ({
+    status: 200,
+    ok: true,
+    data: replies[(body as { t: string }).t],
+  }),
+};
+
+async function run(): Promise<Figures> {
+  const busy = { show() {}, hide() {} };
+  const dialogs = {
+    alert: async (text: string) => console.log('alert:', text),
+    confirm: async () => true,
+    notify() {},
+    beep() {},
+    vibrate() {},
+  };
+  const stamp = Date.now();
+  const driver = openWebDatabase(`bench-${stamp}.db`);
+  const info = await driver.opened();
+  const db = new LocalDb({ driver, alert: dialogs.alert });
+  const replayed = openWebDatabase(`bench-replay-${stamp}.db`);
+  await replayed.opened();
+  const replayDb = new LocalDb({ driver: replayed, alert: dialogs.alert });
+
+  const start = (db: LocalDb, http: HttpPort) =>
+    new Promise<number>((resolve) => {
+      const began = performance.now();
+      new ReferenceChain({
+        authAjax: createAuthAjax({ http, dialogs, busy, dropLogin() {} }),
+        SQL: db.SQL,
+        api: (path) => `${location.origin}/api/${path}`,
+        busy,
+        log: () => {},
+        dbError: db.default_error,
+        getBeritaKhusus: () => void db.idle().then(() => resolve(performance.now() - began)),
+      }).getDaftarHarga();
+    });
+
+  const firstCopyMs = await start(db, recording);
+  const unchangedMs = await start(db, recording);
+  const replayedCopyMs = await start(replayDb, replaying);
+
+  const statements: SqlStatement[] = [];
+  for (const table of referenceTables) {
+    statements.push({ sql: createStatement(table), params: [] });
+    const data = replies[table.dataCall];
+    for (const element of Array.isArray(data) ? data : []) {
+      const record = element as Record<string, unknown>;
+      statements.push({
+        sql: insertStatement(table),
+        params: table.columns.map((c) =>
+          record[c.field] == null ? null : String(record[c.field]),
+        ),
+      });
+    }
+  }
+  const rows = statements.filter((s) => s.sql.startsWith('INSERT')).length;
+  const reference = openWebDatabase(`bench-ref-${stamp}.db`);
+  await reference.opened();
+  const began = performance.now();
+  await reference.runBatch(statements);
+  const oneTransactionMs = performance.now() - began;
+  await Promise.all([driver.close(), replayed.close(), reference.close()]);
+  return {
+    rows,
+    firstCopyMs,
+    replayedCopyMs,
+    unchangedMs,
+    oneTransactionMs,
+    persistent: info.persistent,
+  };
+}
+
+(window as unknown as { runBench: () => Promise<Figures> }).runBench = run;

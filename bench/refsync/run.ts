@@ -1,0 +1,81 @@
+// The reference-data chain in Chromium on OPFS: the first full copy of the demo reference data
+// (rows per second, total time) against the same rows written in one transaction in the same
+// run, and a start with nothing changed. Run: npm run bench:refsync
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { startService } from '../../e2e/harness';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const root = new URL('../..', import.meta.url).pathname;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const { service, stop } = await startService();
+process.env.ZUNO_DEV_API = service.url;
+const vite = await createServer({ root, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
+await vite.listen();
+const address = vite.resolvedUrls?.local[0] ?? '';
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+type Figures = {
+  rows: number;
+  firstCopyMs: number;
+  replayedCopyMs: number;
+  unchangedMs: number;
+  oneTransactionMs: number;
+  persistent: boolean;
+};
+const results: Figures[] = [];
+try {
+  const page = await browser.newPage();
+  page.on('console', (message) => {
+    if (message.text().startsWith('alert:')) console.log(message.text());
+  });
+  await page.goto(`${address}bench/refsync/index.html`);
+  await page.waitForFunction(() => 'runBench' in window);
+  // a warm-up run, so that the engine and the modules are loaded before measuring
+  await page.evaluate(() => (window as unknown as { runBench: () => Promise<unknown> }).runBench());
+  for (let i = 0; i < RUNS; i++) {
+    results.push(
+      await page.evaluate(() =>
+        (window as unknown as { runBench: () => Promise<Figures> }).runBench(),
+      ),
+    );
+  }
+} finally {
+  await browser.close();
+  await vite.close();
+  await stop();
+}
+
+const rows = results[0].rows;
+const first = median(results.map((r) => r.firstCopyMs));
+const replayed = median(results.map((r) => r.replayedCopyMs));
+const unchanged = median(results.map((r) => r.unchangedMs));
+const reference = median(results.map((r) => r.oneTransactionMs));
+const rate = (ms: number) => Math.round((rows / ms) * 1000);
+console.log(
+  `reference-data chain, Chromium, OPFS (persistent: ${results[0].persistent}), ${rows} rows, median of ${RUNS}`,
+);
+console.log(
+  `  first copy from the member service (14 calls and the writes): ${first.toFixed(0)} ms = ${rate(first)} rows/s`,
+);
+console.log(
+  `  first copy, replies handed over at once (the writes):         ${replayed.toFixed(0)} ms = ${rate(replayed)} rows/s`,
+);
+console.log(
+  `  the same rows in one transaction (reference):                 ${reference.toFixed(0)} ms = ${rate(reference)} rows/s`,
+);
+console.log(
+  `  ratio replayed copy / one transaction: ${((rate(replayed) / rate(reference)) * 100).toFixed(0)} % (target at least 50 %)`,
+);
+console.log(`  start with nothing changed (7 stamp calls): ${unchanged.toFixed(0)} ms`);
