@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import { closeAdvertisement, expect, login, test, DEMO } from './harness';
+
+const root = new URL('..', import.meta.url).pathname;
+
+test('after login the main menu greets the member and a reward page opens from the side menu', async ({
+  app,
+}) => {
+  await closeAdvertisement(app);
+  await login(app);
+  await expect(app.locator('.greeting')).toHaveText(/^Selamat (pagi|siang|sore|malam),$/);
+  await expect(app.locator('.name')).not.toBeEmpty();
+  await expect(app.getByText(/^Waktu Server: \S+/)).toBeVisible();
+
+  await app.getByRole('button', { name: 'Menu' }).click();
+  const menu = app.locator('ion-menu');
+  await menu.getByText('VALTO Reward').click();
+  const rewards = menu.locator('.menu-item img[src*="http"]');
+  await expect(rewards.first()).toBeVisible();
+  await rewards.first().click();
+  await expect(app).toHaveURL(/\/sidemenu\/blank\//);
+  await expect(app.locator('ion-title')).toHaveText('REWARD VALTO');
+  await expect(menu).not.toBeVisible();
+  // the page's content shows, styled inside its own root, and no script of it runs
+  const page = app.locator('.reward-content');
+  await expect(page).not.toBeEmpty();
+  expect(await page.evaluate((host) => host.shadowRoot?.querySelector('style') !== null)).toBe(
+    true,
+  );
+});
+
+test('a notification sent to the logged-in member opens its dialog', async ({ app, service }) => {
+  await closeAdvertisement(app);
+  await login(app);
+  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
+  await app.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'member-service/src/cli.ts',
+      'push',
+      DEMO.id,
+      'Bonus November sudah terbit',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, ...service.env },
+    },
+  );
+  const dialog = app.locator('ion-alert');
+  await expect(dialog).toContainText('Informasi dari ZUNO');
+  await expect(dialog).toContainText('Bonus November sudah terbit');
+  await dialog.getByRole('button', { name: 'Informasi dari ZUNO' }).click();
+  await expect(dialog).toHaveCount(0);
+});
