@@ -10,7 +10,12 @@ import { beritaRoutes } from './routes/berita.ts';
 import { createTokenRoutes } from './routes/createToken.ts';
 import { frontPageAdsRoutes } from './routes/frontPageAds.ts';
 import { lupaPasswordRoutes } from './routes/lupaPassword.ts';
+import { penyakitRoutes } from './routes/penyakit.ts';
+import { pertemuanRoutes } from './routes/pertemuan.ts';
+import { productPicturesRoutes } from './routes/productPictures.ts';
+import { produkRoutes } from './routes/produk.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
+import { stokisRoutes } from './routes/stokis.ts';
 import { sendError, type RouteContext } from './routes/support.ts';
 import { ERROR_TEXTS } from './texts.ts';
 
@@ -77,6 +82,11 @@ export async function buildApp(
   await app.register(beritaRoutes, ctx);
   await app.register(lupaPasswordRoutes, ctx);
   await app.register(resetPageRoutes, ctx);
+  await app.register(produkRoutes, ctx);
+  await app.register(stokisRoutes, ctx);
+  await app.register(pertemuanRoutes, ctx);
+  await app.register(penyakitRoutes, ctx);
+  await app.register(productPicturesRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (serveApp) {

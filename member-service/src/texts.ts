@@ -79,3 +79,51 @@ export const TYPE_NAMES: Record<string, string> = {
   array: 'daftar',
   boolean: 'nilai ya/tidak',
 };
+
+/** The operator's import of a reference table (`import-table`). */
+export const IMPORT_TEXTS = {
+  usage: 'Pemakaian: import-table <tabel> <berkas.csv|berkas.json>',
+  unknownTable: (name: string, names: string) =>
+    `Tabel "${name}" tidak dikenal. Pilihan: ${names}.`,
+  unknownFormat: (file: string) =>
+    `Jenis berkas "${file}" tidak dikenal: pakai berkas berakhiran .csv atau .json.`,
+  unreadable: (file: string) => `Berkas "${file}" tidak dapat dibaca.`,
+  invalidJson: (reason: string) => `Berkas JSON tidak sah: ${reason}`,
+  notArray: 'Berkas JSON harus berisi satu daftar (array) baris data.',
+  unclosedQuote: (record: number) =>
+    `Baris ${record}: tanda kutip (") dibuka tetapi tidak ditutup.`,
+  empty: 'Berkas tidak berisi baris data.',
+  csvRow: (n: number) => `Baris ${n}`,
+  jsonRow: (n: number) => `Data ke-${n}`,
+  notObject: (where: string) => `${where}: harus berupa objek dengan kolom-kolom tabel.`,
+  unknownColumn: (column: string, columns: string) =>
+    `Kolom "${column}" tidak dikenal. Kolom tabel ini: ${columns}.`,
+  duplicateColumn: (column: string) => `Kolom "${column}" tertulis lebih dari sekali.`,
+  missingColumn: (column: string) => `Kolom wajib "${column}" tidak ada.`,
+  extraFields: (where: string, count: number, expected: number) =>
+    `${where}: berisi ${count} kolom, padahal judul kolom hanya ${expected}.`,
+  notScalar: (where: string, column: string) =>
+    `${where}: kolom "${column}" harus berupa teks atau angka.`,
+  required: (where: string, column: string) => `${where}: kolom "${column}" wajib diisi.`,
+  tooLong: (where: string, column: string, max: number) =>
+    `${where}: kolom "${column}" terlalu panjang (paling banyak ${max} karakter).`,
+  code: (where: string, column: string, value: string) =>
+    `${where}: kolom "${column}" hanya boleh berisi huruf, angka, "-" dan "_" (paling banyak 30), bukan "${value}".`,
+  count: (where: string, column: string, value: string) =>
+    `${where}: kolom "${column}" harus bilangan bulat 0 atau lebih, tanpa titik atau koma (bukan "${value}").`,
+  key: (where: string, column: string, value: string) =>
+    `${where}: kolom "${column}" harus bilangan bulat 1 atau lebih, tanpa titik atau koma (bukan "${value}").`,
+  flag: (where: string, column: string, value: string) =>
+    `${where}: kolom "${column}" harus 0 atau 1 (bukan "${value}").`,
+  color: (where: string, column: string, value: string) =>
+    `${where}: kolom "${column}" harus 6 digit heksadesimal tanpa "#", misalnya 0B6E4F (bukan "${value}").`,
+  icon: (where: string, column: string, value: string, symbols: string) =>
+    `${where}: kolom "${column}" harus salah satu dari: ${symbols} (bukan "${value}").`,
+  duplicateKey: (where: string, key: string, first: string) =>
+    `${where}: ${key} sudah dipakai di ${first.toLowerCase()}.`,
+  moreErrors: (count: number) => `… dan ${count} kesalahan lain.`,
+  refused: (table: string, count: number) =>
+    `Tabel ${table} tidak diubah karena ${count} kesalahan:`,
+  done: (table: string, rows: number, stamp: string) =>
+    `Tabel ${table} diganti: ${rows} baris. Cap pembaruan baru: ${stamp}.`,
+} as const;
