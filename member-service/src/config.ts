@@ -56,6 +56,12 @@ export interface Config {
   resetLinkTtlMinutes: number;
   loginLimit: RateLimit;
   resetLimit: RateLimit;
+  /** New browser notification channels: per client address (`maxPerAddress`) and in all (`maxPerId`). */
+  pushChannelLimit: RateLimit;
+  /** Google service-account file for sending to phones (Firebase Cloud Messaging); none: phones wait. */
+  fcmServiceAccountFile?: string;
+  /** Base address of the FCM API (another one only for a proxy or a stand-in). */
+  fcmApiUrl: string;
   /** The clock; tests replace it to move time on. */
   now: () => Date;
 }
@@ -162,6 +168,13 @@ export function loadConfig(env: Env = process.env): Config {
       maxPerAddress: int(env, 'RESET_MAX_ATTEMPTS_PER_ADDRESS', 20, 1),
       windowMinutes: int(env, 'RESET_WINDOW_MINUTES', 15, 1),
     },
+    pushChannelLimit: {
+      maxPerId: int(env, 'PUSH_CHANNELS_TOTAL', 10_000, 1),
+      maxPerAddress: int(env, 'PUSH_CHANNELS_PER_ADDRESS', 30, 1),
+      windowMinutes: int(env, 'PUSH_CHANNEL_WINDOW_MINUTES', 60, 1),
+    },
+    fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+    fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     now: () => new Date(),
   };
 }

@@ -31,6 +31,8 @@ const TABLES = [
   'programme_subscriptions',
   'purchase_lines',
   'purchases',
+  'push_channels',
+  'push_messages',
   'push_registrations',
   'rank_history',
   'reference_stamps',

@@ -275,12 +275,21 @@ export interface NewsTable {
   created_at: string;
 }
 
+/** The company's reward programmes: one page each, with the member's progress toward its target. */
 export interface RewardPagesTable {
   id: Generated<number>;
   name: string;
+  /** File name under which the icon is served (api/rewardicons/<icon>). */
   icon: string;
+  /** Rich text (HTML fragment) about the reward, shown above the member's progress. */
   content: string;
   sort_order: number;
+  /** The plan figure the target is counted in (domain/rewards.ts lists them). */
+  figure: Generated<string>;
+  target: Generated<number>;
+  icon_type: Generated<string>;
+  icon_data: Buffer | null;
+  active: Generated<number>;
 }
 
 /** Company texts that are not rows of their own (reward page style, main-menu messages). */
@@ -320,10 +329,35 @@ export interface ProductReportsTable {
   keterangan: string;
 }
 
+/**
+ * Which member a device's registration belongs to (one at a time). `regid` is a phone's push token,
+ * which the push provider needs; for a browser it is the channel key (below), since whoever knows a
+ * browser's id can read its notifications.
+ */
 export interface PushRegistrationsTable {
   regid: string;
   member_id: string;
   registered_at: string;
+  /** 'web' (a browser's channel) or 'phone'. */
+  kind: Generated<string>;
+}
+
+/** The browser channels the service issued, by key: "web_" and the SHA-256 of the id (base64url). */
+export interface PushChannelsTable {
+  channel_key: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** Notifications queued per registration; `delivered_at` is set once the device got it. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  regid: string;
+  kind: string;
+  member_id: string;
+  message: string;
+  created_at: string;
+  delivered_at: string | null;
 }
 
 export interface TokensTable {
@@ -386,6 +420,8 @@ export interface Database {
   complaints: ComplaintsTable;
   product_reports: ProductReportsTable;
   push_registrations: PushRegistrationsTable;
+  push_channels: PushChannelsTable;
+  push_messages: PushMessagesTable;
   tokens: TokensTable;
   auth_failures: AuthFailuresTable;
   password_resets: PasswordResetsTable;
@@ -461,6 +497,9 @@ export type ProductReportUpdate = Updateable<ProductReportsTable>;
 export type PushRegistration = Selectable<PushRegistrationsTable>;
 export type NewPushRegistration = Insertable<PushRegistrationsTable>;
 export type PushRegistrationUpdate = Updateable<PushRegistrationsTable>;
+export type PushChannel = Selectable<PushChannelsTable>;
+export type PushMessage = Selectable<PushMessagesTable>;
+export type NewPushMessage = Insertable<PushMessagesTable>;
 export type Token = Selectable<TokensTable>;
 export type NewToken = Insertable<TokensTable>;
 export type TokenUpdate = Updateable<TokensTable>;
