@@ -51,13 +51,11 @@ async function run(): Promise<Figures> {
     beep() {},
     vibrate() {},
   };
+  // One database file at a time: the OPFS storage belongs to one worker while it is open.
   const stamp = Date.now();
   const driver = openWebDatabase(`bench-${stamp}.db`);
-  const info = await driver.opened();
+  let persistent = (await driver.opened()).persistent;
   const db = new LocalDb({ driver, alert: dialogs.alert });
-  const replayed = openWebDatabase(`bench-replay-${stamp}.db`);
-  await replayed.opened();
-  const replayDb = new LocalDb({ driver: replayed, alert: dialogs.alert });
 
   const start = (db: LocalDb, http: HttpPort) =>
     new Promise<number>((resolve) => {
@@ -75,7 +73,15 @@ async function run(): Promise<Figures> {
 
   const firstCopyMs = await start(db, recording);
   const unchangedMs = await start(db, recording);
-  const replayedCopyMs = await start(replayDb, replaying);
+  await driver.close();
+
+  const replayed = openWebDatabase(`bench-replay-${stamp}.db`);
+  persistent &&= (await replayed.opened()).persistent;
+  const replayedCopyMs = await start(
+    new LocalDb({ driver: replayed, alert: dialogs.alert }),
+    replaying,
+  );
+  await replayed.close();
 
   const statements: SqlStatement[] = [];
   for (const table of referenceTables) {
@@ -93,18 +99,18 @@ async function run(): Promise<Figures> {
   }
   const rows = statements.filter((s) => s.sql.startsWith('INSERT')).length;
   const reference = openWebDatabase(`bench-ref-${stamp}.db`);
-  await reference.opened();
+  persistent &&= (await reference.opened()).persistent;
   const began = performance.now();
   await reference.runBatch(statements);
   const oneTransactionMs = performance.now() - began;
-  await Promise.all([driver.close(), replayed.close(), reference.close()]);
+  await reference.close();
   return {
     rows,
     firstCopyMs,
     replayedCopyMs,
     unchangedMs,
     oneTransactionMs,
-    persistent: info.persistent,
+    persistent,
   };
 }
 
