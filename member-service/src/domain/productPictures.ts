@@ -141,24 +141,41 @@ export function productSvg(p: { code: string; name: string; color: string }): st
 </svg>`;
 }
 
-/** The info picture of a product text: how to use it, on a card in the class colour. */
-export function infoSvg(p: { code: string; name: string; color: string; usage: string }): string {
+/** The info picture of a product text: how to use it and what for, on a card in the class colour. */
+export function infoSvg(p: {
+  code: string;
+  name: string;
+  color: string;
+  usage: string;
+  benefits: string;
+}): string {
   const title = wrapText(p.name, 34, 1)[0] ?? '';
-  const lines = wrapText(p.usage || 'Lihat kemasan.', 48, 7);
-  const body = lines
-    .map(
-      (l, i) =>
-        `<text x="36" y="${138 + i * 24}" font-size="17" fill="#1d2733">${escapeHtml(l)}</text>`,
-    )
-    .join('');
+  const block = (heading: string, text: string, top: number, maxLines: number) => {
+    const lines = text
+      .split('\n')
+      .flatMap((paragraph) => wrapText(paragraph, 48, maxLines))
+      .slice(0, maxLines);
+    const body = lines
+      .map(
+        (l, i) =>
+          `<text x="36" y="${top + 26 + i * 22}" font-size="16" fill="#1d2733">${escapeHtml(l)}</text>`,
+      )
+      .join('');
+    return {
+      svg: `<text x="36" y="${top}" font-size="14" font-weight="bold" fill="#${p.color}">${heading}</text>${body}`,
+      bottom: top + 26 + lines.length * 22,
+    };
+  };
+  const usage = block('Aturan pakai', p.usage || 'Lihat kemasan.', 112, 3);
+  const benefits = p.benefits ? block('Manfaat', p.benefits, usage.bottom + 12, 4) : undefined;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">
   <rect width="480" height="320" rx="18" fill="#ffffff"/>
   <rect width="480" height="84" rx="18" fill="#${p.color}"/>
   <rect y="60" width="480" height="24" fill="#${p.color}"/>
   <text x="28" y="38" font-size="15" font-weight="bold" fill="#ffffff" letter-spacing="2">VALTO · ATURAN PAKAI</text>
   <text x="28" y="68" font-size="21" font-weight="bold" fill="#ffffff">${escapeHtml(title)}</text>
-  <text x="36" y="112" font-size="14" font-weight="bold" fill="#${p.color}">Aturan pakai</text>
-  ${body}
+  ${usage.svg}
+  ${benefits?.svg ?? ''}
   <text x="452" y="304" font-size="12" fill="#55606b" text-anchor="end">${escapeHtml(p.code)}</text>
 </svg>`;
 }
@@ -214,6 +231,7 @@ export async function productInfo(
       color: string;
       texts: { title: string; html: string }[];
       usage: string;
+      benefits: string;
     }
   | undefined
 > {
@@ -231,6 +249,7 @@ export async function productInfo(
     name: row.name,
     color: row.color ?? DEFAULT_COLOR,
     usage: plainText(row.usage),
+    benefits: plainText(row.benefits),
     texts: [
       { title: 'Deskripsi', html: row.description },
       { title: 'Komposisi', html: row.composition },

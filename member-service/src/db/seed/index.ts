@@ -16,6 +16,7 @@ import { KTP_PROVINCE, PRODUCTS, STOCKISTS } from './catalogue.ts';
 import { seedContent } from './content.ts';
 import { FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PHONE_PREFIXES, STREETS } from './names.ts';
 import { Random } from './random.ts';
+import { seedReference } from './reference.ts';
 
 /*
  * The demo company. Same seed number, size and month -> same company: every choice comes from the
@@ -368,6 +369,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     await out.flush();
 
     await seedContent(trx, running, now);
+    await seedReference(trx, options.seed, now);
   });
 
   return { members: n, purchases: purchaseCount, periods: periodes.length };
