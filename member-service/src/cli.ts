@@ -3,6 +3,7 @@ import { loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
 import { migrateToLatest, resetSchema } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
+import { importTableCommand } from './domain/referenceImport.ts';
 
 /*
  * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)
@@ -57,6 +58,19 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
             `${summary.members} anggota, ${summary.purchases} nota, ${summary.periods} periode.`,
         );
         console.log(`Akun demo: ID ${config.demo.memberId}, kata sandi ${config.demo.password}`);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'import-table': {
+    help: 'import-table <tabel> <berkas>            mengganti satu tabel referensi dari berkas CSV atau JSON',
+    async run(args) {
+      const db = createDb(loadConfig());
+      try {
+        await migrateToLatest(db);
+        // Nothing is changed when the file has any fault; the message lists them.
+        console.log(await importTableCommand(db, args));
       } finally {
         await db.destroy();
       }

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
 import type { Db } from '../db/index.ts';
 import { IMPORT_TEXTS } from '../texts.ts';
 import { CsvError, parseCsv } from './csv.ts';
 import { CODE_PATTERN, ICON_SYMBOLS } from './productPictures.ts';
 import {
+  isReferenceTable,
+  REFERENCE_TABLE_NAMES,
   REFERENCE_TABLES,
   replaceReferenceTable,
   type FieldKind,
@@ -183,16 +186,17 @@ export function checkRows<N extends ReferenceTableName>(
   const firstOfKey = new Map<string, string>();
   const rows = records.map(({ where, values }) => {
     const row: Record<string, unknown> = {};
-    let complete = true;
+    const faulty = new Set<string>();
     for (const [column, kind] of fields) {
       const [value, problem] = checkValue(kind, where, column, values[column]);
       if (problem) {
         problems.push(problem);
-        complete = false;
+        faulty.add(column);
       }
       row[column] = value;
     }
-    if (complete) {
+    // A key is compared once its own fields are valid, whatever else is wrong in the row.
+    if (def.key.every((k) => !faulty.has(k))) {
       const key = def.key.map((k) => String(row[k])).join('\u0000');
       const first = firstOfKey.get(key);
       if (first) {
@@ -230,4 +234,44 @@ export async function importReferenceTable(
     .transaction()
     .execute((trx) => replaceReferenceTable(trx, table, rows, now));
   return { rows: rows.length, stamp };
+}
+
+const SHOWN_PROBLEMS = 20;
+
+/**
+ * The operator's command: `import-table <table> <file>`. Answers the sentence to print, or throws
+ * an ImportError whose message lists what is wrong (the table is then unchanged).
+ */
+export async function importTableCommand(
+  db: Db,
+  args: string[],
+  now = new Date(),
+): Promise<string> {
+  const [table, file] = args;
+  if (args.length !== 2 || !table || !file) throw new ImportError([IMPORT_TEXTS.usage]);
+  if (!isReferenceTable(table)) {
+    throw new ImportError([IMPORT_TEXTS.unknownTable(table, REFERENCE_TABLE_NAMES.join(', '))]);
+  }
+  const format = formatOf(file);
+  if (!format) throw new ImportError([IMPORT_TEXTS.unknownFormat(file)]);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new ImportError([IMPORT_TEXTS.unreadable(file)]);
+  }
+  try {
+    const { rows, stamp } = await importReferenceTable(db, table, text, format, now);
+    return IMPORT_TEXTS.done(table, rows, stamp);
+  } catch (err) {
+    if (!(err instanceof ImportError)) throw err;
+    const { problems } = err;
+    throw new ImportError([
+      IMPORT_TEXTS.refused(table, problems.length),
+      ...problems.slice(0, SHOWN_PROBLEMS).map((p) => `  ${p}`),
+      ...(problems.length > SHOWN_PROBLEMS
+        ? [`  ${IMPORT_TEXTS.moreErrors(problems.length - SHOWN_PROBLEMS)}`]
+        : []),
+    ]);
+  }
 }
