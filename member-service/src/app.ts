@@ -10,9 +10,12 @@ import { beritaRoutes } from './routes/berita.ts';
 import { createTokenRoutes } from './routes/createToken.ts';
 import { frontPageAdsRoutes } from './routes/frontPageAds.ts';
 import { lupaPasswordRoutes } from './routes/lupaPassword.ts';
+import { menuRewardRoutes } from './routes/menuReward.ts';
+import { menuUtamaRoutes } from './routes/menuUtama.ts';
 import { penyakitRoutes } from './routes/penyakit.ts';
 import { pertemuanRoutes } from './routes/pertemuan.ts';
 import { productPicturesRoutes } from './routes/productPictures.ts';
+import { pushRoutes } from './routes/push.ts';
 import { produkRoutes } from './routes/produk.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
 import { stokisRoutes } from './routes/stokis.ts';
@@ -87,6 +90,9 @@ export async function buildApp(
   await app.register(pertemuanRoutes, ctx);
   await app.register(penyakitRoutes, ctx);
   await app.register(productPicturesRoutes, ctx);
+  await app.register(menuUtamaRoutes, ctx);
+  await app.register(menuRewardRoutes, ctx);
+  await app.register(pushRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (serveApp) {

@@ -4,6 +4,9 @@ import { createDb } from './db/index.ts';
 import { migrateToLatest, resetSchema } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
+import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
+import { pushReport, sendPush } from './domain/push.ts';
+import { PUSH_TEXTS } from './texts.ts';
 
 /*
  * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)
@@ -58,6 +61,31 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
             `${summary.members} anggota, ${summary.purchases} nota, ${summary.periods} periode.`,
         );
         console.log(`Akun demo: ID ${config.demo.memberId}, kata sandi ${config.demo.password}`);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  push: {
+    help: 'push <ID anggota> "<pesan>"              mengirim notifikasi ke perangkat anggota',
+    async run(args) {
+      const [memberId, message, ...extra] = args;
+      if (!memberId || message === undefined || extra.length > 0) {
+        throw new Error(PUSH_TEXTS.usage);
+      }
+      const config = loadConfig();
+      const db = createDb(config);
+      try {
+        await migrateToLatest(db);
+        // Phones need the push provider; without its setting their messages wait in the queue.
+        const phones = config.fcmServiceAccountFile
+          ? createFcmSender(
+              await loadServiceAccount(config.fcmServiceAccountFile),
+              config.fcmApiUrl,
+            )
+          : undefined;
+        const sent = await sendPush(db, memberId, message, { now: config.now(), phones });
+        for (const line of pushReport(memberId, sent, phones !== undefined)) console.log(line);
       } finally {
         await db.destroy();
       }

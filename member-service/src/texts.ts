@@ -127,3 +127,70 @@ export const IMPORT_TEXTS = {
   done: (table: string, rows: number, stamp: string) =>
     `Tabel ${table} diganti: ${rows} baris. Cap pembaruan baru: ${stamp}.`,
 } as const;
+
+/** The main menu's lines (api_menuutama.php). */
+export const MENU_TEXTS = {
+  morning: 'Selamat pagi',
+  midday: 'Selamat siang',
+  afternoon: 'Selamat sore',
+  evening: 'Selamat malam',
+  programmeActive: (rank: string, until: string) =>
+    `Peringkat Vuve VIVORID: ${rank} (aktif s/d ${until})`,
+  programmeEnded: (lastMonth: string) =>
+    `Keanggotaan Vuve VIVORID Anda berakhir ${lastMonth}. Perpanjang untuk ikut kembali.`,
+  programmeNone: 'Anda belum terdaftar di program Vuve VIVORID.',
+  activity: (
+    groupPv: string,
+    missing: string,
+    minimum: string,
+    periods: number,
+    star: number,
+    month: string,
+  ) =>
+    `Syarat Keaktifan: belanja grup Anda ${periods} periode terakhir ${groupPv} PV, kurang ${missing} PV dari ${minimum} PV. Capai ${minimum} PV atau *${star} sebelum akhir ${month} agar ID Anda tidak dihapus.`,
+  ppv: (month: string, ppv: string, required: string, missing: string) =>
+    `Tutup Point ${month}: PPV Anda ${ppv} PV dari ${required} PV, kurang ${missing} PV.`,
+  replies: (count: number) =>
+    `Ada ${count} balasan baru untuk laporan Anda. Baca di menu Form Laporan ZUNO.`,
+} as const;
+
+/** The reward pages. */
+export const REWARD_TEXTS = {
+  figures: { atnpv: 'ATNPV', cpv: 'CPV' },
+  member: (name: string, id: string) => `Pencapaian ${name} (${id})`,
+  progress: (figure: string, upTo: string, value: string, target: string) =>
+    `${figure} Anda s/d ${upTo}: <b>${value} PV</b> dari target <b>${target} PV</b>`,
+  noClosedPeriod: 'periode pertama ditutup',
+  reached: 'Selamat! Target reward ini telah tercapai. Hubungi stokis Anda untuk proses klaim.',
+  remaining: (percent: number, missing: string) =>
+    `Tercapai ${percent}%: kurang ${missing} PV lagi.`,
+  notFound: 'Reward tidak ditemukan.',
+} as const;
+
+/** Push notifications: registration, browser channels and the operator's command. */
+export const PUSH_TEXTS = {
+  title: 'Informasi dari ZUNO',
+  noRegid: 'Perangkat ini belum mendapat ID notifikasi, jadi notifikasi belum dapat didaftarkan.',
+  badRegid: 'ID notifikasi perangkat tidak valid.',
+  unknownChannel:
+    'Saluran notifikasi tidak dikenal. Buka ulang aplikasi untuk mendapat saluran baru.',
+  otherMember: 'ID anggota tidak sesuai dengan sesi yang sedang masuk.',
+  tooManyChannels: (minutes: number) =>
+    `Terlalu banyak permintaan saluran notifikasi. Silakan coba lagi dalam ${minutes} menit.`,
+  usage: 'Pemakaian: push <ID anggota> "<pesan>"',
+  emptyMessage: 'Pesan tidak boleh kosong.',
+  messageTooLong: (max: number) => `Pesan terlalu panjang (paling banyak ${max} karakter).`,
+  unknownMember: (id: string) => `Anggota ${id} tidak ditemukan.`,
+  notificationsOff: (id: string) =>
+    `Anggota ${id} mematikan notifikasi di pengaturan akun; pesan tidak diantrekan.`,
+  noDevices: (id: string) =>
+    `Anggota ${id} belum mendaftarkan perangkat (masuk di aplikasi); pesan tidak diantrekan.`,
+  queued: (count: number, id: string, web: number, phone: number) =>
+    `Pesan diantrekan untuk ${count} perangkat anggota ${id} (${web} browser, ${phone} ponsel).`,
+  phonesWaiting: (count: number) =>
+    `${count} ponsel belum menerima: FCM_SERVICE_ACCOUNT_FILE belum diatur, jadi pesannya tetap di antrean dan tidak terkirim.`,
+  phonesSent: (sent: number, failed: number, gone: number) =>
+    `Terkirim ke ${sent} ponsel; ${failed} gagal (tetap di antrean); ${gone} ponsel sudah tidak terdaftar dan dihapus.`,
+  serviceAccount: (file: string, reason: string) =>
+    `Berkas akun layanan FCM "${file}" tidak dapat dipakai: ${reason}`,
+} as const;

@@ -22,7 +22,7 @@ export function bodySchema(
 
 export const shortText = (maxLength: number) => ({ type: 'string', maxLength });
 
-type Operation<B> = (body: B, request: FastifyRequest) => Promise<unknown>;
+type Operation<B> = (body: B, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 /**
  * One path that serves several operations, named by the body's `t`. Each path module lists its
@@ -44,7 +44,7 @@ export function operationsRoute<B extends { t: string }>(
       if (!Object.hasOwn(operations, t)) {
         return reply.code(400).send({ error: ERROR_TEXTS.unknownOperation(t) });
       }
-      return operations[t](body, request);
+      return operations[t](body, request, reply);
     },
   );
 }

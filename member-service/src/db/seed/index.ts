@@ -11,12 +11,14 @@ import {
   recentPeriodes,
 } from '../../domain/periods.ts';
 import { PROGRAMME_SUBSCRIPTION_PERIODS, starRankFor } from '../../domain/plan.ts';
+import { settleProgrammeRanks } from '../../domain/programme.ts';
 import type { Database, Db } from '../index.ts';
 import { KTP_PROVINCE, PRODUCTS, STOCKISTS } from './catalogue.ts';
 import { seedContent } from './content.ts';
 import { FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PHONE_PREFIXES, STREETS } from './names.ts';
 import { Random } from './random.ts';
 import { seedReference } from './reference.ts';
+import { seedRewards } from './rewards.ts';
 
 /*
  * The demo company. Same seed number, size and month -> same company: every choice comes from the
@@ -368,8 +370,11 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     }
     await out.flush();
 
+    // The programme ranks each closing settled (every period but the running one, which is last).
+    await settleProgrammeRanks(trx, periodes.slice(0, -1));
     await seedContent(trx, running, now);
     await seedReference(trx, options.seed, now);
+    await seedRewards(trx);
   });
 
   return { members: n, purchases: purchaseCount, periods: periodes.length };

@@ -1,0 +1,133 @@
+import type { Db } from '../db/index.ts';
+import { escapeHtml } from '../html.ts';
+import { REWARD_TEXTS } from '../texts.ts';
+import { formatNumber } from './format.ts';
+import { periodeText } from './periods.ts';
+import { BEGINNING, groupPv, lastClosedPeriode, personalPv } from './volumes.ts';
+
+/*
+ * The company's reward programmes. Each is a stored row with a target in one plan figure; its page
+ * shows the operator's text about the reward and the member's own progress toward it, counted up
+ * to the last closed period (the figures the company settles rewards on). The pages' style text is
+ * a content setting that the operator edits like the rows.
+ */
+
+/** The plan figures a target can be counted in. */
+export const REWARD_FIGURES = {
+  /** His group's PV over all closed periods. */
+  atnpv: (db: Db, memberId: string, upTo: string) =>
+    groupPv(db, memberId, { from: BEGINNING, to: upTo }),
+  /** His own PV over all closed periods. */
+  cpv: (db: Db, memberId: string, upTo: string) =>
+    personalPv(db, memberId, { from: BEGINNING, to: upTo }),
+} as const;
+export type RewardFigure = keyof typeof REWARD_FIGURES;
+
+export const REWARD_CSS_KEY = 'reward_css';
+/** A reward icon's file name as it appears in its address: no folders, no dot files. */
+export const REWARD_ICON_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+export function rewardIconUrl(publicUrl: string, file: string): string {
+  return `${publicUrl}/api/rewardicons/${encodeURIComponent(file)}`;
+}
+
+export function rewardPageUrl(publicUrl: string, id: number): string {
+  return `${publicUrl}/api/rewardpage/${id}`;
+}
+
+export interface RewardEntry {
+  nama: string;
+  icon: string;
+  url_json: string;
+}
+
+/** The side menu's reward entries, in the company's order. */
+export async function rewardMenu(db: Db, publicUrl: string): Promise<RewardEntry[]> {
+  const rows = await db
+    .selectFrom('reward_pages')
+    .select(['id', 'name', 'icon'])
+    .where('active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    nama: r.name,
+    icon: rewardIconUrl(publicUrl, r.icon),
+    url_json: rewardPageUrl(publicUrl, r.id),
+  }));
+}
+
+export async function rewardCss(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('content_settings')
+    .select('value')
+    .where('key', '=', REWARD_CSS_KEY)
+    .executeTakeFirst();
+  return row?.value ?? '';
+}
+
+export async function rewardIcon(
+  db: Db,
+  file: string,
+): Promise<{ type: string; data: Buffer } | undefined> {
+  if (!REWARD_ICON_FILE.test(file)) return undefined;
+  const row = await db
+    .selectFrom('reward_pages')
+    .select(['icon_type', 'icon_data'])
+    .where('icon', '=', file)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row?.icon_data ? { type: row.icon_type, data: row.icon_data } : undefined;
+}
+
+function isFigure(name: string): name is RewardFigure {
+  return Object.hasOwn(REWARD_FIGURES, name);
+}
+
+/** A reward page for one member: the reward's text, then his progress as a bar of plain HTML. */
+export async function rewardPage(
+  db: Db,
+  rewardId: number,
+  memberId: string,
+): Promise<string | undefined> {
+  const reward = await db
+    .selectFrom('reward_pages')
+    .select(['name', 'content', 'figure', 'target'])
+    .where('id', '=', rewardId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (!reward || !isFigure(reward.figure)) return undefined;
+  const member = await db
+    .selectFrom('members')
+    .select(['member_id', 'name'])
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+
+  const upTo = await lastClosedPeriode(db);
+  const value = upTo ? await REWARD_FIGURES[reward.figure](db, memberId, upTo) : 0;
+  const target = Number(reward.target);
+  const percent = target > 0 ? Math.min(100, Math.floor((value * 100) / target)) : 100;
+  const reached = value >= target;
+  const status = reached
+    ? `<p class="reward-reached">${escapeHtml(REWARD_TEXTS.reached)}</p>`
+    : `<p class="reward-remaining">${escapeHtml(
+        REWARD_TEXTS.remaining(percent, formatNumber(target - value)),
+      )}</p>`;
+
+  // The reward's own text is the company's rich text; everything from the member is escaped.
+  return `<div class="reward-page">
+<h2 class="reward-title">${escapeHtml(reward.name)}</h2>
+<div class="reward-about">${reward.content}</div>
+<div class="reward-progress">
+<h3>${escapeHtml(REWARD_TEXTS.member(member.name, member.member_id))}</h3>
+<p>${REWARD_TEXTS.progress(
+    escapeHtml(REWARD_TEXTS.figures[reward.figure]),
+    escapeHtml(upTo ? periodeText(upTo) : REWARD_TEXTS.noClosedPeriod),
+    formatNumber(value),
+    formatNumber(target),
+  )}</p>
+<div class="reward-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><div class="reward-bar-fill" style="width: ${percent}%"></div></div>
+${status}
+</div>
+</div>`;
+}
