@@ -42,6 +42,19 @@ const replaying: HttpPort = {
   }),
 };
 
+async function emptied(fileName: string) {
+  const driver = openWebDatabase(fileName);
+  const [tables] = await driver.runBatch([
+    { sql: "SELECT name FROM sqlite_master WHERE type = 'table'", params: [] },
+  ]);
+  if (tables.ok) {
+    await driver.runBatch(
+      tables.rows.map((row) => ({ sql: `DROP TABLE "${row.name}"`, params: [] })),
+    );
+  }
+  return driver;
+}
+
 async function run(): Promise<Figures> {
   const busy = { show() {}, hide() {} };
   const dialogs = {
@@ -51,9 +64,9 @@ async function run(): Promise<Figures> {
     beep() {},
     vibrate() {},
   };
-  // One database file at a time: the OPFS storage belongs to one worker while it is open.
-  const stamp = Date.now();
-  const driver = openWebDatabase(`bench-${stamp}.db`);
+  // One database file at a time: the OPFS storage belongs to one worker while it is open. The
+  // same three files serve every run (the storage holds only a few), emptied before use.
+  const driver = await emptied('bench-chain.db');
   let persistent = (await driver.opened()).persistent;
   const db = new LocalDb({ driver, alert: dialogs.alert });
 
@@ -75,7 +88,7 @@ async function run(): Promise<Figures> {
   const unchangedMs = await start(db, recording);
   await driver.close();
 
-  const replayed = openWebDatabase(`bench-replay-${stamp}.db`);
+  const replayed = await emptied('bench-replay.db');
   persistent &&= (await replayed.opened()).persistent;
   const replayedCopyMs = await start(
     new LocalDb({ driver: replayed, alert: dialogs.alert }),
@@ -98,7 +111,7 @@ async function run(): Promise<Figures> {
     }
   }
   const rows = statements.filter((s) => s.sql.startsWith('INSERT')).length;
-  const reference = openWebDatabase(`bench-ref-${stamp}.db`);
+  const reference = await emptied('bench-reference.db');
   persistent &&= (await reference.opened()).persistent;
   const began = performance.now();
   await reference.runBatch(statements);

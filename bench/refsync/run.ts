@@ -38,7 +38,7 @@ const results: Figures[] = [];
 try {
   const page = await browser.newPage();
   page.on('console', (message) => {
-    if (message.text().startsWith('alert:')) console.log(message.text());
+    if (/^alert:|OPFS/.test(message.text())) console.log(message.text());
   });
   await page.goto(`${address}bench/refsync/index.html`);
   await page.waitForFunction(() => 'runBench' in window);

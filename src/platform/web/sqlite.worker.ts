@@ -130,6 +130,8 @@ function execute(
 interface OpenDatabase {
   sqlite3: Sqlite3Static;
   db: Database;
+  /** the OPFS pool, paused at close so that the next worker can take the files at once */
+  pool?: { pauseVfs(): unknown };
 }
 
 // The VFS option that lets a failed start be tried again (missing from the package's types).
@@ -150,7 +152,9 @@ async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpen
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db = new pool.OpfsSAHPoolDb('/' + fileName);
-      return { sqlite3, db, info: { persistent: true, warning: null } };
+      // Every commit would otherwise create and delete its journal file in the pool.
+      db.exec('PRAGMA journal_mode = PERSIST');
+      return { sqlite3, db, pool, info: { persistent: true, warning: null } };
     } catch (err) {
       if (attempt < 3) {
         await new Promise((resolve) => setTimeout(resolve, 300));
@@ -172,7 +176,7 @@ function serve(scope: DedicatedWorkerGlobalScope): void {
       switch (request.type) {
         case 'open': {
           const opened = await open(request.fileName);
-          database = { sqlite3: opened.sqlite3, db: opened.db };
+          database = { sqlite3: opened.sqlite3, db: opened.db, pool: opened.pool };
           return { id, ok: true, info: opened.info };
         }
         case 'batch':
@@ -184,6 +188,7 @@ function serve(scope: DedicatedWorkerGlobalScope): void {
           };
         case 'close':
           database?.db.close();
+          database?.pool?.pauseVfs();
           database = null;
           openFailure = 'database sudah ditutup';
           return { id, ok: true };
