@@ -484,8 +484,12 @@ function buildDiseases(
     rows.forEach((r, j) => combinations.push({ kode, nourut: j + 1, ...r }));
   });
   // The back office lists diseases by name; their codes stay as they were given.
+  // Plain code-unit order: the same on every machine, whatever its locale data.
   const plain = (d: DiseaseRow) => d.penyakit.replace(/<[^>]*>/g, '');
-  diseases.sort((a, b) => plain(a).localeCompare(plain(b), 'id'));
+  diseases.sort((a, b) => {
+    const [x, y] = [plain(a).toLowerCase(), plain(b).toLowerCase()];
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
   return { diseases, combinations };
 }
 
