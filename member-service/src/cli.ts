@@ -76,7 +76,7 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
       const config = loadConfig();
       const db = createDb(config);
       try {
-        await migrateToLatest(db);
+        // The service's own database, which it migrated when it started.
         // Phones need the push provider; without its setting their messages wait in the queue.
         const phones = config.fcmServiceAccountFile
           ? createFcmSender(

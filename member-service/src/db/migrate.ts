@@ -41,13 +41,27 @@ function check(result: MigrationResultSet): void {
   }
 }
 
+// Kysely's PostgreSQL introspection looks every schema's tables up by name, so a schema or table
+// that another session drops meanwhile (another instance's, another test file's) fails the run
+// with one of these codes. The run is one transaction that changed nothing: run it again.
+const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
+
+async function withRetry(run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  for (let attempt = 1; ; attempt++) {
+    const result = await run();
+    const code = (result.error as { code?: unknown } | undefined)?.code;
+    if (!result.error || attempt === 3 || !DROPPED_MEANWHILE.has(String(code))) return result;
+  }
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  check(await (await migrator(db)).migrateToLatest());
+  const m = await migrator(db);
+  check(await withRetry(() => m.migrateToLatest()));
 }
 
 /** Drops every table and builds the schema afresh (the operator's `seed --reset`). */
 export async function resetSchema(db: Db): Promise<void> {
   const m = await migrator(db);
-  check(await m.migrateTo(NO_MIGRATIONS));
-  check(await m.migrateToLatest());
+  check(await withRetry(() => m.migrateTo(NO_MIGRATIONS)));
+  check(await withRetry(() => m.migrateToLatest()));
 }
