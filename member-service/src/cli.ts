@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
@@ -6,7 +7,8 @@ import { seed } from './db/seed/index.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { pushReport, sendPush } from './domain/push.ts';
-import { PUSH_TEXTS } from './texts.ts';
+import { rewardCss, setRewardCss } from './domain/rewards.ts';
+import { PUSH_TEXTS, REWARD_TEXTS } from './texts.ts';
 
 /*
  * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)
@@ -99,6 +101,30 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
         await migrateToLatest(db);
         // Nothing is changed when the file has any fault; the message lists them.
         console.log(await importTableCommand(db, args));
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'reward-css': {
+    help: 'reward-css [berkas.css]                  menampilkan atau mengganti gaya halaman reward',
+    async run(args) {
+      const [file, ...extra] = args;
+      if (extra.length > 0) throw new Error(REWARD_TEXTS.cssUsage);
+      const db = createDb(loadConfig());
+      try {
+        if (!file) {
+          console.log(await rewardCss(db));
+          return;
+        }
+        let css: string;
+        try {
+          css = fs.readFileSync(file, 'utf8');
+        } catch {
+          throw new Error(REWARD_TEXTS.cssUnreadable(file));
+        }
+        await setRewardCss(db, css);
+        console.log(REWARD_TEXTS.cssSaved(css.length));
       } finally {
         await db.destroy();
       }

@@ -165,6 +165,9 @@ export const REWARD_TEXTS = {
   remaining: (percent: number, missing: string) =>
     `Tercapai ${percent}%: kurang ${missing} PV lagi.`,
   notFound: 'Reward tidak ditemukan.',
+  cssUsage: 'Pemakaian: reward-css [berkas.css]',
+  cssUnreadable: (file: string) => `Berkas "${file}" tidak dapat dibaca.`,
+  cssSaved: (length: number) => `Gaya halaman reward disimpan (${length} karakter).`,
 } as const;
 
 /** Push notifications: registration, browser channels and the operator's command. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { starRankFor } from '../src/domain/plan.ts';
+import { setRewardCss } from '../src/domain/rewards.ts';
 import { HOUR, startService, type TestService } from './harness.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';
 
@@ -72,17 +73,13 @@ describe('reward menu', () => {
     }
   });
 
-  it('gives the stored style text, as the operator changes it', async () => {
+  it('gives the stored style text, as the operator changes it (reward-css)', async () => {
     expect(await menuReward('getRewardCSS')).toEqual({
       tokenstate: 'valid',
       tokendescription: '',
       css: expect.stringContaining('.reward-bar-fill'),
     });
-    await service.db
-      .updateTable('content_settings')
-      .set({ value: '.reward-title { color: #b00020; }' })
-      .where('key', '=', 'reward_css')
-      .execute();
+    await setRewardCss(service.db, '.reward-title { color: #b00020; }');
     expect((await menuReward('getRewardCSS')).css).toBe('.reward-title { color: #b00020; }');
   });
 

@@ -66,6 +66,15 @@ export async function rewardCss(db: Db): Promise<string> {
   return row?.value ?? '';
 }
 
+/** The operator's change of the reward pages' style text. */
+export async function setRewardCss(db: Db, css: string): Promise<void> {
+  await db
+    .insertInto('content_settings')
+    .values({ key: REWARD_CSS_KEY, value: css })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: css }))
+    .execute();
+}
+
 export async function rewardIcon(
   db: Db,
   file: string,
