@@ -190,7 +190,7 @@ describe('registration', () => {
   it('moves a device to the member who logs in on it, without what waited for the former one', async () => {
     const phone = `${'m'.repeat(40)}:moved`;
     expect(await register(phone, DEMO)).toEqual({ errcode: 'OK' });
-    await sendPush(service.db, DEMO, 'Untuk Budi saja');
+    await sendPush(service.db, DEMO, 'Untuk Budi saja', { now: service.clock.now() });
     expect(await register(phone, OTHER)).toEqual({ errcode: 'OK' });
     const rows = (await registrations()).filter((r) => r.regid === phone);
     expect(rows).toEqual([{ regid: phone, member_id: OTHER, kind: 'phone' }]);
@@ -217,10 +217,12 @@ describe('notification stream', () => {
     expect([mine.status, theirs.status]).toEqual([200, 200]);
 
     // Sent after both are connected: the same process wakes the stream at once.
-    const sent = await sendPush(service.db, '20000001', 'Bonus November sudah terbit');
+    const sent = await sendPush(service.db, '20000001', 'Bonus November sudah terbit', {
+      now: service.clock.now(),
+    });
     expect(sent).toMatchObject({ web: 1, phone: 0, notificationsOff: false });
     expect(await mine.received(1)).toEqual(['Bonus November sudah terbit']);
-    await sendPush(service.db, '20000002', 'Selamat bergabung');
+    await sendPush(service.db, '20000002', 'Selamat bergabung', { now: service.clock.now() });
     expect(await theirs.received(1)).toEqual(['Selamat bergabung']);
     expect(mine.notifications()).toEqual(['Bonus November sudah terbit']);
 
@@ -243,7 +245,7 @@ describe('notification stream', () => {
     const regid = await newChannel();
     await register(regid, '20000003');
     // Queued before the browser listens: it arrives when it connects.
-    await sendPush(service.db, '20000003', 'Pesan pertama');
+    await sendPush(service.db, '20000003', 'Pesan pertama', { now: service.clock.now() });
     const stream = await listen(regid);
     expect(await stream.received(1)).toEqual(['Pesan pertama']);
 
@@ -251,7 +253,9 @@ describe('notification stream', () => {
     // no wake-up reaches this process, the stream finds it in the queue.
     const elsewhere = createDb(service.config);
     try {
-      await sendPush(elsewhere, '20000003', 'Pesan kedua, "dengan kutip"\nbaris baru');
+      await sendPush(elsewhere, '20000003', 'Pesan kedua, "dengan kutip"\nbaris baru', {
+        now: service.clock.now(),
+      });
     } finally {
       await elsewhere.destroy();
     }
@@ -265,7 +269,9 @@ describe('notification stream', () => {
   it('queues nothing for a member who switched notifications off', async () => {
     await addMember(service.db, '20000004', DEMO, { gcmactive: 0 });
     await register(await newChannel(), '20000004');
-    const sent = await sendPush(service.db, '20000004', 'Tidak dikirim');
+    const sent = await sendPush(service.db, '20000004', 'Tidak dikirim', {
+      now: service.clock.now(),
+    });
     expect(sent.notificationsOff).toBe(true);
     expect(pushReport('20000004', sent, false)).toEqual([
       'Anggota 20000004 mematikan notifikasi di pengaturan akun; pesan tidak diantrekan.',
@@ -288,7 +294,9 @@ describe('notification stream', () => {
       'Pesan terlalu panjang (paling banyak 1000 karakter).',
     ],
   ])('refuses to send to %s', async (_case, memberId, message, error) => {
-    await expect(sendPush(service.db, memberId, message)).rejects.toThrow(error);
+    await expect(
+      sendPush(service.db, memberId, message, { now: service.clock.now() }),
+    ).rejects.toThrow(error);
   });
 });
 
@@ -362,7 +370,9 @@ describe('phones', () => {
   it('leaves phone messages queued while no push provider is set, and says so', async () => {
     await addMember(service.db, '20000010', DEMO);
     await register(`${'w'.repeat(40)}:waiting`, '20000010');
-    const sent = await sendPush(service.db, '20000010', 'Menunggu FCM');
+    const sent = await sendPush(service.db, '20000010', 'Menunggu FCM', {
+      now: service.clock.now(),
+    });
     expect(sent).toMatchObject({ web: 0, phone: 1, phoneSent: 0 });
     expect(pushReport('20000010', sent, false)).toEqual([
       'Pesan diantrekan untuk 1 perangkat anggota 20000010 (0 browser, 1 ponsel).',
@@ -378,7 +388,10 @@ describe('phones', () => {
 
   it('sends through FCM with the signed service account, older waiting messages first, and forgets a gone phone', async () => {
     const phones = await sender();
-    const sent = await sendPush(service.db, '20000010', 'Sudah tersambung', { phones });
+    const sent = await sendPush(service.db, '20000010', 'Sudah tersambung', {
+      phones,
+      now: service.clock.now(),
+    });
     expect(sent).toMatchObject({ phone: 1, phoneSent: 2, phoneFailed: 0, phoneGone: 0 });
     expect(delivered).toEqual([
       { token: `${'w'.repeat(40)}:waiting`, message: 'Menunggu FCM', title: 'Informasi dari ZUNO' },
@@ -390,7 +403,10 @@ describe('phones', () => {
     ]);
 
     await register(GONE, '20000010');
-    const again = await sendPush(service.db, '20000010', 'Ketiga', { phones });
+    const again = await sendPush(service.db, '20000010', 'Ketiga', {
+      phones,
+      now: service.clock.now(),
+    });
     expect(again).toMatchObject({ phone: 2, phoneSent: 1, phoneGone: 1 });
     expect((await registrations()).map((r) => r.regid)).not.toContain(GONE);
     expect(pushReport('20000010', again, true)[1]).toBe(
@@ -402,6 +418,17 @@ describe('phones', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-fcm-')), 'rusak.json');
     fs.writeFileSync(file, JSON.stringify({ project_id: 'p', private_key: 'RAHASIA' }));
     await expect(loadServiceAccount(file)).rejects.toThrow(/kunci "client_email" tidak ada/);
+    await expect(loadServiceAccount(file)).rejects.not.toThrow(/RAHASIA/);
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: 'p',
+        client_email: 'e',
+        private_key: 'RAHASIA',
+        token_uri: 'u',
+      }),
+    );
+    await expect(loadServiceAccount(file)).rejects.toThrow(/"private_key" bukan kunci privat/);
     await expect(loadServiceAccount(file)).rejects.not.toThrow(/RAHASIA/);
   });
 });

@@ -1,4 +1,4 @@
-import { createSign } from 'node:crypto';
+import { createPrivateKey, createSign } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { PUSH_TEXTS } from '../texts.ts';
 import type { PhoneSender } from './push.ts';
@@ -33,6 +33,13 @@ export async function loadServiceAccount(file: string): Promise<ServiceAccount> 
     if (typeof account[key] !== 'string' || !account[key]) {
       throw new Error(PUSH_TEXTS.serviceAccount(file, `kunci "${key}" tidak ada`));
     }
+  }
+  try {
+    createPrivateKey(account.private_key as string);
+  } catch {
+    throw new Error(
+      PUSH_TEXTS.serviceAccount(file, 'kunci "private_key" bukan kunci privat yang sah'),
+    );
   }
   return account as unknown as ServiceAccount;
 }

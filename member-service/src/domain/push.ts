@@ -20,6 +20,7 @@ export const PHONE_REGID = /^[A-Za-z0-9:_-]{20,4096}$/;
 export const PUSH_MESSAGE_MAX = 1000;
 /** A browser channel that nobody opened for this long is forgotten, with its registration. */
 const CHANNEL_KEEP_MS = 30 * 86_400_000;
+const DELIVERED_KEEP_MS = 30 * 86_400_000;
 
 export type DeviceKind = 'web' | 'phone';
 
@@ -206,6 +207,11 @@ export async function sendPush(
     phoneGone: 0,
   };
   if (summary.notificationsOff) return summary;
+  // Delivered messages are kept a while for questions about them, then forgotten.
+  await db
+    .deleteFrom('push_messages')
+    .where('delivered_at', '<', new Date(now.getTime() - DELIVERED_KEEP_MS).toISOString())
+    .execute();
 
   const devices = await db
     .selectFrom('push_registrations')
