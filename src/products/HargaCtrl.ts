@@ -1,0 +1,56 @@
+import { computed, markRaw, reactive } from 'vue';
+import { hasText, type AppContext } from '../app/context';
+import { PRODUCT_LIST_SQL, readRows, shown, type ProductRow } from './productQueries';
+
+export interface HargaState {
+  /** the search text as typed */
+  cariData: string;
+  /** every described product, read once when the screen is built */
+  daftarHarga: readonly ProductRow[];
+}
+
+/** The price list: every described product under a search box. */
+export class HargaCtrl {
+  readonly state: HargaState;
+  /** each row's column values in lower case, made once per read so a keystroke only compares */
+  private searchTexts: readonly (readonly string[])[] = [];
+  private readonly found = computed(() => {
+    const rows = this.state.daftarHarga;
+    const wanted = this.state.cariData.trim().toLowerCase();
+    if (wanted === '') return rows;
+    return rows.filter((_, i) => this.searchTexts[i].some((value) => value.includes(wanted)));
+  });
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = reactive<HargaState>({ cariData: '', daftarHarga: markRaw([]) });
+  }
+
+  start(): void {
+    this.load();
+  }
+
+  get loggedIn(): boolean {
+    return hasText(this.ctx.state.token);
+  }
+
+  /** The rows in which any column contains the search text, ignoring case; all when it is empty. */
+  get hasilCari(): readonly ProductRow[] {
+    return this.found.value;
+  }
+
+  /** Reads the product list once; the busy indicator goes also when it is empty or fails. */
+  load(): void {
+    const { ctx } = this;
+    ctx.busy.show();
+    readRows(ctx, PRODUCT_LIST_SQL, {
+      ok: (rows) => {
+        this.searchTexts = rows.map((row) =>
+          Object.values(row).map((value) => shown(value).toLowerCase()),
+        );
+        this.state.daftarHarga = markRaw([...rows]);
+        ctx.busy.hide();
+      },
+      failed: () => ctx.busy.hide(),
+    });
+  }
+}
