@@ -2,8 +2,12 @@ import { defineConfig } from '@playwright/test';
 
 // Chromium comes from the machine (CHROMIUM_PATH, set by `npm test`, or /usr/bin/chromium);
 // Playwright never downloads a browser here.
+// Each run keeps its results apart, so that runs at the same time do not clear each other's.
+process.env.ZUNO_E2E_RUN ??= String(Date.now());
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/run-${process.env.ZUNO_E2E_RUN}`,
   testMatch: '*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -14,14 +14,22 @@ const TILES = [
 test('the front page shows its tiles, the special news and the advertisement', async ({
   app,
   context,
+  service,
 }) => {
+  // the machine has no way out: the advertisement's own site answers here
+  await context.route(
+    (url) => !url.href.startsWith(service.url),
+    (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Promo</h1>' }),
+  );
   const popup = app.locator('ion-modal.ads-popup');
   await expect(popup).toBeVisible();
   // tapping the picture opens the advertisement's address and leaves the popup open
   const opened = context.waitForEvent('page');
   await popup.locator('img').click();
   const adPage = await opened;
-  expect(adPage.url()).toMatch(/^https?:\/\//);
+  await adPage.waitForURL(
+    (url) => url.protocol.startsWith('http') && !url.href.startsWith(service.url),
+  );
   await adPage.close();
   await expect(popup).toBeVisible();
   await closeAdvertisement(app);

@@ -123,17 +123,18 @@ export { expect };
 
 /** The alert shown now: its text, then dismissed with OK. */
 export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  // a dismissed alert stays in the page, hidden, until its leaving animation has ended
+  const open = page.locator('ion-alert:not(.overlay-hidden)', { hasText: text });
+  await expect(open).toHaveCount(1);
+  await open.getByRole('button', { name: 'OK' }).click();
+  await expect(open).toHaveCount(0);
 }
 
 export async function closeAdvertisement(page: Page): Promise<void> {
   const popup = page.locator('ion-modal.ads-popup');
   await expect(popup).toBeVisible();
   await popup.getByRole('button', { name: 'Tutup' }).click();
-  await expect(popup).toHaveCount(0);
+  await expect(popup).toBeHidden();
 }
 
 export async function login(page: Page, id = DEMO.id, password = DEMO.password): Promise<void> {

@@ -21,6 +21,8 @@ test('starting without a network alerts once and starts nothing else', async ({
   // the tiles still open their screens
   await page.getByAltText('Harga', { exact: true }).click();
   await expect(page.locator('ion-title')).toHaveText('HARGA');
+  // nothing has been copied yet: the screen says so once and stays usable
+  await dismissAlert(page, /^DB error : /);
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   // logging in fails with the connection message while the network is missing
