@@ -22,11 +22,11 @@ test('after login the main menu greets the member and a reward page opens from t
   await expect(app.locator('ion-title')).toHaveText('REWARD VALTO');
   await expect(menu).not.toBeVisible();
   // the page's content shows, styled inside its own root, and no script of it runs
-  const page = app.locator('.reward-content');
-  await expect(page).not.toBeEmpty();
-  expect(await page.evaluate((host) => host.shadowRoot?.querySelector('style') !== null)).toBe(
-    true,
-  );
+  const host = app.locator('.reward-content');
+  await expect(host.locator('.reward-document')).not.toBeEmpty();
+  expect(
+    await host.evaluate((element) => element.shadowRoot?.querySelector('style') !== null),
+  ).toBe(true);
 });
 
 test('a notification sent to the logged-in member opens its dialog', async ({ app, service }) => {
