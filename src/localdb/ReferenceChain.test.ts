@@ -246,16 +246,29 @@ describe('the reference-data chain', () => {
     ).toEqual([{ name: 'infoproduk' }]);
   });
 
-  it('a copy whose data call fails is copied again at the next start', async () => {
+  it('a copy whose data call fails keeps the last copy and is copied again at the next start', async () => {
     const { db, dialogs, select, srv } = setup();
     await start(db, dialogs, srv);
     srv.stamps.stockist = 'new';
+    srv.data.stockist = [{ kode: 'S02', cp: 'Sari' }];
     srv.failing.add('readdata');
     await start(db, dialogs, srv);
-    expect(await select('SELECT COUNT(*) AS n FROM stockist')).toEqual([{ n: 0 }]);
+    expect(await select('SELECT KODE FROM stockist')).toEqual([{ KODE: 'S01' }]);
     srv.failing.clear();
     const run = await start(db, dialogs, srv);
     expect(run.dataCalls).toEqual(['readdata']);
+    expect(await select('SELECT KODE FROM stockist')).toEqual([{ KODE: 'S02' }]);
+  });
+
+  it('a table missing by hand whose copy fails is reported and copied at the next start', async () => {
+    const { db, dialogs, select, srv } = setup();
+    await start(db, dialogs, srv);
+    await select('DROP TABLE stockist');
+    srv.failing.add('readdata');
+    await start(db, dialogs, srv);
+    srv.failing.clear();
+    const run = await start(db, dialogs, srv);
+    expect(run.log).toContain('Table integrity error: stockist');
     expect(await select('SELECT KODE FROM stockist')).toEqual([{ KODE: 'S01' }]);
   });
 });

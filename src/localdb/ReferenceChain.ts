@@ -34,7 +34,6 @@ const CREATE_STAMPS =
 const READ_STAMP = 'SELECT LASTUPDATE FROM lastupdaterecord WHERE TABLENAME = ?';
 const RECORD_STAMP =
   'INSERT OR REPLACE INTO lastupdaterecord (TABLENAME, LASTUPDATE) VALUES (?, ?)';
-const FORGET_STAMP = 'DELETE FROM lastupdaterecord WHERE TABLENAME = ?';
 const TABLE_EXISTS =
   "SELECT COUNT(*) AS JTABLE FROM sqlite_master WHERE type = 'table' AND name = ?";
 
@@ -47,8 +46,8 @@ function asText(value: unknown): string | null {
 /**
  * Brings the reference tables up to date, one after another: a table is copied again only when
  * the member service's stamp differs from the recorded one, none is recorded, or the table is
- * missing. A table's stamp is recorded only after its new rows are queued, so a copy that
- * fails halfway is copied again at the next start.
+ * missing. A table is replaced, and its stamp recorded, only once its new rows have arrived, so
+ * a copy that fails keeps the last one and is tried again at the next start.
  */
 export class ReferenceChain {
   constructor(private readonly deps: ChainDeps) {}
@@ -146,15 +145,16 @@ export class ReferenceChain {
   private recopy(table: ReferenceTable, stamp: string | null, next: () => void): void {
     const { deps } = this;
     deps.log(table.log.recopy);
-    // Until the new rows are in, no stamp may claim that the table is current.
-    deps.SQL(FORGET_STAMP, [table.name]);
-    deps.SQL(dropStatement(table));
-    deps.SQL(createStatement(table));
+    // The old copy stays until the new rows are here: a copy whose call fails leaves the last
+    // copy and its stamp as they were, so the screens keep their data and the next start copies
+    // again. The drop, the create, the rows and the stamp then go to the database together.
     deps.authAjax(
       deps.api(table.path),
       { t: table.dataCall },
       AJAX_FAILED,
       (reply: unknown) => {
+        deps.SQL(dropStatement(table));
+        deps.SQL(createStatement(table));
         const elements = Array.isArray(reply) ? reply : [];
         const insert = insertStatement(table);
         for (const element of elements) {
