@@ -3,7 +3,8 @@ import { PUBLISH_DAY, TIME_ZONE } from './plan.ts';
 /** A period: a calendar month in the company's time zone, written `YYYYMM`. */
 export type Periode = string;
 
-const MONTHS = [
+/** Month names, January first. */
+export const MONTHS = [
   'Januari',
   'Februari',
   'Maret',

@@ -25,7 +25,6 @@ import {
   HOTELS,
   MEETING_KINDS,
   MEETING_REMARKS,
-  MONTHS,
   NEW_PRODUCTS,
   PRICE_RANGE,
   PROVINCES,
@@ -37,6 +36,7 @@ import {
   WEEKDAYS,
   type Tag,
 } from './referenceData.ts';
+import { MONTHS } from '../../domain/periods.ts';
 
 /*
  * The demo company's reference data: about 150 products in ten classes with their catalogue
