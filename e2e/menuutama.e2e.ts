@@ -29,11 +29,25 @@ test('after login the main menu greets the member and a reward page opens from t
   ).toBe(true);
 });
 
-test('a notification sent to the logged-in member opens its dialog', async ({ app, service }) => {
-  await closeAdvertisement(app);
-  await login(app);
-  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  await app.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+test('a notification sent to the logged-in member opens its dialog', async ({ page, service }) => {
+  // the login tells the member service this browser's registration: wait until it has one
+  const channel = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/api_push.php') &&
+      response.request().postDataJSON()?.t === 'newchannel',
+  );
+  await page.goto(`${service.url}/`);
+  await channel;
+  await closeAdvertisement(page);
+  const registered = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/api_push.php') &&
+      response.request().postDataJSON()?.t === 'register',
+  );
+  await login(page);
+  await expect(page).toHaveURL(/\/sidemenu\/menuutama$/);
+  expect(await (await registered).json()).toMatchObject({ errcode: 'OK' });
+
   execFileSync(
     process.execPath,
     [
@@ -44,14 +58,12 @@ test('a notification sent to the logged-in member opens its dialog', async ({ ap
       DEMO.id,
       'Bonus November sudah terbit',
     ],
-    {
-      cwd: root,
-      env: { ...process.env, ...service.env },
-    },
+    { cwd: root, env: { ...process.env, ...service.env } },
   );
-  const dialog = app.locator('ion-alert');
+  const dialog = page.locator('ion-alert:not(.overlay-hidden)', {
+    hasText: 'Bonus November sudah terbit',
+  });
   await expect(dialog).toContainText('Informasi dari ZUNO');
-  await expect(dialog).toContainText('Bonus November sudah terbit');
   await dialog.getByRole('button', { name: 'Informasi dari ZUNO' }).click();
   await expect(dialog).toHaveCount(0);
 });
