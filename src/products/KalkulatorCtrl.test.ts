@@ -9,10 +9,9 @@ import {
   UNKNOWN_PACK_CONTENT,
   WHOLE_PACKS_ONLY,
 } from './KalkulatorCtrl';
-import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
 import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
-import type { SqlRow, SqlValue } from '../platform/ports';
-import { fakeContext, settle, type Fakes } from '../testing/fakes';
+import type { SqlRow } from '../platform/ports';
+import { drain, fakeContext, fillTable, type Fakes } from '../testing/fakes';
 
 const CLASSES = [
   { CLASSID: '1', CLASSNAME: 'Suplemen', CLASSCOLOR: '0b7a5c', CLASSICON: 'img/sup.png' },
@@ -90,27 +89,9 @@ const PRODUCTS = [
   },
 ];
 
-/** Runs the queue and every handler, including the statements handlers submit. */
-async function drain(f: Fakes): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await settle();
-    await f.ctx.localDb().idle();
-  }
-}
-
-function fill(f: Fakes, name: string, rows: Record<string, SqlValue>[]): void {
-  const table = referenceTables.find((t) => t.name === name)!;
-  f.ctx.SQL(createStatement(table));
-  for (const row of rows)
-    f.ctx.SQL(
-      insertStatement(table),
-      table.columns.map((c) => row[c.name] ?? null),
-    );
-}
-
 function withReferenceTables(f: Fakes): Fakes {
-  fill(f, 'masterkelasproduk', CLASSES);
-  fill(f, 'dbmaster', PRODUCTS);
+  fillTable(f, 'masterkelasproduk', CLASSES);
+  fillTable(f, 'dbmaster', PRODUCTS);
   return f;
 }
 

@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PenyakitDanSaranCtrl } from './PenyakitDanSaranCtrl';
-import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
-import type { SqlValue } from '../platform/ports';
-import { fakeContext, settle, type Fakes } from '../testing/fakes';
-
-async function drain(f: Fakes): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await settle();
-    await f.ctx.localDb().idle();
-  }
-}
-
-function fill(f: Fakes, name: string, rows: Record<string, SqlValue>[]): void {
-  const table = referenceTables.find((t) => t.name === name)!;
-  f.ctx.SQL(createStatement(table));
-  for (const row of rows)
-    f.ctx.SQL(
-      insertStatement(table),
-      table.columns.map((c) => row[c.name] ?? null),
-    );
-}
+import { drain, fakeContext, fillTable, type Fakes } from '../testing/fakes';
 
 const DISEASES = [
   {
@@ -35,8 +16,8 @@ const DISEASES = [
 /** A company with three diseases; the first has three suggestions, one of a product not sold. */
 function company(): Fakes {
   const f = fakeContext();
-  fill(f, 'kodepenyakit', DISEASES);
-  fill(f, 'dbmaster', [
+  fillTable(f, 'kodepenyakit', DISEASES);
+  fillTable(f, 'dbmaster', [
     {
       CODE: 'P01',
       PRODUCTNAME: 'Spirulina',
@@ -58,7 +39,7 @@ function company(): Fakes {
       ISACTIVE: 1,
     },
   ]);
-  fill(f, 'kombinasi', [
+  fillTable(f, 'kombinasi', [
     {
       KODE: 7,
       NOURUT: 1,

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PertemuanCtrl } from './PertemuanCtrl';
-import { fakeContext, type Fakes } from '../testing/fakes';
-import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
+import { fakeContext, fillTable, type Fakes } from '../testing/fakes';
 import type { SqlValue } from '../platform/ports';
 
-const pertemuan = referenceTables.find((t) => t.name === 'pertemuan')!;
-
-type Row = Partial<Record<(typeof pertemuan.columns)[number]['name'], SqlValue>>;
-
-function withMeetings(f: Fakes, rows: Row[]): void {
-  f.ctx.SQL(createStatement(pertemuan));
-  for (const row of rows)
-    f.ctx.SQL(
-      insertStatement(pertemuan),
-      pertemuan.columns.map((c) => row[c.name] ?? null),
-    );
-}
+/** A row by its column names, as the local table has them. */
+type Row = Record<string, SqlValue | undefined>;
 
 /** Opens the screen over a prepared database, recording the statements the screen submits. */
 async function openScreen(prepare?: (f: Fakes) => void) {
@@ -64,7 +53,7 @@ const MEETINGS: Row[] = [
 
 describe('the meeting directory', () => {
   it('reads the support systems, then the meetings, and ends the busy state after both', async () => {
-    const f = await openScreen((f) => withMeetings(f, MEETINGS));
+    const f = await openScreen((f) => fillTable(f, 'pertemuan', MEETINGS));
     expect(f.statements).toEqual([
       'SELECT DISTINCT SS FROM pertemuan',
       'SELECT NO, SS, KOTA, JENIS, TEMPAT, TGL, HARI, JAM, CP, KET FROM pertemuan',
@@ -97,14 +86,14 @@ describe('the meeting directory', () => {
     ['both: the system and its own city', 'Maju', ' medan ', [2, 3]],
     ['both: text that only another system has', 'Sehat Sentosa', 'bandung', []],
   ])('filter: %s', async (_, ss, typed, numbers) => {
-    const f = await openScreen((f) => withMeetings(f, MEETINGS));
+    const f = await openScreen((f) => fillTable(f, 'pertemuan', MEETINGS));
     if (ss !== undefined) f.ctrl.filterSS(ss);
     f.ctrl.state.cariData = typed;
     expect(f.ctrl.shown.map((row) => row.NO)).toEqual(numbers);
   });
 
   it('pressing another support system replaces the filter; the list read once stays whole', async () => {
-    const f = await openScreen((f) => withMeetings(f, MEETINGS));
+    const f = await openScreen((f) => fillTable(f, 'pertemuan', MEETINGS));
     expect(f.ctrl.state.listss.filter((ss) => f.ctrl.isChosen(ss))).toEqual([]);
     f.ctrl.filterSS('Maju Bersama');
     expect(f.ctrl.state.cariSS).toBe('Maju Bersama');
@@ -115,7 +104,7 @@ describe('the meeting directory', () => {
   });
 
   it('an empty table: no buttons, no meetings, the meeting query not run, the screen uncovered', async () => {
-    const f = await openScreen((f) => withMeetings(f, []));
+    const f = await openScreen((f) => fillTable(f, 'pertemuan', []));
     expect(f.statements).toEqual(['SELECT DISTINCT SS FROM pertemuan']);
     expect(f.ctrl.state.listss).toEqual([]);
     expect(f.ctrl.state.listpertemuan).toEqual([]);

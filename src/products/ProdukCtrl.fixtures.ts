@@ -1,7 +1,6 @@
 // Small reference tables for the catalogue's and the price list's tests, written as the
 // reference-data chain writes them: the real table definitions, every value bound as text.
-import { fakeContext, type Fakes } from '../testing/fakes';
-import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
+import { fakeContext, fillTable, type Fakes } from '../testing/fakes';
 import type { SqlValue } from '../platform/ports';
 
 type Row = Record<string, SqlValue>;
@@ -63,15 +62,7 @@ export function info(code: string, classId: string, extra: Row = {}): Row {
 /** A fake app whose local database holds the given tables (a table left out does not exist). */
 export async function withTables(tables: Tables): Promise<Fakes> {
   const f = fakeContext();
-  for (const table of referenceTables) {
-    const rows = tables[table.name as keyof Tables];
-    if (!rows) continue;
-    f.ctx.SQL(createStatement(table), []);
-    for (const row of rows) {
-      const values = table.columns.map((c) => (row[c.name] == null ? null : String(row[c.name])));
-      f.ctx.SQL(insertStatement(table), values);
-    }
-  }
+  for (const [name, rows] of Object.entries(tables)) if (rows) fillTable(f, name, rows);
   await f.ctx.localDb().idle();
   return f;
 }

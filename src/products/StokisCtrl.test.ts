@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { StokisCtrl } from './StokisCtrl';
-import { fakeContext, type Fakes } from '../testing/fakes';
-import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
+import { fakeContext, fillTable } from '../testing/fakes';
 import type { SqlValue } from '../platform/ports';
 
-const stockist = referenceTables.find((t) => t.name === 'stockist')!;
-
-type Row = Partial<Record<(typeof stockist.columns)[number]['name'], SqlValue>>;
-
-/** The local copy as the reference chain leaves it: the table created, rows in the given order. */
-function withStockists(f: Fakes, rows: Row[]): void {
-  f.ctx.SQL(createStatement(stockist));
-  for (const row of rows)
-    f.ctx.SQL(
-      insertStatement(stockist),
-      stockist.columns.map((c) => row[c.name] ?? null),
-    );
-}
+/** A row by its column names, as the local table has them. */
+type Row = Record<string, SqlValue | undefined>;
 
 async function openScreen(rows?: Row[]) {
   const f = fakeContext();
-  if (rows) withStockists(f, rows);
+  if (rows) fillTable(f, 'stockist', rows);
   await f.ctx.localDb().idle();
   const ctrl = new StokisCtrl(f.ctx);
   ctrl.start();

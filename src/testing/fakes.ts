@@ -10,6 +10,8 @@ import type {
 import { createAppContext, type AppContext } from '../app/context';
 import { readSettings } from '../app/settings';
 import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
+import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
+import type { SqlValue } from '../platform/ports';
 
 export interface PostCall {
   url: string;
@@ -218,4 +220,32 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
 /** Lets every settled promise run its handlers. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Writes a reference table into the fake app's local database as the reference-data chain leaves
+ * it: the real table definition, the rows in the given order, every value bound as text.
+ */
+export function fillTable(
+  f: Fakes,
+  name: string,
+  rows: Record<string, SqlValue | undefined>[],
+): void {
+  const table = referenceTables.find((t) => t.name === name);
+  if (!table) throw new Error(`no reference table ${name}`);
+  f.ctx.SQL(createStatement(table));
+  for (const row of rows) {
+    f.ctx.SQL(
+      insertStatement(table),
+      table.columns.map((c) => (row[c.name] == null ? null : String(row[c.name]))),
+    );
+  }
+}
+
+/** Runs the local database's queue and every handler, also the statements handlers submit. */
+export async function drain(f: Fakes): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await settle();
+    await f.ctx.localDb().idle();
+  }
 }
