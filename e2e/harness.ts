@@ -34,8 +34,10 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`member service ended:\n${output()}`);
     try {
-      const response = await fetch(`${url}/login`);
-      if (response.ok) return;
+      // any answer will do: the service listens only once it is migrated and seeded, and the
+      // benchmarks that serve the app through Vite run it without a built app
+      await fetch(`${url}/api/`);
+      return;
     } catch {
       // not listening yet
     }
