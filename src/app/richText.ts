@@ -1,9 +1,15 @@
 import DOMPurify from 'dompurify';
 
-/** Server HTML made safe to show: markup stays, scripts and event handlers go. */
+/**
+ * Server HTML made safe to show: markup stays; scripts, event handlers, style sheets (which would
+ * restyle the whole app) and form controls (which would let a stored text ask for a password) go.
+ */
 export function sanitize(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { NO_CLASS, ProdukCtrl } from './ProdukCtrl';
 import { info, kelas, price, settled, withTables, type Tables } from './ProdukCtrl.fixtures';
@@ -174,6 +175,19 @@ describe('the detail popup', () => {
   ])('remarks with %s', async (_case, perhatian, expected) => {
     const { detail } = await detailOf({ PERHATIAN: perhatian });
     expect(detail).toContain(`<b>Keterangan :</b><br>${expected}<br><br>`);
+  });
+
+  it.each([
+    ['an unclosed comment', 'Baik <!-- catatan'],
+    ['an open text box', 'Lihat <textarea>'],
+  ])('a description with %s leaves the later sections whole', async (_case, deskripsi) => {
+    const { detail } = await detailOf({
+      DESKRIPSI: deskripsi,
+      MANFAAT: 'x<style>*{display:none}</style>',
+    });
+    expect(detail).toContain('<b>Kontraindikasi :</b><br>Ibu hamil<br></div>');
+    expect(detail).toContain('<b>Fungsi :</b><br>x<br><br>');
+    expect(detail).not.toMatch(/<textarea|<style/);
   });
 
   it('escapes plain texts and refuses a colour that is not hexadecimal digits', async () => {

@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import { hasText, type AppContext } from '../app/context';
+import { sanitize } from '../app/richText';
 import {
   CLASS_LIST_SQL,
   PRODUCT_LIST_SQL,
@@ -120,11 +121,12 @@ export class ProdukCtrl {
 
   /**
    * The detail as rich text: a title band, the picture with packaging, registration and prices,
-   * then the product texts. Rich-text fields go in as they are (the popup sanitises the whole);
-   * plain texts and addresses are escaped.
+   * then the product texts. Each rich-text field is sanitised on its own, so that an unclosed
+   * comment or tag in one cannot swallow the sections after it; plain texts and addresses are
+   * escaped.
    */
   private composeDetail(row: ProductRow): string {
-    const rich = (column: string) => shown(row[column]);
+    const rich = (column: string) => sanitize(shown(row[column]));
     const text = (column: string) => escapeHtml(row[column]);
     const colour = classColour(row.CLASSCOLOR);
 
@@ -132,7 +134,9 @@ export class ProdukCtrl {
       ? `Harga Distributor: Rp. ${text('PRICE')}<br>Harga Konsumen: Rp. ${text('PRICEK')}`
       : `Harga Konsumen: Rp. ${text('PRICEK')}`;
     // Only the first relative media address is made absolute, as the maker's texts expect.
-    const remarks = rich('PERHATIAN').replace('/media', () => `${this.ctx.settings.baseUrl}/media`);
+    const remarks = sanitize(
+      shown(row.PERHATIAN).replace('/media', () => `${this.ctx.settings.baseUrl}/media`),
+    );
 
     const title =
       `<h3 class="detail-title" style="${colour ? `background-color:${colour};` : ''}` +
