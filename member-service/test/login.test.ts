@@ -34,6 +34,9 @@ describe('login', () => {
     ['unknown ID', { userid: '99999999', pass: DEMO.pass }],
     ['member without a password', { userid: '10000002', pass: '' }],
     ['empty fields', { userid: '', pass: '' }],
+    ['password never typed (its key left out)', { userid: DEMO.userid }],
+    ['nothing typed (no keys)', {}],
+    ['pasted ID far longer than any', { userid: '1'.repeat(200), pass: DEMO.pass }],
   ])('refuses a %s with the same sentence', async (_case, body) => {
     const { status, json } = await service.post('api_create_token.php', body);
     expect(status).toBe(200);

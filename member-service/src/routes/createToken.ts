@@ -3,21 +3,26 @@ import { login } from '../auth/login.ts';
 import { bodySchema, shortText, type RouteContext } from './support.ts';
 
 interface LoginBody {
-  userid: string;
-  pass: string;
+  userid?: string;
+  pass?: string;
 }
 
-/** api_create_token.php: login with member ID and password. */
+/**
+ * api_create_token.php: login with member ID and password. The app leaves out the key of a field
+ * the member never filled, so a missing key is an empty one: refused like a wrong password, never a
+ * faulty request (which the app would show as a connection failure). The ID's limit is well above
+ * any member ID, for the same reason.
+ */
 export async function createTokenRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: LoginBody }>(
     '/api/api_create_token.php',
     {
       schema: {
-        body: bodySchema({ userid: shortText(32), pass: shortText(128) }, ['userid', 'pass']),
+        body: bodySchema({ userid: shortText(256), pass: shortText(128) }),
       },
     },
     async (request) => {
-      const { userid, pass } = request.body;
+      const { userid = '', pass = '' } = request.body;
       const result = await login(ctx.db, ctx.config, userid, pass, request.ip);
       return result.ok
         ? { tokenstate: 'valid', token: result.token, tokendescription: '' }
