@@ -134,7 +134,7 @@ describe('reward pages', () => {
     await settle();
     expect(f.visits).toEqual([
       {
-        key: 'sidemenu.blank',
+        key: 'sidemenu.blank/:content',
         params: {
           content:
             '<html><head><style>h1{color:red}</style></head><body><h1>Umroh</h1></body></html>',

@@ -63,7 +63,7 @@ export class SideMenuCtrl {
     }
     const page = (reply.data ?? {}) as { content?: unknown };
     const content = typeof page.content === 'string' ? page.content : '';
-    ctx.nav.go('sidemenu.blank', {
+    ctx.nav.go('sidemenu.blank/:content', {
       content: `<html><head><style>${css}</style></head><body>${content}</body></html>`,
     });
     this.toggleRight();

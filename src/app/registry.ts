@@ -23,7 +23,7 @@ export const screens: readonly ScreenEntry[] = [
   { key: 'sidemenu', path: FRAME_PATH, template: 'sidemenu', controller: 'SideMenuCtrl', title: null },
   { key: 'sidemenu.lupapassword', path: '/lupapassword', template: 'lupapassword', controller: 'LupaPasswordCtrl', title: 'LUPA PASSWORD' },
   { key: 'sidemenu.menuutama', path: '/menuutama', template: 'menuutama', controller: 'MenuUtamaCtrl', title: '' },
-  { key: 'sidemenu.blank', path: '/blank/:content', template: 'blank', controller: 'BlankCtrl', title: 'REWARD VALTO' },
+  { key: 'sidemenu.blank/:content', path: '/blank/:content', template: 'blank', controller: 'BlankCtrl', title: 'REWARD VALTO' },
   { key: 'sidemenu.tentangzuno', path: '/tentangzuno', template: 'tentangzuno', controller: 'TentangZUNOCtrl', title: 'TENTANG ZUNO' },
   { key: 'sidemenu.stokis', path: '/stokis', template: 'stokis', controller: 'StokisCtrl', title: 'STOKIS' },
   { key: 'sidemenu.berita', path: '/berita', template: 'berita', controller: 'BeritaCtrl', title: 'BERITA' },
