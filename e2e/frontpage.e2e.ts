@@ -62,6 +62,10 @@ test('a member logs in, uses the side menu and logs out', async ({ app }) => {
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
   const menuButton = app.getByRole('button', { name: 'Menu' });
   await expect(menuButton).toBeVisible();
+  // the browser's own back button does not show a logged-in member the front page
+  await app.goBack();
+  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
+  await expect(app.getByRole('button', { name: 'MASUK' })).toBeHidden();
 
   await menuButton.click();
   const menu = app.locator('ion-menu');
@@ -93,6 +97,10 @@ test('a member logs in, uses the side menu and logs out', async ({ app }) => {
 
   await menuButton.click();
   await menu.getByText('Keluar').click();
+  await expect(app).toHaveURL(/\/login$/);
+  await expect(app.getByRole('button', { name: 'MASUK' })).toBeVisible();
+  // nor, once logged out, the main menu
+  await app.goBack();
   await expect(app).toHaveURL(/\/login$/);
   await expect(app.getByRole('button', { name: 'MASUK' })).toBeVisible();
   // token and ID are gone: a public screen shows no menu button now

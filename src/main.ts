@@ -2,9 +2,9 @@ import { createApp } from 'vue';
 import { IonicVue, iosTransitionAnimation, menuController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
-import { createAppContext } from './app/context';
+import { createAppContext, hasText } from './app/context';
 import { readSettings, type Settings } from './app/settings';
-import { createAppRouter, routerNavigation } from './app/router';
+import { createAppRouter, keepLoginPages, routerNavigation } from './app/router';
 import { APP_CONTEXT } from './app/useCtrl';
 import type { Platform } from './platform/ports';
 
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     nav: routerNavigation(router),
     menu: { toggle: () => void menuController.toggle('right') },
   });
+  keepLoginPages(router, () => hasText(ctx.state.token));
 
   const app = createApp(App)
     .use(IonicVue, {

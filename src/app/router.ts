@@ -37,6 +37,20 @@ export function createAppRouter(): Router {
   return createRouter({ history: createWebHistory(), routes: buildRoutes() });
 }
 
+/**
+ * The front page is for nobody logged in and the main menu for a member. The app's own ways keep
+ * to that; this keeps the browser's back and forward buttons and typed addresses to it too: to the
+ * front page while logged in leads to the main menu, as back does there, and to the main menu
+ * while logged out leads to the front page.
+ */
+export function keepLoginPages(router: Router, loggedIn: () => boolean): void {
+  router.beforeEach((to) => {
+    if (to.name === 'login' && loggedIn()) return { name: 'sidemenu.menuutama' };
+    if (to.name === 'sidemenu.menuutama' && !loggedIn()) return { name: 'login' };
+    return true;
+  });
+}
+
 export function routerNavigation(router: Router): Navigation {
   return {
     go(screenKey, params) {
