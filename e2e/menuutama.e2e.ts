@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { closeAdvertisement, expect, login, test, DEMO } from './harness';
+import { closeAdvertisement, expect, isolatedTest, login, test, DEMO } from './harness';
 
 const root = new URL('..', import.meta.url).pathname;
+const ROOT_ID = '10000000';
 
 test('after login the main menu greets the member and a reward page opens from the side menu', async ({
   app,
@@ -67,3 +69,47 @@ test('a notification sent to the logged-in member opens its dialog', async ({ pa
   await dialog.getByRole('button', { name: 'Informasi dari ZUNO' }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+isolatedTest(
+  'after a logout the next member sees his own main menu and side menu',
+  async ({ app, service }) => {
+    // the company's root member gets the demo password; unlike the demo member he is in no programme
+    const db = new Database(service.env.DATABASE_FILE);
+    db.prepare(
+      `UPDATE members SET (password_hash, password_salt) =
+       (SELECT password_hash, password_salt FROM members WHERE member_id = ?)
+     WHERE member_id = ?`,
+    ).run(DEMO.id, ROOT_ID);
+    db.close();
+    const menuOf = async (id: string) => {
+      const { token } = await service.post('api_create_token.php', {
+        userid: id,
+        pass: DEMO.password,
+      });
+      return service.post('api_menuutama.php', { token });
+    };
+    const [first, second] = [await menuOf(DEMO.id), await menuOf(ROOT_ID)];
+    expect([first.iswh, second.iswh]).toEqual([1, 0]);
+
+    const menu = app.locator('ion-menu');
+    const menuButton = app.getByRole('button', { name: 'Menu' });
+    await closeAdvertisement(app);
+    await login(app);
+    await expect(app.locator('.name')).toHaveText(String(first.nama));
+    await menuButton.click();
+    await menu.getByText('Parameter Bisnis Anda').click();
+    await expect(menu.getByText('Vuve VIVORID')).toBeVisible();
+    await menu.getByText('Keluar').click();
+    await expect(app).toHaveURL(/\/login$/);
+    // the frame closes with every screen in it
+    await expect(menu).toHaveCount(0);
+    await expect(app.locator('.name')).toHaveCount(0);
+
+    await login(app, ROOT_ID);
+    await expect(app.locator('.name')).toHaveText(String(second.nama));
+    await menuButton.click();
+    await menu.getByText('Parameter Bisnis Anda').click();
+    await expect(menu.getByText('Bonus Real Time')).toBeVisible();
+    await expect(menu.getByText('Vuve VIVORID')).toHaveCount(0);
+  },
+);

@@ -1,10 +1,15 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue, iosTransitionAnimation, menuController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { createAppContext, hasText } from './app/context';
 import { readSettings, type Settings } from './app/settings';
-import { createAppRouter, keepLoginPages, routerNavigation } from './app/router';
+import {
+  createAppRouter,
+  keepLoginPages,
+  routerNavigation,
+  type IonNavManager,
+} from './app/router';
 import { APP_CONTEXT } from './app/useCtrl';
 import type { Platform } from './platform/ports';
 
@@ -27,14 +32,6 @@ async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await loadPlatform(settings);
   const router = createAppRouter();
-  const ctx = createAppContext({
-    platform,
-    settings,
-    nav: routerNavigation(router),
-    menu: { toggle: () => void menuController.toggle('right') },
-  });
-  keepLoginPages(router, () => hasText(ctx.state.token));
-
   const app = createApp(App)
     .use(IonicVue, {
       // The same slide transition, centred titles and text-less back button on every platform.
@@ -43,8 +40,16 @@ async function main(): Promise<void> {
       backButtonText: '',
       hardwareBackButton: true,
     })
-    .use(router)
-    .provide(APP_CONTEXT, ctx);
+    .use(router);
+  const ionRouter = app.runWithContext(() => inject<IonNavManager>('navManager'));
+  const ctx = createAppContext({
+    platform,
+    settings,
+    nav: routerNavigation(router, ionRouter),
+    menu: { toggle: () => void menuController.toggle('right') },
+  });
+  keepLoginPages(router, () => hasText(ctx.state.token));
+  app.provide(APP_CONTEXT, ctx);
 
   await router.isReady();
   app.mount('#app');

@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
 import { FRAME_PATH, screens } from './registry';
 import { templates } from './templates';
 import type { Navigation } from './context';
@@ -51,10 +51,25 @@ export function keepLoginPages(router: Router, loggedIn: () => boolean): void {
   });
 }
 
-export function routerNavigation(router: Router): Navigation {
+/** The part of Ionic's router that navigates with a direction and an action. */
+export interface IonNavManager {
+  handleNavigate(
+    location: RouteLocationRaw,
+    routerAction: 'push' | 'replace',
+    routerDirection: 'forward' | 'back' | 'root',
+  ): void;
+}
+
+export function routerNavigation(router: Router, ionRouter?: IonNavManager): Navigation {
   return {
     go(screenKey, params) {
-      void router.push({ name: screenKey, params });
+      // The front page stands alone: going to it closes the frame and every screen in it, so that
+      // the next member to log in gets his screens built afresh, never the last member's.
+      if (screenKey === 'login' && ionRouter) {
+        ionRouter.handleNavigate({ name: screenKey }, 'push', 'back');
+      } else {
+        void router.push({ name: screenKey, params });
+      }
     },
     current() {
       const route = router.currentRoute.value;
