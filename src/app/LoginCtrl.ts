@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
-import { ReferenceChain } from '../localdb/ReferenceChain';
 import { sendPushRegistration, startPush } from './push';
 import { aboutTile, tileImage, tileRows } from './registry';
 import {
@@ -72,16 +71,7 @@ export class LoginCtrl {
 
   /** Starts the reference-data chain; its last step fetches the special news. */
   getDaftarHarga(): void {
-    const { ctx } = this;
-    new ReferenceChain({
-      authAjax: ctx.authAjax,
-      SQL: ctx.SQL,
-      api: ctx.api,
-      busy: ctx.busy,
-      log: (line) => ctx.platform.debugLog.log(line),
-      dbError: (message) => ctx.localDb().default_error(message),
-      getBeritaKhusus: () => this.getBeritaKhusus(),
-    }).getDaftarHarga();
+    this.ctx.getDaftarHarga(() => this.getBeritaKhusus());
   }
 
   changePage(target: string): void {

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/ports';
 import { createAuthAjax, type AuthAjax } from '../service/authAjax';
 import { apiUrl, type Settings } from './settings';
 import { LocalDb } from '../localdb/SQL';
-import type { SqlFn } from '../localdb/ReferenceChain';
+import { ReferenceChain, type SqlFn } from '../localdb/ReferenceChain';
 
 /** One entry of the reward menu, as the member service gives it. */
 export interface RewardEntry {
@@ -60,6 +60,11 @@ export interface AppContext {
   SQL: SqlFn;
   /** the local database behind `SQL`, opened by its first use */
   localDb(): LocalDb;
+  /**
+   * brings the local reference tables up to date; the chain's last step hands over to
+   * `getBeritaKhusus`
+   */
+  getDaftarHarga(getBeritaKhusus: () => void): void;
 }
 
 export const DATABASE_FILE = 'mydb.db';
@@ -132,6 +137,17 @@ export function createAppContext(parts: ContextParts): AppContext {
     },
     localDb: openLocalDb,
     SQL: (statement, params, ok, error) => openLocalDb().SQL(statement, params, ok, error),
+    getDaftarHarga(getBeritaKhusus) {
+      new ReferenceChain({
+        authAjax: ctx.authAjax,
+        SQL: ctx.SQL,
+        api: ctx.api,
+        busy,
+        log: (line) => parts.platform.debugLog.log(line),
+        dbError: (message) => openLocalDb().default_error(message),
+        getBeritaKhusus,
+      }).getDaftarHarga();
+    },
   };
   return ctx;
 }
