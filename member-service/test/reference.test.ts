@@ -145,7 +145,7 @@ describe('reference calls', () => {
   it.each(TABLES)(
     '%s: %s answers its stamp and its whole table under the keys the app reads',
     async (table, _path, _stampCall, _dataCall, types) => {
-      expect(await stamp(table)).toMatch(/^2026-11-14T03:00:00\.000Z#\d+$/);
+      expect(await stamp(table)).toMatch(/^2026-11-14T03:00:00\.000Z#\d+(@[0-9a-f]{8})?$/);
       const rows = await data(table);
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) {
@@ -178,6 +178,20 @@ describe('reference calls', () => {
     const [info] = await data('infoproduk');
     expect(info.thumbnail).toBe(`${base}/health/imgthumb/${String(info.kode)}.png`);
     expect(info.foto).toBe(`${base}/health/imgfull/${String(info.kode)}.png`);
+  });
+
+  it('changes the stamps of the tables that hold picture addresses when the service moves', async () => {
+    const before = await allStamps();
+    const base = service.config.publicUrl;
+    service.config.publicUrl = 'https://zuno-baru.example.test';
+    try {
+      const after = await allStamps();
+      const changed = REFERENCE_TABLE_NAMES.filter((t) => after[t] !== before[t]);
+      expect(changed.sort()).toEqual(['infoproduk', 'masterkelasproduk']);
+    } finally {
+      service.config.publicUrl = base;
+    }
+    expect(await allStamps()).toEqual(before);
   });
 });
 

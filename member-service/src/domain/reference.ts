@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { classIconUrl, fullPictureUrl, thumbnailUrl } from './productPictures.ts';
 
@@ -119,6 +120,8 @@ export interface ReferenceTable<R> {
   key: readonly (keyof R & string)[];
   /** Keys of the data reply that the service builds; an import file may carry them, unread. */
   built?: readonly string[];
+  /** The data reply holds addresses of this service (pictures), built from its public address. */
+  carriesAddresses?: true;
   read(db: Db, publicUrl: string): Promise<object[]>;
   write(trx: Db, rows: R[]): Promise<void>;
 }
@@ -202,6 +205,7 @@ export const REFERENCE_TABLES: {
     label: 'kelas produk',
     fields: { classid: 'code', name: 'name', color: 'color', icon: 'icon', isshown: 'flag' },
     key: ['classid'],
+    carriesAddresses: true,
     async read(db, publicUrl) {
       const rows = await db
         .selectFrom('product_classes')
@@ -256,6 +260,7 @@ export const REFERENCE_TABLES: {
     },
     key: ['kode'],
     built: ['thumbnail', 'foto'],
+    carriesAddresses: true,
     async read(db, publicUrl) {
       const rows = await db
         .selectFrom('product_texts')
@@ -570,6 +575,21 @@ export async function readStamp(db: Db, table: ReferenceTableName): Promise<stri
     .where('table_name', '=', table)
     .executeTakeFirst();
   return row ? `${row.changed_at}#${row.version}` : '0';
+}
+
+/**
+ * The stamp the app is given. A table whose reply holds this service's addresses names the public
+ * address in its stamp too, so that moving the service makes every app copy the new addresses.
+ */
+export async function publishedStamp(
+  db: Db,
+  table: ReferenceTableName,
+  publicUrl: string,
+): Promise<string> {
+  const stamp = await readStamp(db, table);
+  if (!REFERENCE_TABLES[table].carriesAddresses) return stamp;
+  const tag = createHash('sha256').update(publicUrl).digest('hex').slice(0, 8);
+  return `${stamp}@${tag}`;
 }
 
 export function readReferenceTable(

@@ -1,4 +1,8 @@
-import { readReferenceTable, readStamp, type ReferenceTableName } from '../domain/reference.ts';
+import {
+  publishedStamp,
+  readReferenceTable,
+  type ReferenceTableName,
+} from '../domain/reference.ts';
 import type { RouteContext } from './support.ts';
 
 /**
@@ -12,7 +16,9 @@ export function referenceCalls(
   dataCall: string,
 ): Record<string, () => Promise<unknown>> {
   return {
-    [stampCall]: async () => ({ lastupdate: await readStamp(ctx.db, table) }),
+    [stampCall]: async () => ({
+      lastupdate: await publishedStamp(ctx.db, table, ctx.config.publicUrl),
+    }),
     [dataCall]: () => readReferenceTable(ctx.db, table, ctx.config.publicUrl),
   };
 }
