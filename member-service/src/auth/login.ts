@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { LOGIN_TEXTS } from '../texts.ts';
 import { verifySecret } from './passwords.ts';
-import { clearFailures, limitKeys, minutesToWait, recordFailure } from './rateLimit.ts';
+import { claimAttempt, clearFailures, limitKeys } from './rateLimit.ts';
 import { issueToken } from './tokens.ts';
 
 export type LoginResult = { ok: true; token: string } | { ok: false; description: string };
@@ -16,7 +16,7 @@ export async function login(
   address: string,
 ): Promise<LoginResult> {
   const keys = limitKeys('login', memberId, address);
-  const wait = await minutesToWait(db, keys, config.loginLimit, config.now());
+  const wait = await claimAttempt(db, keys, config.loginLimit, config.now());
   if (wait > 0) return { ok: false, description: LOGIN_TEXTS.tooManyAttempts(wait) };
 
   const member = await db
@@ -31,7 +31,6 @@ export async function login(
     member?.password_salt ?? null,
   );
   if (!member || !matches || member.status !== 'active') {
-    await recordFailure(db, keys, config.loginLimit, config.now());
     return { ok: false, description: LOGIN_TEXTS.wrongCredentials };
   }
   await clearFailures(db, keys);

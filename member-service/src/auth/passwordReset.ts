@@ -4,7 +4,7 @@ import type { Mailer } from '../mail.ts';
 import { RESET_MAIL, RESET_TEXTS } from '../texts.ts';
 import { escapeHtml } from '../html.ts';
 import { hashSecret, normalizeActivationCode, randomPassword, verifySecret } from './passwords.ts';
-import { clearFailures, limitKeys, minutesToWait, recordFailure } from './rateLimit.ts';
+import { claimAttempt, clearFailures, limitKeys } from './rateLimit.ts';
 import { hashToken, newToken, revokeMemberTokens } from './tokens.ts';
 
 type ResetConfig = Pick<Config, 'resetLimit' | 'resetLinkTtlMinutes' | 'publicUrl' | 'now'>;
@@ -41,7 +41,7 @@ export async function resetByActivationCode(
   address: string,
 ): Promise<string> {
   const keys = limitKeys('reset', memberId, address);
-  const wait = await minutesToWait(db, keys, config.resetLimit, config.now());
+  const wait = await claimAttempt(db, keys, config.resetLimit, config.now());
   if (wait > 0) return RESET_TEXTS.tooManyAttempts(wait);
 
   const member = await db
@@ -55,7 +55,6 @@ export async function resetByActivationCode(
     member?.activation_salt ?? null,
   );
   if (!member || !matches || member.status !== 'active') {
-    await recordFailure(db, keys, config.resetLimit, config.now());
     return RESET_TEXTS.codeMismatch;
   }
   const password = randomPassword();
@@ -78,9 +77,8 @@ export async function resetByEmail(
 ): Promise<string> {
   const keys = limitKeys('reset', memberId, address);
   const now = config.now();
-  const wait = await minutesToWait(db, keys, config.resetLimit, now);
+  const wait = await claimAttempt(db, keys, config.resetLimit, now);
   if (wait > 0) return RESET_TEXTS.tooManyAttempts(wait);
-  await recordFailure(db, keys, config.resetLimit, now);
 
   const member = await db
     .selectFrom('members')

@@ -17,12 +17,16 @@ export function limitKeys(kind: 'login' | 'reset', memberId: string, address: st
   return { id: `${kind}:id:${memberId}`, address: `${kind}:ip:${address}` };
 }
 
-/** Minutes to wait before another attempt, or 0 when one is allowed now. */
+/**
+ * Minutes to wait before another attempt, or 0 when one is allowed now. `counted`: the attempt
+ * in question is already in the counts (see `claimAttempt`).
+ */
 export async function minutesToWait(
   db: Db,
   keys: LimitKeys,
   limit: RateLimit,
   now: Date,
+  counted = false,
 ): Promise<number> {
   const windowMs = limit.windowMinutes * 60_000;
   const rows = await db
@@ -32,7 +36,7 @@ export async function minutesToWait(
     .execute();
   let waitMs = 0;
   for (const row of rows) {
-    const max = row.key === keys.id ? limit.maxPerId : limit.maxPerAddress;
+    const max = (row.key === keys.id ? limit.maxPerId : limit.maxPerAddress) + (counted ? 1 : 0);
     const endsMs = Date.parse(row.window_start) + windowMs;
     if (row.count >= max && endsMs > now.getTime())
       waitMs = Math.max(waitMs, endsMs - now.getTime());
@@ -68,7 +72,33 @@ export async function recordFailure(
   await db.deleteFrom('auth_failures').where('window_start', '<', old).execute();
 }
 
-/** A success forgives the member ID's failures; the address keeps its count. */
+/**
+ * Counts an attempt before it is checked, and tells the minutes to wait when it is over the limit
+ * (0: go on). Checking first and counting after a slow password check would let attempts sent
+ * at the same moment all pass the check before any of them is counted.
+ */
+export async function claimAttempt(
+  db: Db,
+  keys: LimitKeys,
+  limit: RateLimit,
+  now: Date,
+): Promise<number> {
+  await recordFailure(db, keys, limit, now);
+  return minutesToWait(db, keys, limit, now, true);
+}
+
+/**
+ * A success forgives the member ID's failures and takes its own claimed attempt off the address
+ * (whose other failures stay counted), so that members behind one address who log in correctly
+ * never use up its limit.
+ */
 export async function clearFailures(db: Db, keys: LimitKeys): Promise<void> {
   await db.deleteFrom('auth_failures').where('key', '=', keys.id).execute();
+  await db
+    .updateTable('auth_failures')
+    .set({
+      count: sql<number>`case when ${sql.ref('count')} > 0 then ${sql.ref('count')} - 1 else 0 end`,
+    })
+    .where('key', '=', keys.address)
+    .execute();
 }

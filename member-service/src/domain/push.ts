@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { minutesToWait, recordFailure, type LimitKeys } from '../auth/rateLimit.ts';
+import { claimAttempt, type LimitKeys } from '../auth/rateLimit.ts';
 import { checkToken, hashToken } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -48,10 +48,9 @@ export async function issueChannel(
   now: Date,
 ): Promise<ChannelResult> {
   const keys = channelLimitKeys(address);
-  const wait = await minutesToWait(db, keys, config.pushChannelLimit, now);
+  // The limits module counts attempts; here every channel asked for is one.
+  const wait = await claimAttempt(db, keys, config.pushChannelLimit, now);
   if (wait > 0) return { ok: false, minutesToWait: wait };
-  // The limits module counts attempts; here every channel issued is one.
-  await recordFailure(db, keys, config.pushChannelLimit, now);
 
   const old = new Date(now.getTime() - CHANNEL_KEEP_MS).toISOString();
   const stale = db
