@@ -38,6 +38,11 @@ function pathOnly(url: string): string {
 }
 
 /** Builds the member service over an open, migrated database. Tests drive it with `inject`. */
+/** A number of hops becomes "the nearest that many addresses are proxies" (hop 0: the socket). */
+function trustedProxies(setting: Config['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export async function buildApp(
   db: Db,
   config: Config,
@@ -57,7 +62,7 @@ export async function buildApp(
             stream: options.logStream,
           },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     // A number where the app sends a text is a faulty request, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -46,7 +46,11 @@ export interface Config {
   staticDir: string;
   publicUrl: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /**
+   * which proxies tell the client's address (X-Forwarded-For): false for none, a number of hops
+   * in front of the service, or the proxies' addresses (comma list, CIDR allowed)
+   */
+  trustProxy: false | number | string;
   logLevel: string;
   seed: number;
   seedMembers: number;
@@ -84,9 +88,20 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
   return Number(raw);
 }
 
-function flag(env: Env, key: string): boolean {
-  const raw = text(env, key)?.toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes';
+/**
+ * Never "trust every hop": the leftmost forwarded address is whatever the client wrote, and the
+ * per-address limits would count nothing. "true" or "yes" mean the one proxy in front.
+ */
+function trustProxy(env: Env): false | number | string {
+  const raw = text(env, 'TRUST_PROXY')?.toLowerCase();
+  if (raw === undefined || raw === 'false' || raw === 'no' || raw === '0') return false;
+  if (raw === 'true' || raw === 'yes') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((a) => a.trim());
+  if (addresses.every((a) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(a))) return addresses.join(',');
+  throw new ConfigError(
+    `TRUST_PROXY harus jumlah proxy di depan layanan atau daftar alamatnya, bukan "${raw}"`,
+  );
 }
 
 function originOf(url: string, key: string): string {
@@ -144,7 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(REPO_ROOT, 'dist')),
     publicUrl,
     corsOrigins,
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seed: int(env, 'SEED', 1),
     seedMembers: int(env, 'SEED_MEMBERS', 2000, 10),

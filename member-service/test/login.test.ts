@@ -127,6 +127,55 @@ describe('login rate limits', () => {
     const elsewhere = await service.post('api_create_token.php', DEMO, from('10.0.0.10'));
     expect(elsewhere.json.tokenstate).toBe('valid');
   });
+
+  it('holds when the attempts arrive at the same moment', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        service.post(
+          'api_create_token.php',
+          { userid: '30000001', pass: `x${i}` },
+          from(`10.0.1.${i}`),
+        ),
+      ),
+    );
+    const tried = answers.filter((a) => a.json.tokendescription === WRONG_CREDENTIALS);
+    expect(tried.length).toBeLessThanOrEqual(5);
+    expect(answers.length - tried.length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('never counts correct logins against their address', async () => {
+    for (let i = 0; i < 25; i++) {
+      const { json } = await service.post('api_create_token.php', DEMO, from('10.0.0.30'));
+      expect(json.tokenstate).toBe('valid');
+    }
+  });
+});
+
+describe('behind a proxy (TRUST_PROXY=1)', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({ env: { TRUST_PROXY: '1' } });
+  });
+  afterAll(() => service?.close());
+
+  it('counts the address the proxy saw, whatever the client wrote before it', async () => {
+    const via = (written: string) => ({
+      remoteAddress: '10.1.0.1',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': `${written}, 203.0.113.7`,
+      },
+    });
+    for (let i = 0; i < 20; i++) {
+      await service.post(
+        'api_create_token.php',
+        { userid: `2100${1000 + i}`, pass: 'x' },
+        via(`10.9.${i}.1`),
+      );
+    }
+    const blocked = await service.post('api_create_token.php', DEMO, via('10.9.99.1'));
+    expect(blocked.json.tokendescription).toMatch(/Terlalu banyak percobaan/);
+  });
 });
 
 describe('login logging', () => {
