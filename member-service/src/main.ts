@@ -37,6 +37,12 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
   console.log(`ZUNO berjalan di http://localhost:${port}`);
+  if (!config.smtp) {
+    // The outbox holds whole mails, live reset links included: fine for a demo, not for members.
+    console.log(
+      'Peringatan: SMTP_HOST tidak diatur; surel (tautan reset kata sandi) hanya disimpan di tabel mail_outbox dan tidak dikirim.',
+    );
+  }
 }
 
 main().catch((err: unknown) => {

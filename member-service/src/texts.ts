@@ -68,6 +68,7 @@ export const ERROR_TEXTS = {
   missingKey: (key: string) => `Kunci "${key}" wajib diisi.`,
   wrongType: (key: string, type: string) => `Kunci "${key}" harus berupa ${type}.`,
   tooLong: (key: string) => `Kunci "${key}" terlalu panjang.`,
+  badCharacter: (key: string) => `Kunci "${key}" memuat karakter yang tidak diizinkan.`,
 } as const;
 
 /** How validation names JSON types to people. */

@@ -225,9 +225,12 @@ describe('reward pages', () => {
     });
   });
 
-  it.each(['9999', '0', 'abc', '1.5'])('answers 404 for the unknown page %s', async (id) => {
-    const { status, json } = await openPage(`${BASE}/api/rewardpage/${id}`, demoToken);
-    expect(status).toBe(404);
-    expect(json).toEqual({ error: 'Reward tidak ditemukan.' });
-  });
+  it.each(['9999', '0', 'abc', '1.5', '9999999999'])(
+    'answers 404 for the unknown page %s',
+    async (id) => {
+      const { status, json } = await openPage(`${BASE}/api/rewardpage/${id}`, demoToken);
+      expect(status).toBe(404);
+      expect(json).toEqual({ error: 'Reward tidak ditemukan.' });
+    },
+  );
 });

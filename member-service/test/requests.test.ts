@@ -101,6 +101,14 @@ describe('faulty requests', () => {
       'Kunci "userid" terlalu panjang.',
     ],
     [
+      'a NUL character in a text',
+      'api_lupapassword.php',
+      json,
+      JSON.stringify({ t: 'resetbyemail', id: '1\u0000' }),
+      400,
+      'Kunci "id" memuat karakter yang tidak diizinkan.',
+    ],
+    [
       'a missing key (the operation)',
       'api_frontpageads.php',
       json,

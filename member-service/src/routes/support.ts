@@ -20,7 +20,12 @@ export function bodySchema(
   return { type: 'object', required, properties };
 }
 
-export const shortText = (maxLength: number) => ({ type: 'string', maxLength });
+/** A text key of at most `maxLength` characters; a NUL character is refused (PostgreSQL's text cannot hold it). */
+export const shortText = (maxLength: number) => ({
+  type: 'string',
+  maxLength,
+  pattern: '^[^\\u0000]*$',
+});
 
 type Operation<B> = (body: B, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -84,6 +89,7 @@ function validationMessage(issues: ValidationIssue[]): string {
     return ERROR_TEXTS.wrongType(key, TYPE_NAMES[type] ?? type);
   }
   if (issue.keyword === 'maxLength') return ERROR_TEXTS.tooLong(key);
+  if (issue.keyword === 'pattern') return ERROR_TEXTS.badCharacter(key);
   return ERROR_TEXTS.invalidRequest;
 }
 
