@@ -31,3 +31,38 @@ test('starting without a network alerts once and starts nothing else', async ({
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('a database engine that did not arrive is told in Indonesian and tried again on the next use', async ({
+  page,
+  service,
+}) => {
+  await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+  await page.goto(`${service.url}/`);
+  const notLoaded = 'mesin database tidak dapat dimuat; periksa koneksi, lalu buka ulang ZUNO';
+  // the opening and the statements of this start all say so, in Indonesian
+  const open = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(open.first()).toContainText(`Database lokal tidak dapat dibuka: ${notLoaded}`);
+  for (;;) {
+    const shown = await open.count();
+    if (shown === 0) {
+      // a later statement's alert may still be on its way
+      const more = await open
+        .first()
+        .waitFor({ timeout: 1000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!more) break;
+      continue;
+    }
+    // the newest alert lies on top
+    await expect(open.last()).toContainText(notLoaded);
+    await open.last().getByRole('button', { name: 'OK' }).click();
+    await expect(open).toHaveCount(shown - 1);
+  }
+
+  // the engine arrives now: the next use of the database opens it (its tables are not copied yet)
+  await page.unroute('**/*.wasm');
+  await page.locator('ion-modal.ads-popup').getByRole('button', { name: 'Tutup' }).click();
+  await page.getByAltText('Harga', { exact: true }).click();
+  await dismissAlert(page, /^DB error : no such table/);
+});

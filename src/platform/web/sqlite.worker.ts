@@ -139,16 +139,30 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed?: boolean;
 };
 
+/** Thrown when the engine itself could not be loaded (its file did not arrive). */
+const ENGINE_NOT_LOADED =
+  'mesin database tidak dapat dimuat; periksa koneksi, lalu buka ulang ZUNO';
+
+// Waits between tries to take the stored files: about three seconds in all.
+const STORAGE_RETRY_MS = [150, 300, 600, 900, 1200];
+
 async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpenInfo }> {
-  const sqlite3 = await sqlite3InitModule();
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (err) {
+    console.warn('SQLite engine not loaded:', engineMessage(err));
+    throw new Error(ENGINE_NOT_LOADED);
+  }
   const options: PoolOptions = {
     // A failed start (another tab holds the pool) must not try to delete the stored database,
     // which is what the VFS does by default.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
-  // After a reload the previous page's worker may not have let go of the files yet.
-  for (let attempt = 1; ; attempt++) {
+  // After a reload the previous page's worker may not have let go of the files yet; it may be in
+  // the middle of committing a large copy.
+  for (let attempt = 0; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db = new pool.OpfsSAHPoolDb('/' + fileName);
@@ -156,8 +170,8 @@ async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpen
       db.exec('PRAGMA journal_mode = PERSIST');
       return { sqlite3, db, pool, info: { persistent: true, warning: null } };
     } catch (err) {
-      if (attempt < 3) {
-        await new Promise((resolve) => setTimeout(resolve, 300));
+      if (attempt < STORAGE_RETRY_MS.length) {
+        await new Promise((resolve) => setTimeout(resolve, STORAGE_RETRY_MS[attempt]));
         continue;
       }
       console.warn('OPFS storage unavailable, using a memory database:', engineMessage(err));
@@ -170,6 +184,8 @@ async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpen
 function serve(scope: DedicatedWorkerGlobalScope): void {
   let database: OpenDatabase | null = null;
   let openFailure = 'database belum dibuka';
+  // the file of an open that failed for want of the engine: the next batch tries again
+  let retryFile: string | null = null;
   const handle = async (request: WorkerRequest): Promise<WorkerReply> => {
     const { id } = request;
     try {
@@ -180,6 +196,15 @@ function serve(scope: DedicatedWorkerGlobalScope): void {
           return { id, ok: true, info: opened.info };
         }
         case 'batch':
+          if (!database && retryFile) {
+            try {
+              const opened = await open(retryFile);
+              database = { sqlite3: opened.sqlite3, db: opened.db, pool: opened.pool };
+              retryFile = null;
+            } catch {
+              // still no engine: the statements fail with the same sentence
+            }
+          }
           if (!database) return { id, ok: false, message: openFailure };
           return {
             id,
@@ -191,11 +216,14 @@ function serve(scope: DedicatedWorkerGlobalScope): void {
           database?.pool?.pauseVfs();
           database = null;
           openFailure = 'database sudah ditutup';
+          retryFile = null;
           return { id, ok: true };
       }
     } catch (err) {
-      if (request.type === 'open')
+      if (request.type === 'open') {
         openFailure = 'database lokal tidak dapat dibuka: ' + engineMessage(err);
+        if (engineMessage(err) === ENGINE_NOT_LOADED) retryFile = request.fileName;
+      }
       return { id, ok: false, message: request.type === 'open' ? openFailure : engineMessage(err) };
     }
   };
