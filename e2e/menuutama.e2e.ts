@@ -149,3 +149,26 @@ test('a kept registration that the member service no longer knows is replaced by
   await login(page);
   expect((await registered).postDataJSON().regid).toBe(regid);
 });
+
+test('a proxy error page on the notification stream leaves the kept registration alone', async ({
+  page,
+  service,
+}) => {
+  const kept = `web_${'B'.repeat(43)}`;
+  await page.addInitScript((regid) => localStorage.setItem('zuno.push.regid', regid), kept);
+  let streamAnswers = 0;
+  await page.route('**/api/push/events**', (route) => {
+    streamAnswers++;
+    return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+  });
+  const pushCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/api_push.php')) pushCalls.push(request.postDataJSON()?.t);
+  });
+  await page.goto(`${service.url}/`);
+  // the stream, then the look at why it closed
+  await expect.poll(() => streamAnswers).toBeGreaterThanOrEqual(2);
+  await closeAdvertisement(page);
+  expect(pushCalls).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('zuno.push.regid'))).toBe(kept);
+});

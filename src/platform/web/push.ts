@@ -4,6 +4,8 @@ const UNAVAILABLE = 'Layanan notifikasi tidak tersedia';
 const UNREACHABLE = 'Layanan notifikasi ZUNO tidak dapat dihubungi.';
 /** where the browser keeps its registration id between starts, as a phone keeps its push token */
 export const STORED_REGID = 'zuno.push.regid';
+/** how soon a kept id is tried again when the service was only away */
+const RETRY_KEPT_MS = 30_000;
 
 function storage(): Storage | undefined {
   try {
@@ -22,10 +24,12 @@ function storage(): Storage | undefined {
  */
 export function createWebPush(baseUrl: string): PushPort {
   let source: EventSource | undefined;
+  const eventsUrl = (regid: string) =>
+    `${baseUrl}/api/push/events?regid=${encodeURIComponent(regid)}`;
 
   function listen(regid: string, events: PushEvents, onRefused: () => void): EventSource {
     source?.close();
-    const stream = new EventSource(`${baseUrl}/api/push/events?regid=${encodeURIComponent(regid)}`);
+    const stream = new EventSource(eventsUrl(regid));
     stream.addEventListener('notification', (event) => {
       try {
         const data = JSON.parse((event as MessageEvent<string>).data) as { message?: unknown };
@@ -72,6 +76,36 @@ export function createWebPush(baseUrl: string): PushPort {
     events.registration(regid);
   }
 
+  /** Whether the service refuses the channel itself, rather than being away for a moment. */
+  async function refused(regid: string): Promise<boolean> {
+    const stop = new AbortController();
+    try {
+      const response = await fetch(eventsUrl(regid), { signal: stop.signal });
+      return response.status === 400 || response.status === 404;
+    } catch {
+      return false;
+    } finally {
+      stop.abort(); // an accepted stream would stay open
+    }
+  }
+
+  function listenKept(regid: string, events: PushEvents): void {
+    const stream = listen(regid, events, () => {
+      void refused(regid).then((gone) => {
+        if (gone) {
+          storage()?.removeItem(STORED_REGID);
+          void newChannel(events);
+        } else {
+          // a proxy's error page or a restart: the kept id stays, and is tried again
+          setTimeout(() => {
+            if (source === stream) listenKept(regid, events);
+          }, RETRY_KEPT_MS);
+        }
+      });
+    });
+    stream.addEventListener('open', () => events.registration(regid), { once: true });
+  }
+
   return {
     start(_options, events: PushEvents) {
       const stored = storage()?.getItem(STORED_REGID);
@@ -80,11 +114,7 @@ export function createWebPush(baseUrl: string): PushPort {
         return;
       }
       // A kept id counts once its stream is open; a refused one is dropped for a new channel.
-      const stream = listen(stored, events, () => {
-        storage()?.removeItem(STORED_REGID);
-        void newChannel(events);
-      });
-      stream.addEventListener('open', () => events.registration(stored), { once: true });
+      listenKept(stored, events);
     },
   };
 }
