@@ -30,5 +30,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // A service worker would take requests out of the journeys' reach (page.route); the app-shell
+    // journey allows it.
+    serviceWorkers: 'block',
   },
 });

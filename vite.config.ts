@@ -2,13 +2,17 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { isIonicElement } from './src/app/ionicTags.ts';
+import { appShell } from './scripts/appShell.ts';
 
 // The member service serves the built app at its own origin; during `vite` development the
 // API is proxied to a locally running member service.
 const memberService = process.env.ZUNO_DEV_API ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } })],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
+    appShell(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -4,6 +4,7 @@ import { webDialogs } from './dialogs';
 import { webHttp } from './http';
 import { openWebDatabase } from './sqliteDriver';
 import { createWebPush } from './push';
+import { keepAppShell } from './appShell';
 
 interface NetworkInformation {
   type?: string;
@@ -16,6 +17,7 @@ function storePage(packageId: string): string {
 
 /** The browser build's platform: the substitutes for what a phone would provide. */
 export function createWebPlatform(memberServiceUrl: string): Platform {
+  keepAppShell();
   return {
     kind: 'web',
     push: createWebPush(memberServiceUrl),
