@@ -36,7 +36,8 @@ describe('main menu', () => {
         /^Peringkat Vuve VIVORID: (NetP|CP|Royal) \(aktif s\/d Desember 2026\)$/,
       ),
       pesantgu: expect.any(String),
-      suratbalasan: '',
+      // the seed gives him one answered report he has not read
+      suratbalasan: 'Ada 1 balasan baru untuk laporan Anda. Baca di menu Form Laporan ZUNO.',
       servertime: '14-11-2026 10:00:00 WIB',
       iswh: 1,
     });

@@ -35,6 +35,29 @@ export const DEMO_MEMBER_NAME = 'Budi Santoso';
 /** The running period and the twelve closed ones before it. */
 export const SEED_PERIODS = 13;
 const TOP_LEADERS = 5;
+const DEMO_REPORTS = [
+  {
+    daysAgo: 20,
+    keterangan: 'Bonus periode lalu belum tampil di menu Bonus.',
+    response:
+      '<p>Bonus periode lalu sudah terbit sejak tanggal 5. Silakan buka ulang menu Bonus.</p>',
+    read: true,
+  },
+  {
+    daysAgo: 6,
+    keterangan: 'Daftar jaringan tidak bisa diunduh sebagai CSV.',
+    response:
+      '<p>Terima kasih atas laporannya. Unduhan daftar jaringan sudah kami perbaiki; silakan coba lagi.</p>',
+    read: false,
+  },
+  {
+    daysAgo: 1,
+    keterangan: 'Video webinar terakhir tidak bisa diputar.',
+    response: null,
+    read: false,
+  },
+];
+
 /** Share of newcomers who join the demo member's leg. */
 const DEMO_LEG_SHARE = 0.3;
 
@@ -366,6 +389,22 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
         member_id: ids[i],
         starts_periode: periodes[startIndex],
         ends_periode: addPeriodes(periodes[startIndex], PROGRAMME_SUBSCRIPTION_PERIODS - 1),
+      });
+    }
+    // The demo member's reports about the ZUNO service: one answered and not yet read, so that
+    // his main menu tells him so, one answered and read, one still open.
+    const reported = (daysAgo: number) =>
+      new Date(now.getTime() - daysAgo * 86_400_000).toISOString();
+    for (const report of DEMO_REPORTS) {
+      await out.add('complaints', {
+        member_id: demo.memberId,
+        created_at: reported(report.daysAgo),
+        keterangan: report.keterangan,
+        status: report.response ? 'Selesai' : 'Diproses',
+        handler: report.response ? 'CS-Rina' : '',
+        response: report.response,
+        response_read: report.read ? 1 : 0,
+        deleted_at: null,
       });
     }
     await out.flush();
