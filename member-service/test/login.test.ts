@@ -126,6 +126,12 @@ describe('login rate limits', () => {
     expect(blocked.json.tokendescription).toMatch(/Terlalu banyak percobaan/);
     const elsewhere = await service.post('api_create_token.php', DEMO, from('10.0.0.10'));
     expect(elsewhere.json.tokenstate).toBe('valid');
+    // a stopped address naming a member ID does not use up that member's limit
+    for (let i = 0; i < 6; i++) {
+      await service.post('api_create_token.php', { ...DEMO, pass: `y${i}` }, from('10.0.0.9'));
+    }
+    const member = await service.post('api_create_token.php', DEMO, from('10.0.0.50'));
+    expect(member.json.tokenstate).toBe('valid');
   });
 
   it('holds when the attempts arrive at the same moment', async () => {

@@ -124,6 +124,16 @@ describe('browser channels', () => {
         /^Terlalu banyak permintaan saluran notifikasi\. .* \d+ menit\.$/,
       ),
     });
+    // asking on while stopped counts nowhere, so it cannot use up the limit of everyone
+    const issued = () =>
+      service.db
+        .selectFrom('auth_failures')
+        .select('count')
+        .where('key', '=', 'push:channels')
+        .executeTakeFirstOrThrow();
+    const before = await issued();
+    for (let i = 0; i < 5; i++) expect((await push({ t: 'newchannel' }, address)).status).toBe(429);
+    expect(await issued()).toEqual(before);
     expect((await push({ t: 'newchannel' }, '203.0.113.8')).status).toBe(200);
   });
 

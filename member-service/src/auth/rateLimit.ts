@@ -44,23 +44,25 @@ export async function minutesToWait(
   return waitMs > 0 ? Math.max(1, Math.ceil(waitMs / 60_000)) : 0;
 }
 
-/** Counts one failed attempt against both keys. */
-export async function recordFailure(
-  db: Db,
-  keys: LimitKeys,
-  limit: RateLimit,
-  now: Date,
-): Promise<void> {
+/**
+ * Counts one attempt against both keys; a key already past its limit stays where it is, so that
+ * attempts sent at the same moment can take a count at most one past the limit.
+ */
+async function recordAttempt(db: Db, keys: LimitKeys, limit: RateLimit, now: Date): Promise<void> {
   const at = now.toISOString();
   const cutoff = new Date(now.getTime() - limit.windowMinutes * 60_000).toISOString();
-  for (const key of [keys.id, keys.address]) {
+  for (const [key, max] of [
+    [keys.id, limit.maxPerId],
+    [keys.address, limit.maxPerAddress],
+  ] as const) {
     const stale = sql<boolean>`${sql.ref('auth_failures.window_start')} <= ${cutoff}`;
+    const count = sql.ref('auth_failures.count');
     await db
       .insertInto('auth_failures')
       .values({ key, window_start: at, count: 1 })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          count: sql<number>`case when ${stale} then 1 else ${sql.ref('auth_failures.count')} + 1 end`,
+          count: sql<number>`case when ${stale} then 1 when ${count} <= ${max} then ${count} + 1 else ${count} end`,
           window_start: sql<string>`case when ${stale} then ${at} else ${sql.ref('auth_failures.window_start')} end`,
         }),
       )
@@ -75,7 +77,9 @@ export async function recordFailure(
 /**
  * Counts an attempt before it is checked, and tells the minutes to wait when it is over the limit
  * (0: go on). Checking first and counting after a slow password check would let attempts sent
- * at the same moment all pass the check before any of them is counted.
+ * at the same moment all pass the check before any of them is counted. An attempt refused at once
+ * counts nowhere: an address that is stopped cannot use up a member ID's limit, or the limit of
+ * everyone, by naming them.
  */
 export async function claimAttempt(
   db: Db,
@@ -83,7 +87,9 @@ export async function claimAttempt(
   limit: RateLimit,
   now: Date,
 ): Promise<number> {
-  await recordFailure(db, keys, limit, now);
+  const wait = await minutesToWait(db, keys, limit, now);
+  if (wait > 0) return wait;
+  await recordAttempt(db, keys, limit, now);
   return minutesToWait(db, keys, limit, now, true);
 }
 
