@@ -37,12 +37,12 @@ function pathOnly(url: string): string {
   return q < 0 ? url : `${url.slice(0, q)}?…`;
 }
 
-/** Builds the member service over an open, migrated database. Tests drive it with `inject`. */
 /** A number of hops becomes "the nearest that many addresses are proxies" (hop 0: the socket). */
 function trustedProxies(setting: Config['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
+/** Builds the member service over an open, migrated database. Tests drive it with `inject`. */
 export async function buildApp(
   db: Db,
   config: Config,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,17 +89,29 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
   return Number(raw);
 }
 
+/** Address ranges that Fastify names itself. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
 /**
  * Never "trust every hop": the leftmost forwarded address is whatever the client wrote, and the
- * per-address limits would count nothing. "true" or "yes" mean the one proxy in front.
+ * per-address limits would count nothing. A yes means the one proxy in front.
  */
 function trustProxy(env: Env): false | number | string {
   const raw = text(env, 'TRUST_PROXY')?.toLowerCase();
-  if (raw === undefined || raw === 'false' || raw === 'no' || raw === '0') return false;
-  if (raw === 'true' || raw === 'yes') return 1;
+  if (raw === undefined || ['0', 'false', 'no', 'n', 'off'].includes(raw)) return false;
+  if (['true', 'yes', 'y', 'on'].includes(raw)) return 1;
   if (/^\d+$/.test(raw)) return Number(raw);
-  const addresses = raw.split(',').map((a) => a.trim());
-  if (addresses.every((a) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(a))) return addresses.join(',');
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    if (NAMED_RANGES.has(entry)) return true;
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    if (!family || extra !== undefined) return false;
+    return (
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+    );
+  };
+  if (entries.every(valid)) return entries.join(',');
   throw new ConfigError(
     `TRUST_PROXY harus jumlah proxy di depan layanan atau daftar alamatnya, bukan "${raw}"`,
   );

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkToken, issueToken, revokeMemberTokens } from '../src/auth/tokens.ts';
 import { withMember } from '../src/routes/support.ts';
+import { loadConfig } from '../src/config.ts';
 import { HOUR, MINUTE, startService, type TestService } from './harness.ts';
 
 const DEMO = { userid: '10000001', pass: 'zuno1234' };
@@ -154,6 +155,24 @@ describe('login rate limits', () => {
       const { json } = await service.post('api_create_token.php', DEMO, from('10.0.0.30'));
       expect(json.tokenstate).toBe('valid');
     }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['0', false],
+    ['yes', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16', '10.0.0.1,10.1.0.0/16'],
+    ['loopback,::1', 'loopback,::1'],
+  ])('%s trusts %s', (value, trusted) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toBe(trusted);
+  });
+
+  it.each(['cafe', '10.0.0.1/40', 'semua'])('refuses %s in Indonesian', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY harus jumlah proxy/);
   });
 });
 
