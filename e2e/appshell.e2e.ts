@@ -33,3 +33,28 @@ test('the kept shell leaves the member service’s own pages to it', async ({ pa
   await expect(page.locator('ion-app')).toHaveCount(0);
   await expect(page.locator('h1')).toHaveText('Tautan Tidak Berlaku');
 });
+
+test('a file that keeps its name between builds comes from this build’s copy', async ({
+  page,
+  service,
+}) => {
+  await page.goto(`${service.url}/`);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload(); // now under the service worker
+  // a build before this one, kept for pages that started with it, holds its own logo
+  const served = await page.evaluate(async () => {
+    const [current] = await caches.keys();
+    const kept = await caches.open(current);
+    const entries = await Promise.all(
+      (await kept.keys()).map(async (request) => [request, await kept.match(request)] as const),
+    );
+    await caches.delete(current);
+    const before = await caches.open('zuno-shell-before');
+    await before.put('/img/zunologo.png', new Response('logo of the build before'));
+    const again = await caches.open(current);
+    for (const [request, response] of entries) if (response) await again.put(request, response);
+    return (await fetch('/img/zunologo.png')).arrayBuffer().then((b) => b.byteLength);
+  });
+  const actual = (await (await fetch(`${service.url}/img/zunologo.png`)).arrayBuffer()).byteLength;
+  expect(served).toBe(actual);
+});

@@ -9,11 +9,18 @@ const CACHE = PREFIX + VERSION;
 const APP_PAGES = /^\/(login|sidemenu(\/.*)?)?$/;
 
 self.addEventListener('install', (event) => {
+  // A copy that did not complete is dropped, so that it never passes for a build.
   event.waitUntil(
     caches
       .open(CACHE)
       .then((cache) => cache.addAll(FILES))
-      .then(() => self.skipWaiting()),
+      .then(
+        () => self.skipWaiting(),
+        async (err) => {
+          await caches.delete(CACHE);
+          throw err;
+        },
+      ),
   );
 });
 
@@ -45,8 +52,18 @@ self.addEventListener('fetch', (event) => {
   }
   // The member service's calls and pictures always go to the network.
   if (!url.pathname.startsWith('/assets/') && !FILES.includes(url.pathname)) return;
-  // The service's replies vary by Origin (CORS), which module scripts send and the copy lacks.
-  event.respondWith(
-    caches.match(request, { ignoreVary: true }).then((kept) => kept ?? fetch(request)),
-  );
+  event.respondWith(fromShell(request, url.pathname));
 });
+
+async function fromShell(request, path) {
+  // The service's replies vary by Origin (CORS), which module scripts send and the copy lacks.
+  const own = await caches.match(request, { cacheName: CACHE, ignoreVary: true });
+  if (own) return own;
+  // A screen of the build before, for a page that started with it: its files have names of their
+  // own (content-hashed), never the name of a file of this build.
+  if (path.startsWith('/assets/') && !FILES.includes(path)) {
+    const older = await caches.match(request, { ignoreVary: true });
+    if (older) return older;
+  }
+  return fetch(request);
+}
