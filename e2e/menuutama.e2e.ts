@@ -150,25 +150,33 @@ test('a kept registration that the member service no longer knows is replaced by
   expect((await registered).postDataJSON().regid).toBe(regid);
 });
 
-test('a proxy error page on the notification stream leaves the kept registration alone', async ({
-  page,
-  service,
-}) => {
-  const kept = `web_${'B'.repeat(43)}`;
-  await page.addInitScript((regid) => localStorage.setItem('zuno.push.regid', regid), kept);
-  let streamAnswers = 0;
-  await page.route('**/api/push/events**', (route) => {
-    streamAnswers++;
-    return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+for (const [when, streamsFirst] of [
+  ['before the stream opens', 0],
+  ['when the open stream reconnects', 1],
+] as const) {
+  test(`a proxy error page on the notification stream ${when} leaves the kept registration alone`, async ({
+    page,
+    service,
+  }) => {
+    const kept = `web_${'B'.repeat(43)}`;
+    await page.addInitScript((regid) => localStorage.setItem('zuno.push.regid', regid), kept);
+    let streamAnswers = 0;
+    await page.route('**/api/push/events**', (route) => {
+      streamAnswers++;
+      return streamAnswers <= streamsFirst
+        ? // a stream that ends at once: EventSource connects again soon
+          route.fulfill({ status: 200, contentType: 'text/event-stream', body: 'retry: 100\n\n' })
+        : route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+    });
+    const pushCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/api_push.php')) pushCalls.push(request.postDataJSON()?.t);
+    });
+    await page.goto(`${service.url}/`);
+    // the stream (and its reconnection), then the look at why it closed
+    await expect.poll(() => streamAnswers).toBeGreaterThanOrEqual(streamsFirst + 2);
+    await closeAdvertisement(page);
+    expect(pushCalls).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('zuno.push.regid'))).toBe(kept);
   });
-  const pushCalls: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/api_push.php')) pushCalls.push(request.postDataJSON()?.t);
-  });
-  await page.goto(`${service.url}/`);
-  // the stream, then the look at why it closed
-  await expect.poll(() => streamAnswers).toBeGreaterThanOrEqual(2);
-  await closeAdvertisement(page);
-  expect(pushCalls).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('zuno.push.regid'))).toBe(kept);
-});
+}

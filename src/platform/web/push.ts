@@ -4,8 +4,8 @@ const UNAVAILABLE = 'Layanan notifikasi tidak tersedia';
 const UNREACHABLE = 'Layanan notifikasi ZUNO tidak dapat dihubungi.';
 /** where the browser keeps its registration id between starts, as a phone keeps its push token */
 export const STORED_REGID = 'zuno.push.regid';
-/** how soon a kept id is tried again when the service was only away */
-const RETRY_KEPT_MS = 30_000;
+/** how soon a channel is listened to again when the service was only away */
+const RETRY_MS = 30_000;
 
 function storage(): Storage | undefined {
   try {
@@ -18,18 +18,25 @@ function storage(): Storage | undefined {
 /**
  * Push on the web: the member service keeps a notification channel per browser. The browser asks
  * once for a registration id and keeps it, then listens on the channel (server-sent events); the
- * id reaches the member service at login like a phone's push token. EventSource reconnects by
- * itself when the connection drops; when the service refuses a kept id (one it forgot after long
- * disuse), the browser asks for a new one.
+ * id reaches the member service at login like a phone's push token.
  */
 export function createWebPush(baseUrl: string): PushPort {
   let source: EventSource | undefined;
   const eventsUrl = (regid: string) =>
     `${baseUrl}/api/push/events?regid=${encodeURIComponent(regid)}`;
 
-  function listen(regid: string, events: PushEvents, onRefused: () => void): EventSource {
+  /**
+   * Listens on a channel. EventSource reconnects by itself after a drop, and gives up for good on
+   * any answer that is not a stream; then the service is asked why. A channel it refuses is
+   * replaced by a new one (a new one refused at once means notifications are unavailable); a
+   * proxy's error page or a restart keeps the id, tried again a little later. A kept id counts
+   * as the registration once its stream is open; a new one counts at once.
+   */
+  function listen(regid: string, events: PushEvents, fresh: boolean): void {
     source?.close();
     const stream = new EventSource(eventsUrl(regid));
+    source = stream;
+    let opened = false;
     stream.addEventListener('notification', (event) => {
       try {
         const data = JSON.parse((event as MessageEvent<string>).data) as { message?: unknown };
@@ -38,15 +45,25 @@ export function createWebPush(baseUrl: string): PushPort {
         // a broken event carries no message to show
       }
     });
-    // Refused: closed before it ever opened. A stream that was open and drops (the page going
-    // away included) is EventSource's to reconnect, not a refusal.
-    let opened = false;
-    stream.addEventListener('open', () => (opened = true));
-    stream.addEventListener('error', () => {
-      if (!opened && stream.readyState === EventSource.CLOSED && stream === source) onRefused();
+    stream.addEventListener('open', () => {
+      if (!opened && !fresh) events.registration(regid);
+      opened = true;
     });
-    source = stream;
-    return stream;
+    stream.addEventListener('error', () => {
+      if (stream.readyState !== EventSource.CLOSED || stream !== source) return;
+      void refused(regid).then((gone) => {
+        if (stream !== source) return;
+        if (!gone) {
+          setTimeout(() => {
+            if (stream === source) listen(regid, events, fresh && !opened);
+          }, RETRY_MS);
+        } else {
+          storage()?.removeItem(STORED_REGID);
+          if (fresh && !opened) events.error(UNAVAILABLE);
+          else void newChannel(events);
+        }
+      });
+    });
   }
 
   async function newChannel(events: PushEvents): Promise<void> {
@@ -69,10 +86,7 @@ export function createWebPush(baseUrl: string): PushPort {
     }
     const regid = reply.regid;
     storage()?.setItem(STORED_REGID, regid);
-    listen(regid, events, () => {
-      storage()?.removeItem(STORED_REGID);
-      events.error(UNAVAILABLE);
-    });
+    listen(regid, events, true);
     events.registration(regid);
   }
 
@@ -89,23 +103,6 @@ export function createWebPush(baseUrl: string): PushPort {
     }
   }
 
-  function listenKept(regid: string, events: PushEvents): void {
-    const stream = listen(regid, events, () => {
-      void refused(regid).then((gone) => {
-        if (gone) {
-          storage()?.removeItem(STORED_REGID);
-          void newChannel(events);
-        } else {
-          // a proxy's error page or a restart: the kept id stays, and is tried again
-          setTimeout(() => {
-            if (source === stream) listenKept(regid, events);
-          }, RETRY_KEPT_MS);
-        }
-      });
-    });
-    stream.addEventListener('open', () => events.registration(regid), { once: true });
-  }
-
   return {
     start(_options, events: PushEvents) {
       const stored = storage()?.getItem(STORED_REGID);
@@ -113,8 +110,7 @@ export function createWebPush(baseUrl: string): PushPort {
         void newChannel(events);
         return;
       }
-      // A kept id counts once its stream is open; a refused one is dropped for a new channel.
-      listenKept(stored, events);
+      listen(stored, events, false);
     },
   };
 }
