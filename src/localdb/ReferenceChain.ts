@@ -104,39 +104,58 @@ export class ReferenceChain {
   ): void {
     const { deps } = this;
     const table = referenceTables.find((t) => t.name === tableName)!;
-    // A check whose own statement fails cannot go on: the chain ends there, uncovered.
+    // The recorded stamp and whether the table is there are read while the stamp call is under
+    // way, in the batch that is being written anyway: only this chain writes them, so they are
+    // what they will be when the reply comes, and a table costs one batch less.
+    let failed = false;
+    let read = false;
+    let recorded: string | null | undefined;
+    let exists: boolean | undefined;
+    let answered = false;
+    let stamp: string | null = null;
+    const decide = () => {
+      if (failed || !read || exists === undefined || !answered) return;
+      // A reply without a stamp can never be found current.
+      if (recorded === undefined || stamp === null || recorded !== stamp) return recopy(stamp);
+      if (exists) return current();
+      deps.log(`Table integrity error: ${tableName}`);
+      recopy(stamp);
+    };
+    // A check whose own statement fails cannot go on: the chain ends there, uncovered, once.
     const stop: SqlErrorHandler = (message) => {
+      if (failed) return;
+      failed = true;
       deps.dbError(message);
       deps.busy.hide();
     };
     deps.SQL(CREATE_STAMPS, [], undefined, stop);
+    deps.SQL(
+      READ_STAMP,
+      [tableName],
+      ({ rows }) => {
+        recorded = rows.length > 0 ? asText(rows[0].LASTUPDATE) : undefined;
+        read = true;
+        decide();
+      },
+      stop,
+    );
+    deps.SQL(
+      TABLE_EXISTS,
+      [tableName],
+      ({ rows }) => {
+        exists = Number(rows[0]?.JTABLE) > 0;
+        decide();
+      },
+      stop,
+    );
     deps.authAjax(
       deps.api(table.path),
       { t: stampCall },
       AJAX_FAILED,
       (reply: { lastupdate?: unknown } | null) => {
-        const stamp = asText(reply?.lastupdate);
-        deps.SQL(
-          READ_STAMP,
-          [tableName],
-          ({ rows }) => {
-            const recorded = rows.length > 0 ? asText(rows[0].LASTUPDATE) : undefined;
-            // A reply without a stamp can never be found current.
-            if (recorded === undefined || stamp === null || recorded !== stamp)
-              return recopy(stamp);
-            deps.SQL(
-              TABLE_EXISTS,
-              [tableName],
-              ({ rows: counts }) => {
-                if (Number(counts[0]?.JTABLE) > 0) return current();
-                deps.log(`Table integrity error: ${tableName}`);
-                recopy(stamp);
-              },
-              stop,
-            );
-          },
-          stop,
-        );
+        stamp = asText(reply?.lastupdate);
+        answered = true;
+        decide();
       },
       false,
     );
