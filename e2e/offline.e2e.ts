@@ -37,32 +37,28 @@ test('a database engine that did not arrive is told in Indonesian and tried agai
   service,
 }) => {
   await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+  // no advertisement: its popup could open over the alerts at any moment
+  await page.route('**/api/api_frontpageads.php', (route) =>
+    route.fulfill({ json: { adsdata: 'NO_ADS', adsimg: '', adsurl: 'NO_URL' } }),
+  );
   await page.goto(`${service.url}/`);
   const notLoaded = 'mesin database tidak dapat dimuat; periksa koneksi, lalu buka ulang ZUNO';
-  // the opening and the statements of this start all say so, in Indonesian
+  // the opening says so, and the reference-data chain once, in Indonesian
   const open = page.locator('ion-alert:not(.overlay-hidden)');
-  await expect(open.first()).toContainText(`Database lokal tidak dapat dibuka: ${notLoaded}`);
-  for (;;) {
-    const shown = await open.count();
-    if (shown === 0) {
-      // a later statement's alert may still be on its way
-      const more = await open
-        .first()
-        .waitFor({ timeout: 1000 })
-        .then(() => true)
-        .catch(() => false);
-      if (!more) break;
-      continue;
-    }
+  await expect(open).toHaveCount(2);
+  const texts = (await open.allTextContents()).map((text) => text.replace(/OK$/, '')).sort();
+  expect(texts).toEqual([
+    `DB error : database lokal tidak dapat dibuka: ${notLoaded}`,
+    `Database lokal tidak dapat dibuka: ${notLoaded}`,
+  ]);
+  for (const left of [1, 0]) {
     // the newest alert lies on top
-    await expect(open.last()).toContainText(notLoaded);
     await open.last().getByRole('button', { name: 'OK' }).click();
-    await expect(open).toHaveCount(shown - 1);
+    await expect(open).toHaveCount(left);
   }
 
   // the engine arrives now: the next use of the database opens it (its tables are not copied yet)
   await page.unroute('**/*.wasm');
-  await page.locator('ion-modal.ads-popup').getByRole('button', { name: 'Tutup' }).click();
   await page.getByAltText('Harga', { exact: true }).click();
   await dismissAlert(page, /^DB error : no such table/);
 });
