@@ -9,20 +9,19 @@
 // database read) for the loads, and a keystroke in the front page's ID box (a bound field with no
 // list behind it) for the keystrokes. Budgets: a keystroke should be answered within one frame
 // (16.7 ms at 60 Hz) and must stay well below 100 ms, where a pause becomes visible.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO, startService, type Service } from '../../e2e/harness';
+import { launchChromium, median } from '../browser';
 
 const ROWS = Number(process.env.ROWS ?? 1000);
 const LOADS = Number(process.env.LOADS ?? 7);
 const KEYSTROKES = 50;
 const root = new URL('../..', import.meta.url).pathname;
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 // ---------------------------------------------------------------------------------------------
@@ -280,16 +279,7 @@ function keySequence(queries: string[]): string[] {
 
 const { service, stop } = await startService();
 const dir = mkdtempSync(join(tmpdir(), 'zuno-bench-lists-'));
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 const lines: string[] = [];
 try {

@@ -12,7 +12,7 @@ import { webHttp } from '../../src/platform/web/http';
 import { openWebDatabase } from '../../src/platform/web/sqliteDriver';
 import type { HttpPort, SqlStatement } from '../../src/platform/ports';
 
-interface Figures {
+export interface Figures {
   rows: number;
   /** the first copy against the member service: its calls and the writes */
   firstCopyMs: number;

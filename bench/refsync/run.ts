@@ -1,39 +1,21 @@
 // The reference-data chain in Chromium on OPFS: the first full copy of the demo reference data
 // (rows per second, total time) against the same rows written in one transaction in the same
 // run, and a start with nothing changed. Run: npm run bench:refsync
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startService } from '../../e2e/harness';
+import { launchChromium, median } from '../browser';
+import type { Figures } from './page';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const root = new URL('../..', import.meta.url).pathname;
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const { service, stop } = await startService();
 process.env.ZUNO_DEV_API = service.url;
 const vite = await createServer({ root, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
 await vite.listen();
 const address = vite.resolvedUrls?.local[0] ?? '';
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
-type Figures = {
-  rows: number;
-  firstCopyMs: number;
-  replayedCopyMs: number;
-  unchangedMs: number;
-  oneTransactionMs: number;
-  persistent: boolean;
-};
 const results: Figures[] = [];
 try {
   const page = await browser.newPage();

@@ -1,25 +1,14 @@
 // Front-page start-up in Chromium with 4× CPU throttling: time from navigation to the tiles
 // being shown, and the JavaScript and CSS (gzip) the front page loads. Run: npm run bench:startup
 // (after `npx vite build`). Prints medians over several cold loads.
-import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { startService } from '../../e2e/harness';
+import { launchChromium, median } from '../browser';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const { service, stop } = await startService();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 const times: number[] = [];
 let loaded: { url: string; kind: string; gzip: number }[] = [];
