@@ -192,14 +192,13 @@ function serve(scope: DedicatedWorkerGlobalScope): void {
       switch (request.type) {
         case 'open': {
           const opened = await open(request.fileName);
-          database = { sqlite3: opened.sqlite3, db: opened.db, pool: opened.pool };
+          database = opened;
           return { id, ok: true, info: opened.info };
         }
         case 'batch':
           if (!database && retryFile) {
             try {
-              const opened = await open(retryFile);
-              database = { sqlite3: opened.sqlite3, db: opened.db, pool: opened.pool };
+              database = await open(retryFile);
               retryFile = null;
             } catch {
               // still no engine: the statements fail with the same sentence
