@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
 import { migrateToLatest, resetSchema } from './db/migrate.ts';
-import { seed } from './db/seed/index.ts';
+import { seed } from './seed/index.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { pushReport, sendPush } from './domain/push.ts';

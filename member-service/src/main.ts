@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { demoLoginWorks, seedIfEmpty } from './db/seed/index.ts';
+import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -8,7 +8,7 @@ import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { seed } from '../src/db/seed/index.ts';
+import { seed } from '../src/seed/index.ts';
 
 /*
  * Each test file gets a database of its own: a fresh SQLite file, or on PostgreSQL a fresh schema

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { starRankFor } from '../src/domain/plan.ts';
+import { starRankFor } from '../src/plan/rules.ts';
 import { setRewardCss } from '../src/domain/rewards.ts';
 import { HOUR, startService, type TestService } from './harness.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PROGRAMME_RANKS } from '../src/domain/plan.ts';
+import { PROGRAMME_RANKS } from '../src/plan/rules.ts';
 import { PlacementTree } from '../src/domain/programme.ts';
 import { HOUR, START, startService, type TestService } from './harness.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';

@@ -1,7 +1,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { resetSchema } from '../src/db/migrate.ts';
-import { seed } from '../src/db/seed/index.ts';
+import { seed } from '../src/seed/index.ts';
 import { START, freshDatabase, type TestDatabase } from './harness.ts';
 
 let database: TestDatabase | undefined;
@@ -9,6 +9,7 @@ afterAll(() => database?.drop());
 
 const TABLES = [
   'auth_failures',
+  'bonus_lines',
   'bonus_sharing',
   'complaints',
   'content_settings',
@@ -17,11 +18,11 @@ const TABLES = [
   'front_page_ads',
   'mail_outbox',
   'meetings',
+  'member_periods',
   'members',
   'news',
   'news_sections',
   'password_resets',
-  'period_bonuses',
   'periods',
   'product_classes',
   'product_reports',
@@ -37,6 +38,7 @@ const TABLES = [
   'rank_history',
   'reference_stamps',
   'reward_pages',
+  'statement_pages',
   'stockists',
   'tokens',
 ];

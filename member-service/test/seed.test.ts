@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeActivationCode, verifySecret } from '../src/auth/passwords.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
-import { seed } from '../src/db/seed/index.ts';
-import { starRankFor } from '../src/domain/plan.ts';
+import { seed } from '../src/seed/index.ts';
+import { starRankFor } from '../src/plan/rules.ts';
 import { START, freshDatabase, type TestDatabase } from './harness.ts';
 
 const demo = loadConfig({}).demo;

@@ -4,6 +4,7 @@ import * as m0001 from './migrations/0001_initial.ts';
 import * as m0002 from './migrations/0002_honorary_periode.ts';
 import * as m0003 from './migrations/0003_reference.ts';
 import * as m0004 from './migrations/0004_push_rewards.ts';
+import * as m0005 from './migrations/0005_period_close.ts';
 
 /** Every migration, listed here rather than found in a folder, so it runs the same under tsx and tests. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_honorary_periode': m0002,
   '0003_reference': m0003,
   '0004_push_rewards': m0004,
+  '0005_period_close': m0005,
 };
 
 async function migrator(db: Db): Promise<Migrator> {

@@ -194,17 +194,72 @@ export interface RankHistoryTable {
   periode: string;
 }
 
-/** A closed period's bonus amounts as the back office settled them. */
-export interface PeriodBonusesTable {
+/**
+ * A member's figures of a closed period, as the period close computed them from the receipts, and
+ * his place in that period's network: the official network list of the period is read from these
+ * rows. A member's network is the rows of the same period with `seq` in (his seq, his subtree_end].
+ */
+export interface MemberPeriodsTable {
   periode: string;
   member_id: string;
-  /** The member's position text in that period, shown after his star rank. */
+  /** Names, placement and sponsor as they stood when the period closed. */
+  name: string;
+  placement_id: string | null;
+  sponsor_id: string | null;
+  /** 0 for the company's own account; a frontline is one deeper than his placement. */
+  depth: number;
+  /** Place in the company's network in depth-first order (each member before his downline). */
+  seq: number;
+  /** `seq` of the last member of his downline (his own seq when he has none). */
+  subtree_end: number;
+  ppv: number;
+  tnpv: number;
+  gpv: number;
+  cpv: number;
+  atnpv: number;
+  /** BV of his own receipts, and the BV behind his GPV. */
+  bv: number;
+  gpv_bv: number;
+  star_rank: number;
+  /** The position text shown after his star rank. */
   position: string;
+  /** 1 when he met the PPV (resp. GPV) requirement of his rank, or his rank has none. */
+  ppv_met: number;
+  gpv_met: number;
   direct: number;
   indirect: number;
   leadership: number;
   lddown: number;
   total: number;
+  /** Members below him, those of them who joined in the period, and leaders below him who missed their PPV requirement. */
+  downlines: number;
+  new_downlines: number;
+  downlines_below_ppv: number;
+}
+
+export type BonusKind = 'direct' | 'indirect' | 'leadership' | 'lddown';
+
+/** One line of a bonus's breakdown: who the amount comes from, at which level (generation). */
+export interface BonusLinesTable {
+  periode: string;
+  /** The member who earns it. */
+  member_id: string;
+  kind: BonusKind;
+  /** Order of the lines within one member's kind, from 1. */
+  line_no: number;
+  from_member_id: string;
+  level: number;
+  amount: number;
+}
+
+/** A closed period's statement pages, drawn once and kept (the close of the period drops them). */
+export interface StatementPagesTable {
+  periode: string;
+  member_id: string;
+  /** From 0. */
+  page: number;
+  page_count: number;
+  png: Buffer;
 }
 
 /** International bonus sharing, decided by the back office, one row per sharing period. */
@@ -408,7 +463,9 @@ export interface Database {
   purchases: PurchasesTable;
   purchase_lines: PurchaseLinesTable;
   rank_history: RankHistoryTable;
-  period_bonuses: PeriodBonusesTable;
+  member_periods: MemberPeriodsTable;
+  bonus_lines: BonusLinesTable;
+  statement_pages: StatementPagesTable;
   bonus_sharing: BonusSharingTable;
   programme_subscriptions: ProgrammeSubscriptionsTable;
   programme_ranks: ProgrammeRanksTable;
@@ -461,9 +518,11 @@ export type PurchaseLineUpdate = Updateable<PurchaseLinesTable>;
 export type RankHistory = Selectable<RankHistoryTable>;
 export type NewRankHistory = Insertable<RankHistoryTable>;
 export type RankHistoryUpdate = Updateable<RankHistoryTable>;
-export type PeriodBonus = Selectable<PeriodBonusesTable>;
-export type NewPeriodBonus = Insertable<PeriodBonusesTable>;
-export type PeriodBonusUpdate = Updateable<PeriodBonusesTable>;
+export type MemberPeriod = Selectable<MemberPeriodsTable>;
+export type NewMemberPeriod = Insertable<MemberPeriodsTable>;
+export type BonusLine = Selectable<BonusLinesTable>;
+export type NewBonusLine = Insertable<BonusLinesTable>;
+export type StatementPage = Selectable<StatementPagesTable>;
 export type BonusSharing = Selectable<BonusSharingTable>;
 export type NewBonusSharing = Insertable<BonusSharingTable>;
 export type BonusSharingUpdate = Updateable<BonusSharingTable>;

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { MENU_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
 import { localParts, periodeOf, periodeText } from './periods.ts';
-import { ACTIVITY_MAX_STAR_RANK, ACTIVITY_MIN_GROUP_PV, ACTIVITY_PERIODS } from './plan.ts';
+import { ACTIVITY_MAX_STAR_RANK, ACTIVITY_MIN_GROUP_PV, ACTIVITY_PERIODS } from '../plan/rules.ts';
 import { PROGRAMME_RANK_NAMES, programmeStanding } from './programme.ts';
 import { activityShortfall, ppvShortfall } from './requirements.ts';
 import { lastClosedPeriode } from './volumes.ts';

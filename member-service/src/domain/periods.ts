@@ -1,4 +1,4 @@
-import { PUBLISH_DAY, TIME_ZONE } from './plan.ts';
+import { PUBLISH_DAY, TIME_ZONE } from '../plan/rules.ts';
 
 /** A period: a calendar month in the company's time zone, written `YYYYMM`. */
 export type Periode = string;

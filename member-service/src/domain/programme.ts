@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { addPeriodes, type Periode } from './periods.ts';
-import { PROGRAMME_LEGS_PER_RANK, PROGRAMME_RANKS, type ProgrammeRank } from './plan.ts';
+import { PROGRAMME_LEGS_PER_RANK, PROGRAMME_RANKS, type ProgrammeRank } from '../plan/rules.ts';
 
 /*
  * The leadership programme (WideHORIZON). A member is NetP while his yearly subscription runs;

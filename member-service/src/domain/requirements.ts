@@ -5,7 +5,7 @@ import {
   ACTIVITY_MIN_GROUP_PV,
   ACTIVITY_PERIODS,
   PPV_REQUIREMENT,
-} from './plan.ts';
+} from '../plan/rules.ts';
 import { groupPv, personalPv } from './volumes.ts';
 
 /** Where a member stands against the activity requirement while it threatens him. */

@@ -1,8 +1,8 @@
-import { renderPng } from '../../domain/render.ts';
-import { addPeriodes, periodeStart, periodeText, type Periode } from '../../domain/periods.ts';
-import { localDate } from '../../domain/news.ts';
-import type { Db } from '../index.ts';
-import type { NewNews } from '../types.ts';
+import { renderPng } from '../domain/render.ts';
+import { addPeriodes, periodeStart, periodeText, type Periode } from '../domain/periods.ts';
+import { localDate } from '../domain/news.ts';
+import type { Db } from '../db/index.ts';
+import type { NewNews } from '../db/types.ts';
 
 /** The advertisement of the running month: a poster for the front-page popup. */
 export function advertisementSvg(running: Periode): string {

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
-import { hashSecret, normalizeActivationCode, verifySecret } from '../../auth/passwords.ts';
-import type { Config, DemoConfig } from '../../config.ts';
+import { hashSecret, normalizeActivationCode, verifySecret } from '../auth/passwords.ts';
+import type { Config, DemoConfig } from '../config.ts';
 import {
   addPeriodes,
   localParts,
@@ -9,10 +9,10 @@ import {
   periodeText,
   publishedAt,
   recentPeriodes,
-} from '../../domain/periods.ts';
-import { PROGRAMME_SUBSCRIPTION_PERIODS, starRankFor } from '../../domain/plan.ts';
-import { settleProgrammeRanks } from '../../domain/programme.ts';
-import type { Database, Db } from '../index.ts';
+} from '../domain/periods.ts';
+import { PROGRAMME_SUBSCRIPTION_PERIODS, starRankFor } from '../plan/rules.ts';
+import { settleProgrammeRanks } from '../domain/programme.ts';
+import type { Database, Db } from '../db/index.ts';
 import { KTP_PROVINCE, PRODUCTS, STOCKISTS } from './catalogue.ts';
 import { seedContent } from './content.ts';
 import { FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PHONE_PREFIXES, STREETS } from './names.ts';

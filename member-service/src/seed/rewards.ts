@@ -1,6 +1,6 @@
-import { renderPng } from '../../domain/render.ts';
-import { REWARD_CSS_KEY, type RewardFigure } from '../../domain/rewards.ts';
-import type { Db } from '../index.ts';
+import { renderPng } from '../domain/render.ts';
+import { REWARD_CSS_KEY, type RewardFigure } from '../domain/rewards.ts';
+import type { Db } from '../db/index.ts';
 
 /*
  * The demo company's reward programmes, with drawn icons, and the style text of their pages.

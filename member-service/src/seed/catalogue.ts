@@ -1,4 +1,4 @@
-import type { NewProduct, NewStockist } from '../types.ts';
+import type { NewProduct, NewStockist } from '../db/types.ts';
 
 const STOCKIST_ROWS = [
   // code, name, contact, address, city, province, phone, fax, remarks, KTP province code
