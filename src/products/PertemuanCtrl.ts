@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { SqlRow, SqlValue } from '../platform/ports';
-import { anyFieldContains, keptRows, searchIndex, searchText } from './StokisCtrl';
+import { anyFieldContains, keptRows, searchIndex, searchText } from '../app/listSearch';
 
 export interface PertemuanState {
   /** the distinct `SS` values of `pertemuan`, in the order the query yields them */
