@@ -147,13 +147,13 @@ export class LoginCtrl {
     const { ctx } = this;
     const { http, dialogs } = ctx.platform;
     ctx.busy.show();
-    delete ctx.state.token;
-    delete ctx.state.id;
+    // The flags go off with the token here too; the front page shows no frame meanwhile, and
+    // every outcome below sets them again.
+    ctx.signOut();
     const typedId = textField(this.state.idlogin);
 
     const finishLoggedOut = () => {
-      ctx.state.showsidemenu = false;
-      ctx.state.toggleDrag = false;
+      ctx.signOut();
       ctx.busy.hide();
     };
 
@@ -179,12 +179,9 @@ export class LoginCtrl {
     if (data.tokenstate === 'valid') {
       const token = typeof data.token === 'string' ? data.token : String(data.token ?? '');
       sendPushRegistration(ctx, typedId, token);
-      ctx.state.token = token;
-      ctx.state.id = typedId;
+      ctx.signIn(token, typedId);
       this.loadRewardMenu();
       ctx.nav.go('sidemenu.menuutama');
-      ctx.state.showsidemenu = true;
-      ctx.state.toggleDrag = true;
       ctx.busy.hide();
     } else if (data.tokenstate === 'invalid') {
       await dialogs.alert(typeof data.tokendescription === 'string' ? data.tokendescription : '');

@@ -12,9 +12,7 @@ export class SideMenuCtrl {
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
-    const loggedIn = hasText(this.ctx.state.id);
-    this.ctx.state.showsidemenu = loggedIn;
-    this.ctx.state.toggleDrag = loggedIn;
+    this.ctx.setSideMenu(hasText(this.ctx.state.id));
     this.ctx.platform.device.onBackButton(100, () => this.goBack());
   }
 

@@ -52,6 +52,18 @@ export interface AppContext {
   authAjax: AuthAjax;
   /** full address of a member-service path */
   api(path: string): string;
+  /**
+   * The one writer of the login state. A member is logged in: his token and ID are held and the
+   * side menu is offered (menu button and swipe).
+   */
+  signIn(token: string, id: string | undefined): void;
+  /**
+   * Nobody is logged in: token and ID gone, no menu button, no swipe. The reward menu, the
+   * programme flag and the push registration id stay for the next login to replace.
+   */
+  signOut(): void;
+  /** the menu button and the swipe, on or off together */
+  setSideMenu(on: boolean): void;
   /** forgets the login and shows the front page */
   logout(): void;
   /** the menu button and swipe follow whether a token is held */
@@ -92,14 +104,15 @@ export function createAppContext(parts: ContextParts): AppContext {
     hide: () => void (busyState.shown = false),
   };
 
-  function setFlags(on: boolean): void {
+  function setSideMenu(on: boolean): void {
     state.showsidemenu = on;
     state.toggleDrag = on;
   }
 
-  function forgetLogin(): void {
+  function signOut(): void {
     delete state.token;
     delete state.id;
+    setSideMenu(false);
   }
 
   let localDb: LocalDb | undefined;
@@ -122,18 +135,23 @@ export function createAppContext(parts: ContextParts): AppContext {
       dialogs: parts.platform.dialogs,
       busy,
       dropLogin() {
-        forgetLogin();
+        signOut();
         parts.nav.go('login');
-        setFlags(false);
       },
     }),
+    signIn(token, id) {
+      state.token = token;
+      state.id = id;
+      setSideMenu(true);
+    },
+    signOut,
+    setSideMenu,
     logout() {
-      forgetLogin();
-      setFlags(false);
+      signOut();
       parts.nav.go('login');
     },
     checkSideMenu() {
-      setFlags(hasText(state.token));
+      setSideMenu(hasText(state.token));
     },
     localDb: openLocalDb,
     SQL: (statement, params, ok, error) => openLocalDb().SQL(statement, params, ok, error),
