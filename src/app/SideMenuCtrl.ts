@@ -18,7 +18,7 @@ export class SideMenuCtrl {
 
   changePage(target: string): void {
     this.ctx.checkSideMenu();
-    if ((frameTargets as readonly string[]).includes(target)) {
+    if (frameTargets.includes(target)) {
       this.ctx.nav.go(`sidemenu.${target}`);
     } else if (target === 'produk4d') {
       void this.launchCompanionApp();

@@ -53,31 +53,20 @@ export function screenByKey(key: string): ScreenEntry | undefined {
   return screens.find((screen) => screen.key === key);
 }
 
-/** The frame's target keys that open a screen `sidemenu.<key>`. */
-export const frameTargets = [
-  'bonus',
-  'omzetrealtime',
-  'bonusrealtime',
-  'jaringan',
-  'syaratppvdangpv',
-  'syaratkeaktifan',
-  'widehorizon',
-  'pertemuan',
-  'berita',
-  'stokis',
-  'video',
-  'audio',
-  'ppt',
-  'welcometraining',
-  'webinar',
-  'penyakitdansaran',
-  'produk',
-  'harga',
-  'formlaporanproduk',
-  'kalkulator',
-  'formlaporanzuno',
-  'pengaturan',
-] as const;
+/**
+ * Screens of the frame that its changePage does not open: the password reset and the About
+ * screen are reached from the front page, the main menu by a login and by going back.
+ */
+const NOT_FRAME_TARGETS: readonly string[] = ['lupapassword', 'menuutama', 'tentangzuno'];
+
+/**
+ * The frame's target keys that open a screen `sidemenu.<key>`: every screen of the frame whose
+ * path takes no parameter, but the three above.
+ */
+export const frameTargets: readonly string[] = screens
+  .map((screen) => /^sidemenu\.([a-z0-9]+)$/.exec(screen.key)?.[1])
+  .filter((target): target is string => target !== undefined)
+  .filter((target) => !NOT_FRAME_TARGETS.includes(target));
 
 export interface MenuItem {
   label: string;
