@@ -4,10 +4,13 @@ import { loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
 import { migrateToLatest, resetSchema } from './db/migrate.ts';
 import { seed } from './seed/index.ts';
+import { closePeriod } from './domain/periodClose.ts';
+import { formatServerTime } from './domain/format.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { pushReport, sendPush } from './domain/push.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
+import { CLOSE_TEXTS } from './closeTexts.ts';
 import { PUSH_TEXTS, REWARD_TEXTS } from './texts.ts';
 
 /*
@@ -63,6 +66,30 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
             `${summary.members} anggota, ${summary.purchases} nota, ${summary.periods} periode.`,
         );
         console.log(`Akun demo: ID ${config.demo.memberId}, kata sandi ${config.demo.password}`);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'close-period': {
+    help: 'close-period <TTTTBB>                    menutup periode: volume, peringkat, bonus, daftar jaringan resmi',
+    async run(args) {
+      const [periode, ...extra] = args;
+      if (!periode || extra.length > 0) throw new Error(CLOSE_TEXTS.usage);
+      const config = loadConfig();
+      const db = createDb(config);
+      try {
+        await migrateToLatest(db);
+        // Refused closes throw before anything is written; the message says why.
+        const summary = await closePeriod(db, periode, config.now());
+        console.log(
+          CLOSE_TEXTS.done(
+            summary.periode,
+            summary.members,
+            summary.bonusLines,
+            formatServerTime(summary.publishedAt),
+          ),
+        );
       } finally {
         await db.destroy();
       }

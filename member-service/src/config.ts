@@ -29,6 +29,8 @@ export interface RateLimit {
 
 export interface DemoConfig {
   memberId: string;
+  /** The second demo account: a recent member with no network of his own. */
+  newMemberId: string;
   password: string;
   activationCode: string;
   email: string;
@@ -161,6 +163,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`DEMO_MEMBER_ID harus 8 angka: "${demoMemberId}"`);
   }
 
+  const demoNewMemberId = text(env, 'DEMO_NEW_MEMBER_ID') ?? '10090001';
+  if (!/^\d{8}$/.test(demoNewMemberId)) {
+    throw new ConfigError(`DEMO_NEW_MEMBER_ID harus 8 angka: "${demoNewMemberId}"`);
+  }
+
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -175,9 +182,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seed: int(env, 'SEED', 1),
-    seedMembers: int(env, 'SEED_MEMBERS', 2000, 10),
+    seedMembers: int(env, 'SEED_MEMBERS', 600, 10),
     demo: {
       memberId: demoMemberId,
+      newMemberId: demoNewMemberId,
       // Demo values only: the seed gives them to the demo member; production data never uses them.
       password: env.DEMO_PASSWORD || 'zuno1234',
       activationCode: text(env, 'DEMO_ACTIVATION_CODE') ?? 'VZ-7314-2026',

@@ -15,6 +15,11 @@ async function main(): Promise<void> {
   if (await demoLoginWorks(db, config.demo)) {
     console.log(`Akun demo: ID ${config.demo.memberId}, kata sandi ${config.demo.password}`);
   }
+  if (await demoLoginWorks(db, config.demo, config.demo.newMemberId)) {
+    console.log(
+      `Akun demo tanpa jaringan: ID ${config.demo.newMemberId}, kata sandi ${config.demo.password}`,
+    );
+  }
 
   const app = await buildApp(db, config);
   let stopping = false;

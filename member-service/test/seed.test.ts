@@ -99,7 +99,8 @@ describe('the demo company', () => {
       .selectAll()
       .where('periode', '=', '202610')
       .executeTakeFirstOrThrow();
-    expect(october).toMatchObject({ status: 'closed', published_at: null });
+    expect(october).toMatchObject({ status: 'closed', published_at: '2026-11-04T17:00:00.000Z' });
+    expect(october.published_at! > '2026-11-03T03:00:00.000Z').toBe(true);
   });
 
   it('gives the demo member his settings and a network of his own', async () => {

@@ -159,7 +159,7 @@ export interface PeriodsTable {
   periodetxt: string;
   /** 'running' or 'closed'. */
   status: string;
-  /** When the closed period's official network list and bonuses were published; null until then. */
+  /** When the closed period's official network list and bonuses appear (they are published from then on); null while it runs. */
   published_at: string | null;
 }
 

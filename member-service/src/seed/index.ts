@@ -10,8 +10,9 @@ import {
   publishedAt,
   recentPeriodes,
 } from '../domain/periods.ts';
-import { PROGRAMME_SUBSCRIPTION_PERIODS, starRankFor } from '../plan/rules.ts';
+import { closeMonth } from '../domain/periodClose.ts';
 import { settleProgrammeRanks } from '../domain/programme.ts';
+import { PROGRAMME_SUBSCRIPTION_PERIODS } from '../plan/rules.ts';
 import type { Database, Db } from '../db/index.ts';
 import { KTP_PROVINCE, PRODUCTS, STOCKISTS } from './catalogue.ts';
 import { seedContent } from './content.ts';
@@ -23,10 +24,11 @@ import { seedRewards } from './rewards.ts';
 /*
  * The demo company. Same seed number, size and month -> same company: every choice comes from the
  * seed's own random numbers, and periods are the months up to the running one (Asia/Jakarta).
- * Members join in order (a member's sponsor and placement joined before him), buy at stockists
- * every month, and their star ranks follow from their ATNPV at the end of each closed period, as
- * the plan says. The tables are filled in batches inside one transaction, with typed arrays for
- * the per-member figures, so that large companies stay cheap.
+ * Members join in order (a member's sponsor and placement joined before him) and buy at stockists
+ * every month; each month before the running one is then closed by the period close, as the
+ * operator closes it, and the star ranks it gives steer how members buy the month after. The
+ * tables are filled in batches inside one transaction, with typed arrays for the per-member
+ * figures, so that large companies stay cheap.
  */
 
 export const ROOT_MEMBER_ID = '10000000';
@@ -58,8 +60,11 @@ const DEMO_REPORTS = [
   },
 ];
 
-/** Share of newcomers who join the demo member's leg. */
-const DEMO_LEG_SHARE = 0.3;
+/** Share of newcomers who join the demo member's leg: the demo company is mostly his network. */
+const DEMO_LEG_SHARE = 0.85;
+/** The second demo account joined this many months before the running one and recruited nobody. */
+const NEW_MEMBER_MONTHS = 5;
+const NEW_MEMBER_NAME = 'Sari Wulandari';
 
 export interface SeedOptions {
   seed: number;
@@ -109,13 +114,36 @@ class Batches {
   }
 }
 
-function memberIds(count: number, demoId: string): string[] {
-  if (demoId === ROOT_MEMBER_ID) throw new Error(`DEMO_MEMBER_ID ${demoId} adalah akun perusahaan`);
-  const ids = [ROOT_MEMBER_ID, demoId];
+function memberIds(count: number, demo: DemoConfig): string[] {
+  if (demo.memberId === ROOT_MEMBER_ID) {
+    throw new Error(`DEMO_MEMBER_ID ${demo.memberId} adalah akun perusahaan`);
+  }
+  if ([ROOT_MEMBER_ID, demo.memberId].includes(demo.newMemberId)) {
+    throw new Error(`DEMO_NEW_MEMBER_ID ${demo.newMemberId} sudah dipakai akun lain`);
+  }
+  const ids = [ROOT_MEMBER_ID, demo.memberId];
   for (let next = Number(ROOT_MEMBER_ID) + 1; ids.length < count; next++) {
-    if (String(next) !== demoId) ids.push(String(next));
+    const id = String(next);
+    if (id !== demo.memberId && id !== demo.newMemberId) ids.push(id);
   }
   return ids;
+}
+
+/**
+ * The second demo account: a member of the demo member's leg who joined some months ago and under
+ * whom nobody was placed, so that his network lists are empty. Undefined in a company too small.
+ */
+function newMemberIndex(
+  joinMs: Float64Array,
+  children: number[][],
+  legOf: Int32Array,
+  joinedBy: number,
+): number | undefined {
+  let found: number | undefined;
+  for (let i = 2 + TOP_LEADERS; i < joinMs.length && joinMs[i] <= joinedBy; i++) {
+    if (legOf[i] === 0 && children[i].length === 0) found = i;
+  }
+  return found;
 }
 
 function personName(rng: Random): { name: string; female: boolean } {
@@ -164,8 +192,9 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
   // The seed's only secrets, the demo member's password and voucher code, are stored hashed.
   const demoPassword = await hashSecret(demo.password);
   const demoCode = await hashSecret(normalizeActivationCode(demo.activationCode));
+  const newMemberPassword = await hashSecret(demo.password);
 
-  const ids = memberIds(n, demo.memberId);
+  const ids = memberIds(n, demo);
   // Join times in order; more members join as the company grows.
   const joinMs = new Float64Array(n);
   joinMs[0] = startMs;
@@ -211,11 +240,19 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     place(i, s, p, legOf[s]);
   }
 
+  const newMember = newMemberIndex(
+    joinMs,
+    children,
+    legOf,
+    periodeStart(addPeriodes(running, -NEW_MEMBER_MONTHS)).getTime(),
+  );
+  if (newMember !== undefined) ids[newMember] = demo.newMemberId;
+
   const home = Array.from({ length: n }, (_, i) =>
     i < 2 ? STOCKISTS[i * 5] : rng.pick(STOCKISTS),
   );
+  const indexOf = new Map(ids.map((id, i) => [id, i]));
   const rank = new Uint8Array(n).fill(1);
-  const atnpv = new Float64Array(n);
   const reached3 = new Int16Array(n).fill(-1);
   let purchaseCount = 0;
 
@@ -223,33 +260,33 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     const out = new Batches(trx);
     for (const stockist of STOCKISTS) await out.add('stockists', stockist);
     for (const product of PRODUCTS) await out.add('products', product);
-    const published = (p: string) => publishedAt(p).getTime() <= nowMs;
-    for (const periode of periodes) {
-      await out.add('periods', {
-        periode,
-        periodetxt: periodeText(periode),
-        status: periode === running ? 'running' : 'closed',
-        published_at:
-          periode !== running && published(periode) ? publishedAt(periode).toISOString() : null,
-      });
-    }
+    // The closed months' rows are written by their close.
+    await out.add('periods', {
+      periode: running,
+      periodetxt: periodeText(running),
+      status: 'running',
+      published_at: null,
+    });
     await out.flush();
 
     for (let i = 0; i < n; i++) {
       const joined = new Date(joinMs[i]);
       const isRoot = i === 0;
       const isDemo = i === 1;
+      const isNewMember = i === newMember;
       const person = isRoot
         ? { name: ROOT_MEMBER_NAME, female: false }
         : isDemo
           ? { name: DEMO_MEMBER_NAME, female: false }
           : personName(rng);
+      if (isNewMember) Object.assign(person, { name: NEW_MEMBER_NAME, female: true });
       const stockist = home[i];
+      const password = isDemo ? demoPassword : isNewMember ? newMemberPassword : undefined;
       await out.add('members', {
         member_id: ids[i],
         name: person.name,
-        password_hash: isDemo ? demoPassword.hash : null,
-        password_salt: isDemo ? demoPassword.salt : null,
+        password_hash: password?.hash ?? null,
+        password_salt: password?.salt ?? null,
         activation_hash: isDemo ? demoCode.hash : null,
         activation_salt: isDemo ? demoCode.salt : null,
         sponsor_id: sponsor[i] >= 0 ? ids[sponsor[i]] : null,
@@ -284,7 +321,6 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
       const pStart = periodeStart(periode).getTime();
       const pFullEnd = periodeStart(addPeriodes(periode, 1)).getTime();
       const pEnd = Math.min(pFullEnd, nowMs);
-      const ppv = new Float64Array(n);
       const receiptsPerDay = new Map<string, number>();
 
       for (let i = 1; i < n && joinMs[i] < pEnd; i++) {
@@ -339,45 +375,21 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
             total_bv: totalBv,
           });
           for (const line of lines) await out.add('purchase_lines', line);
-          ppv[i] += totalPv;
           purchaseCount++;
         }
       }
       await out.flush();
 
       if (periode === running) continue;
-      // Closing the period: TNPV adds each member's downline up the placement tree (a member
-      // always comes after his placement), ATNPV accumulates, and star ranks never go down.
-      const tnpv = ppv;
-      for (let i = n - 1; i > 0; i--) tnpv[placement[i]] += tnpv[i];
-      for (let i = 1; i < n && joinMs[i] < pFullEnd; i++) {
-        atnpv[i] += tnpv[i];
-        const reached = starRankFor(atnpv[i]);
-        for (let r = rank[i] + 1; r <= reached; r++) {
-          await out.add('rank_history', { member_id: ids[i], star_rank: r, periode });
-          if (r === 3) reached3[i] = k;
-        }
-        rank[i] = Math.max(rank[i], reached);
-      }
-    }
-    await out.flush();
-
-    // Star ranks after the last closed period; most members keep *1 and need no update.
-    const byRank = new Map<number, string[]>();
-    for (let i = 1; i < n; i++) {
-      if (rank[i] === 1) continue;
-      const list = byRank.get(rank[i]);
-      if (list) list.push(ids[i]);
-      else byRank.set(rank[i], [ids[i]]);
-    }
-    for (const [starRank, memberIdsOfRank] of byRank) {
-      for (let j = 0; j < memberIdsOfRank.length; j += 1000) {
-        await trx
-          .updateTable('members')
-          .set({ star_rank: starRank })
-          .where('member_id', 'in', memberIdsOfRank.slice(j, j + 1000))
-          .execute();
-      }
+      // The month is closed as the operator closes it; its star ranks steer the next month. The
+      // programme ranks are settled once the subscriptions below are known.
+      const closed = await closeMonth(trx, periode, now, { settleProgramme: false });
+      closed.ids.forEach((id, t) => {
+        const i = indexOf.get(id);
+        if (i === undefined) return;
+        if (rank[i] < 3 && closed.rank[t] >= 3) reached3[i] = k;
+        rank[i] = closed.rank[t];
+      });
     }
 
     // The leadership programme: the demo member and some members from *3 on subscribe yearly.
@@ -409,7 +421,32 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     }
     await out.flush();
 
-    // The programme ranks each closing settled (every period but the running one, which is last).
+    // International bonus sharing is the back office's decision: the demo member shares in one of
+    // the three latest published months (the one before the latest), for two sharing months.
+    const shown = periodes
+      .slice(0, -1)
+      .filter((p) => publishedAt(p).getTime() <= nowMs)
+      .reverse()
+      .slice(0, 3);
+    const sharing = shown[1] ?? shown[0];
+    if (sharing) {
+      for (const sharePeriode of [addPeriodes(sharing, -1), sharing]) {
+        const amount = () => rng.int(2, 60) * 25_000;
+        await out.add('bonus_sharing', {
+          periode: sharing,
+          member_id: demo.memberId,
+          share_periode: sharePeriode,
+          bonus_bl: amount(),
+          bonus_sl: amount(),
+          bonus_gl: amount(),
+          bonus_diamond: rng.chance(0.5) ? amount() : 0,
+          bonus_director: 0,
+        });
+      }
+    }
+    await out.flush();
+
+    // The programme ranks of every closed month (every period but the running one, which is last).
     await settleProgrammeRanks(trx, periodes.slice(0, -1));
     await seedContent(trx, running, now);
     await seedReference(trx, options.seed, now);
@@ -447,12 +484,16 @@ export async function seedIfEmpty(
   }
 }
 
-/** Whether the demo member still logs in with the demo password (then it is worth printing). */
-export async function demoLoginWorks(db: Db, demo: DemoConfig): Promise<boolean> {
+/** Whether a demo account still logs in with the demo password (then it is worth printing). */
+export async function demoLoginWorks(
+  db: Db,
+  demo: DemoConfig,
+  memberId = demo.memberId,
+): Promise<boolean> {
   const row = await db
     .selectFrom('members')
     .select(['password_hash', 'password_salt'])
-    .where('member_id', '=', demo.memberId)
+    .where('member_id', '=', memberId)
     .executeTakeFirst();
   return !!row && (await verifySecret(demo.password, row.password_hash, row.password_salt));
 }

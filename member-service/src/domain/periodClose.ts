@@ -1,0 +1,344 @@
+import type { Db } from '../db/index.ts';
+import type { NewBonusLine, NewMemberPeriod } from '../db/types.ts';
+import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../plan/bonus.ts';
+import { LEADER_STAR_RANK } from '../plan/rules.ts';
+import { PlacementTree } from '../plan/tree.ts';
+import {
+  periodVolumes,
+  startingCarried,
+  type Carried,
+  type PeriodVolumes,
+} from '../plan/volumes.ts';
+import { CLOSE_TEXTS, POSITION_NAMES } from '../closeTexts.ts';
+import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
+import { settleProgrammeRanks } from './programme.ts';
+
+/*
+ * The period close: every member's figures of a month, computed by the plan from the stored facts
+ * (members, placements, sponsors, receipts) and stored with his place in that month's network, so
+ * that the bonus screen, the statement and the official network list read them and never change
+ * after publication. Closing the same month again writes the same rows; only the running month
+ * and months before the last closed one are out of reach.
+ */
+
+/** A close that was refused before anything changed; the message says why, in Indonesian. */
+export class CloseRefused extends Error {}
+
+export interface CloseSummary {
+  periode: Periode;
+  members: number;
+  bonusLines: number;
+  /** When the period's figures appear in the app. */
+  publishedAt: Date;
+}
+
+/** The plan's figures of one closed month, by member ID: the seed steers its next month by them. */
+export interface ClosedMonth extends CloseSummary {
+  ids: readonly string[];
+  rank: Uint8Array;
+}
+
+const PERIODE_FORM = /^\d{4}(0[1-9]|1[0-2])$/;
+// PostgreSQL takes at most 65,535 bound values per statement, SQLite 32,766.
+const MAX_VALUES_PER_INSERT = 30_000;
+
+/** Checks that `periode` may be closed now; gives the period whose figures it carries on. */
+async function checkCloseable(db: Db, periode: string, now: Date): Promise<Periode | undefined> {
+  if (!PERIODE_FORM.test(periode)) throw new CloseRefused(CLOSE_TEXTS.malformed(periode));
+  const running = periodeOf(now);
+  if (periode >= running) throw new CloseRefused(CLOSE_TEXTS.notOver(periode, running));
+  const last = await db
+    .selectFrom('periods')
+    .select('periode')
+    .where('status', '=', 'closed')
+    .orderBy('periode', 'desc')
+    .executeTakeFirst();
+  if (!last) return undefined;
+  if (periode < last.periode) throw new CloseRefused(CLOSE_TEXTS.beforeLast(periode, last.periode));
+  const previous = addPeriodes(periode, -1);
+  if (periode > last.periode && previous !== last.periode) {
+    throw new CloseRefused(CLOSE_TEXTS.gap(periode, addPeriodes(last.periode, 1)));
+  }
+  return previous;
+}
+
+async function insertAll<T extends object>(
+  db: Db,
+  table: 'member_periods' | 'bonus_lines',
+  rows: T[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const perInsert = Math.max(1, Math.floor(MAX_VALUES_PER_INSERT / Object.keys(rows[0]).length));
+  for (let i = 0; i < rows.length; i += perInsert) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + perInsert) as never)
+      .execute();
+  }
+}
+
+/** Sums of PV and BV per member over the receipts that `where` selects, by tree index. */
+async function ownFigures(
+  db: Db,
+  tree: PlacementTree,
+  periodes: { from: Periode; to: Periode },
+): Promise<{ pv: Float64Array; bv: Float64Array }> {
+  const rows = await db
+    .selectFrom('purchases')
+    .select((eb) => [
+      'member_id',
+      eb.fn.sum<number>('total_pv').as('pv'),
+      eb.fn.sum<number>('total_bv').as('bv'),
+    ])
+    .where('periode', '>=', periodes.from)
+    .where('periode', '<=', periodes.to)
+    .groupBy('member_id')
+    .execute();
+  const pv = new Float64Array(tree.size);
+  const bv = new Float64Array(tree.size);
+  for (const row of rows) {
+    const i = tree.indexOf(row.member_id);
+    if (i < 0) continue;
+    pv[i] = Number(row.pv);
+    bv[i] = Number(row.bv);
+  }
+  return { pv, bv };
+}
+
+/**
+ * What the month before leaves: the stored figures of the previous close, or, for the very first
+ * close, the receipts of every earlier month as if they had been one.
+ */
+async function carriedFigures(
+  db: Db,
+  tree: PlacementTree,
+  periode: Periode,
+  previous: Periode | undefined,
+  company: Uint8Array,
+): Promise<Carried> {
+  const carried = startingCarried(tree.size);
+  if (previous === undefined) {
+    const earlier = await ownFigures(db, tree, { from: '000000', to: addPeriodes(periode, -1) });
+    const volumes = periodVolumes(tree, earlier, carried);
+    carried.cpv.set(volumes.cpv);
+    carried.atnpv.set(volumes.atnpv);
+    carried.rank.set(volumes.rank);
+  } else {
+    const rows = await db
+      .selectFrom('member_periods')
+      .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
+      .where('periode', '=', previous)
+      .execute();
+    for (const row of rows) {
+      const i = tree.indexOf(row.member_id);
+      if (i < 0) continue;
+      carried.cpv[i] = Number(row.cpv);
+      carried.atnpv[i] = Number(row.atnpv);
+      carried.rank[i] = row.star_rank;
+    }
+  }
+  for (let i = 0; i < tree.size; i++) if (company[i]) carried.rank[i] = 1;
+  return carried;
+}
+
+/** Downline counts by one pass from the bottom up: all, those who joined this month, leaders below their PPV requirement. */
+function downlineCounts(
+  tree: PlacementTree,
+  joinedNow: Uint8Array,
+  belowPpv: Uint8Array,
+): { joined: Int32Array; belowPpv: Int32Array } {
+  const joined = new Int32Array(tree.size);
+  const below = new Int32Array(tree.size);
+  for (let k = tree.preorder.length - 1; k >= 0; k--) {
+    const v = tree.preorder[k];
+    const p = tree.parent[v];
+    if (p < 0) continue;
+    joined[p] += joined[v] + joinedNow[v];
+    below[p] += below[v] + belowPpv[v];
+  }
+  return { joined, belowPpv: below };
+}
+
+/** The company's own account earns nothing and holds no star rank; its receipts count as anyone's. */
+function withoutCompany(
+  volumes: PeriodVolumes,
+  bonuses: PeriodBonuses,
+  company: Uint8Array,
+): PeriodBonuses {
+  for (let i = 0; i < company.length; i++) {
+    if (!company[i]) continue;
+    volumes.rank[i] = 1;
+    for (const kind of BONUS_KINDS) bonuses[kind][i] = 0;
+    bonuses.total[i] = 0;
+  }
+  return bonuses;
+}
+
+/**
+ * Closes a month inside the caller's transaction. The seed calls it for each month it builds;
+ * everyone else goes through `closePeriod`.
+ */
+export async function closeMonth(
+  trx: Db,
+  periode: string,
+  now: Date,
+  options: { settleProgramme?: boolean } = {},
+): Promise<ClosedMonth> {
+  const previous = await checkCloseable(trx, periode, now);
+
+  const members = await trx
+    .selectFrom('members')
+    .select(['member_id', 'name', 'sponsor_id', 'placement_id', 'join_periode', 'star_rank'])
+    .where('join_periode', '<=', periode)
+    .where((eb) => eb.or([eb('removed_periode', 'is', null), eb('removed_periode', '>', periode)]))
+    .orderBy('member_id')
+    .execute();
+  const tree = new PlacementTree(
+    members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: m.sponsor_id })),
+  );
+  // The company's own account is the one without a placement.
+  const company = Uint8Array.from(members, (m) => (m.placement_id === null ? 1 : 0));
+
+  const own = await ownFigures(trx, tree, { from: periode, to: periode });
+  const carried = await carriedFigures(trx, tree, periode, previous, company);
+  const volumes = periodVolumes(tree, own, carried);
+  const bonuses = withoutCompany(volumes, periodBonuses(tree, volumes), company);
+
+  const joinedNow = Uint8Array.from(members, (m) => (m.join_periode === periode ? 1 : 0));
+  const belowPpv = new Uint8Array(tree.size);
+  for (let i = 0; i < tree.size; i++) {
+    belowPpv[i] = volumes.rank[i] >= LEADER_STAR_RANK && !bonuses.ppvMet[i] ? 1 : 0;
+  }
+  const counts = downlineCounts(tree, joinedNow, belowPpv);
+
+  await trx.deleteFrom('statement_pages').where('periode', '=', periode).execute();
+  await trx.deleteFrom('bonus_lines').where('periode', '=', periode).execute();
+  await trx.deleteFrom('member_periods').where('periode', '=', periode).execute();
+
+  const rows: NewMemberPeriod[] = [];
+  for (const i of tree.preorder) {
+    const m = members[i];
+    rows.push({
+      periode,
+      member_id: m.member_id,
+      name: m.name,
+      placement_id: m.placement_id,
+      sponsor_id: m.sponsor_id,
+      depth: tree.depth[i],
+      seq: tree.seq[i],
+      subtree_end: tree.subtreeEnd[i],
+      ppv: volumes.ppv[i],
+      tnpv: volumes.tnpv[i],
+      gpv: volumes.gpv[i],
+      cpv: volumes.cpv[i],
+      atnpv: volumes.atnpv[i],
+      bv: volumes.bv[i],
+      gpv_bv: volumes.gpvBv[i],
+      star_rank: volumes.rank[i],
+      position: POSITION_NAMES[volumes.rank[i]] ?? '',
+      ppv_met: bonuses.ppvMet[i],
+      gpv_met: bonuses.gpvMet[i],
+      direct: bonuses.direct[i],
+      indirect: bonuses.indirect[i],
+      leadership: bonuses.leadership[i],
+      lddown: bonuses.lddown[i],
+      total: bonuses.total[i],
+      downlines: tree.subtreeEnd[i] - tree.seq[i],
+      new_downlines: counts.joined[i],
+      downlines_below_ppv: counts.belowPpv[i],
+    });
+  }
+  await insertAll(trx, 'member_periods', rows);
+
+  const { lines } = bonuses;
+  const lineRows: NewBonusLine[] = [];
+  let lineNo = 0;
+  for (let k = 0; k < lines.length; k++) {
+    const sameGroup =
+      k > 0 && lines.earner[k] === lines.earner[k - 1] && lines.kind[k] === lines.kind[k - 1];
+    lineNo = sameGroup ? lineNo + 1 : 1;
+    if (company[lines.earner[k]]) continue;
+    lineRows.push({
+      periode,
+      member_id: tree.ids[lines.earner[k]],
+      kind: BONUS_KINDS[lines.kind[k]],
+      line_no: lineNo,
+      from_member_id: tree.ids[lines.from[k]],
+      level: lines.level[k],
+      amount: lines.amount[k],
+    });
+  }
+  await insertAll(trx, 'bonus_lines', lineRows);
+
+  // The star ranks reached in this month (a close done again writes them again).
+  await trx
+    .deleteFrom('rank_history')
+    .where('periode', '=', periode)
+    .where('star_rank', '>', 1)
+    .execute();
+  const reached: { member_id: string; star_rank: number; periode: string }[] = [];
+  const byRank = new Map<number, string[]>();
+  for (let i = 0; i < tree.size; i++) {
+    if (tree.seq[i] < 0) continue;
+    for (let r = carried.rank[i] + 1; r <= volumes.rank[i]; r++) {
+      reached.push({ member_id: tree.ids[i], star_rank: r, periode });
+    }
+    if (volumes.rank[i] !== members[i].star_rank) {
+      const list = byRank.get(volumes.rank[i]) ?? [];
+      list.push(tree.ids[i]);
+      byRank.set(volumes.rank[i], list);
+    }
+  }
+  for (let j = 0; j < reached.length; j += 5000) {
+    await trx
+      .insertInto('rank_history')
+      .values(reached.slice(j, j + 5000))
+      .execute();
+  }
+  // A member's star rank is the one of the last closed month.
+  for (const [starRank, ids] of byRank) {
+    for (let j = 0; j < ids.length; j += 1000) {
+      await trx
+        .updateTable('members')
+        .set({ star_rank: starRank })
+        .where('member_id', 'in', ids.slice(j, j + 1000))
+        .execute();
+    }
+  }
+
+  if (options.settleProgramme ?? true) await settleProgrammeRanks(trx, [periode]);
+
+  const published = publishedAt(periode);
+  await trx
+    .insertInto('periods')
+    .values({
+      periode,
+      periodetxt: periodeText(periode),
+      status: 'closed',
+      published_at: published.toISOString(),
+    })
+    .onConflict((oc) =>
+      oc.column('periode').doUpdateSet({ status: 'closed', published_at: published.toISOString() }),
+    )
+    .execute();
+
+  return {
+    periode,
+    members: rows.length,
+    bonusLines: lineRows.length,
+    publishedAt: published,
+    ids: tree.ids,
+    rank: volumes.rank,
+  };
+}
+
+/** Closes a month in one transaction: all of it, or nothing when anything fails. */
+export async function closePeriod(db: Db, periode: string, now: Date): Promise<CloseSummary> {
+  const closed = await db.transaction().execute((trx) => closeMonth(trx, periode, now));
+  return {
+    periode: closed.periode,
+    members: closed.members,
+    bonusLines: closed.bonusLines,
+    publishedAt: closed.publishedAt,
+  };
+}
