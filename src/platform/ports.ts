@@ -105,6 +105,21 @@ export interface PushPort {
   start(options: PushOptions, events: PushEvents): void;
 }
 
+/**
+ * The device's file system, as far as the app saves files of its own for the member to take away.
+ * A failure rejects with the device's error as a plain object (its code and message), so that it
+ * can be shown as JSON text.
+ */
+export interface FileSystemPort {
+  /** The root folder of external storage, as a location text that ends with "/". */
+  externalRoot(): Promise<string>;
+  /**
+   * Creates the file `name` in `folder` (a location from externalRoot) with `text` as its whole
+   * content; a file of that name is replaced.
+   */
+  writeTextFile(folder: string, name: string, text: string): Promise<void>;
+}
+
 export interface DebugLogPort {
   log(line: string): void;
 }
@@ -118,6 +133,7 @@ export interface Platform {
   launcher: LauncherPort;
   push: PushPort;
   debugLog: DebugLogPort;
+  files: FileSystemPort;
   /** Opens the local database file (the file name is given by the caller). */
   openDatabase(fileName: string): SqliteDriver;
 }

@@ -1,6 +1,7 @@
 // Test doubles of the ports and of the shell's navigation, written once.
 import type {
   DialogsPort,
+  FileSystemPort,
   HttpPort,
   HttpReply,
   LauncherPort,
@@ -125,11 +126,28 @@ export class FakeLauncher implements LauncherPort {
   }
 }
 
+/** A file system that keeps the files it was given, by full location; a set failure rejects. */
+export class FakeFiles implements FileSystemPort {
+  root = 'file:///storage/emulated/0/';
+  readonly files = new Map<string, string>();
+  /** when set, every write rejects with this, as the device would */
+  failWith?: unknown;
+
+  async externalRoot(): Promise<string> {
+    return this.root;
+  }
+  async writeTextFile(folder: string, name: string, text: string): Promise<void> {
+    if (this.failWith !== undefined) throw this.failWith;
+    this.files.set(folder + name, text);
+  }
+}
+
 export interface Fakes {
   ctx: AppContext;
   http: FakeHttp;
   dialogs: FakeDialogs;
   launcher: FakeLauncher;
+  files: FakeFiles;
   /** screen states gone to, in order */
   visits: { key: string; params?: Record<string, string> }[];
   menuToggles: number;
@@ -148,10 +166,12 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
   const http = new FakeHttp();
   const dialogs = new FakeDialogs();
   const launcher = new FakeLauncher();
+  const files = new FakeFiles();
   const fakes = {
     http,
     dialogs,
     launcher,
+    files,
     visits: [],
     menuToggles: 0,
     backActions: [],
@@ -179,6 +199,7 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
       exitApp: () => void fakes.exits++,
     },
     debugLog: { log: (line) => void fakes.log.push(line) },
+    files,
     push: {
       start(options, events) {
         fakes.pushOptions = options;

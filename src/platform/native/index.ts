@@ -10,6 +10,7 @@ import { webHttp } from '../web/http';
 import { webDialogs } from '../web/dialogs';
 import { openNativeDatabase } from './sqliteDriver';
 import { nativePush } from './push';
+import { nativeFiles } from './files';
 
 async function openOrFalse(url: string): Promise<boolean> {
   try {
@@ -68,6 +69,7 @@ export function createNativePlatform(): Platform {
       viewUrl: (url) => openOrFalse(url),
     },
     debugLog: { log: (line) => console.log(line) },
+    files: nativeFiles,
     openDatabase: openNativeDatabase,
   };
 }

@@ -5,6 +5,7 @@ import { webHttp } from './http';
 import { openWebDatabase } from './sqliteDriver';
 import { createWebPush } from './push';
 import { keepAppShell } from './appShell';
+import { webFiles } from './files';
 
 interface NetworkInformation {
   type?: string;
@@ -48,6 +49,7 @@ export function createWebPlatform(memberServiceUrl: string): Platform {
       },
     },
     debugLog: { log: (line) => console.log(line) },
+    files: webFiles,
     openDatabase: openWebDatabase,
   };
 }
