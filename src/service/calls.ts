@@ -1,0 +1,62 @@
+// The app's member-service calls, listed once: path, operation (`t`) where a path serves several,
+// body and reply type. The types are the member service's own schemas (imported type-only, so no
+// service code reaches the app's bundle): a field renamed on one side fails the type check on
+// both instead of showing an empty screen.
+import type {
+  BonusBody,
+  BonusReply,
+  NetlistBody,
+  NetlistPeriodsReply,
+  NetlistReply,
+  SlipBonusBody,
+  SlipBonusReply,
+} from '../../member-service/src/schemas/reports';
+import type { AppContext } from '../app/context';
+
+/**
+ * A body as the app builds it: the token comes from the app state, which may have lost it
+ * meanwhile; an absent key is left out of the body and the service refuses the token.
+ */
+type FromApp<Body> = Omit<Body, 'token'> & { token: string | undefined };
+
+/** One call: where it goes and which operation it names; Body and Reply type the two ends. */
+export interface Call<Body, Reply> {
+  path: string;
+  /** the operation of a path that serves several, sent as the body key `t` */
+  t?: string;
+  /** never set: carries the body and reply types */
+  readonly types?: { body: Body; reply: Reply };
+}
+
+function call<Body, Reply>(path: string, t?: string): Call<FromApp<Body>, Reply> {
+  return t === undefined ? { path } : { path, t };
+}
+
+export const calls = {
+  bonus: call<BonusBody, BonusReply>('api_bonus.php'),
+  slipBonus: call<SlipBonusBody, SlipBonusReply>('api_slipbonus.php'),
+  netlistPeriods: call<Pick<NetlistBody, 'token'>, NetlistPeriodsReply>(
+    'api_netlistresmi.php',
+    'getlistperiode',
+  ),
+  netlist: call<
+    Pick<NetlistBody, 'token'> & { periode: string; tn: 'download' | 'view' },
+    NetlistReply
+  >('api_netlistresmi.php', 'createnetlista'),
+} as const;
+
+/**
+ * Sends a listed call through the gateway (`authAjax`, which still owns the busy indicator, the
+ * failure alert and a refused token). The operation `t` leads the body.
+ */
+export function send<Body extends object, Reply>(
+  ctx: Pick<AppContext, 'authAjax' | 'api'>,
+  call: Call<Body, Reply>,
+  body: Body,
+  errormsg: string,
+  successfunction: (reply: Reply) => void,
+  isLoading?: boolean,
+): void {
+  const data = call.t === undefined ? body : { t: call.t, ...body };
+  ctx.authAjax(ctx.api(call.path), data, errormsg, successfunction, isLoading);
+}
