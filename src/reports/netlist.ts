@@ -1,0 +1,70 @@
+import type { DialogsPort, FileSystemPort } from '../platform/ports';
+
+// A netlist taken away as a CSV file: the title line, the header of the first record's field
+// names, one line of quoted values per record.
+
+/** A netlist record as the reply gives it: a flat object of texts and numbers. */
+export type NetlistRow = object;
+
+const TITLE_END = '\r\n\n';
+const LINE_END = '\r\n';
+
+/** A value in its quotes: a text as it is, a number in its shortest form, null as null. */
+function quoted(value: unknown): string {
+  // A quote inside the value is doubled, so that the value cannot end early or break the line.
+  return `"${String(value).replace(/"/g, '""')}"`;
+}
+
+/**
+ * The CSV text of a record list (or of a JSON text of one). The header, when ShowLabel, is the
+ * FIRST record's field names; each data line follows its own record's field order.
+ */
+export function JSONToCSVConvertor(
+  JSONData: readonly NetlistRow[] | string,
+  ReportTitle: string,
+  ShowLabel: boolean,
+): string {
+  const records: readonly NetlistRow[] =
+    typeof JSONData === 'string' ? JSON.parse(JSONData) : JSONData;
+  let csv = ReportTitle + TITLE_END;
+  if (ShowLabel) csv += Object.keys(records[0] ?? {}).join(',') + LINE_END;
+  for (const record of records) csv += Object.values(record).map(quoted).join(',') + LINE_END;
+  return csv;
+}
+
+export const FILE_SAVED = 'File disimpan di: ';
+
+/** What saving needs of the device, and the screen's text that tells where the file went. */
+export interface SaveDeps {
+  files: FileSystemPort;
+  dialogs: DialogsPort;
+}
+export interface LinkDownloadHolder {
+  linkDownload: string;
+}
+
+/**
+ * Writes the netlist into `fileName` in the root folder of external storage (replacing a file of
+ * that name), then tells the member where it is: an alert, then the screen's `linkDownload`. A
+ * failure alerts the device's error as JSON text and leaves `linkDownload` as it was. An "OK"
+ * reply without a record list is saved as an empty list.
+ */
+export async function saveNetlistFile(
+  deps: SaveDeps,
+  data: readonly NetlistRow[] | null | undefined,
+  judul: string,
+  fileName: string,
+  screen: LinkDownloadHolder,
+): Promise<void> {
+  let location: string;
+  try {
+    const folder = await deps.files.externalRoot();
+    await deps.files.writeTextFile(folder, fileName, JSONToCSVConvertor(data ?? [], judul, true));
+    location = folder + fileName;
+  } catch (error) {
+    await deps.dialogs.alert(JSON.stringify(error) ?? String(error));
+    return;
+  }
+  await deps.dialogs.alert(FILE_SAVED + location);
+  screen.linkDownload = `<br>${FILE_SAVED}${location}<br>`;
+}
