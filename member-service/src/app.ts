@@ -7,11 +7,13 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { beritaRoutes } from './routes/berita.ts';
+import { bonusRoutes } from './routes/bonus.ts';
 import { createTokenRoutes } from './routes/createToken.ts';
 import { frontPageAdsRoutes } from './routes/frontPageAds.ts';
 import { lupaPasswordRoutes } from './routes/lupaPassword.ts';
 import { menuRewardRoutes } from './routes/menuReward.ts';
 import { menuUtamaRoutes } from './routes/menuUtama.ts';
+import { netlistResmiRoutes } from './routes/netlistResmi.ts';
 import { penyakitRoutes } from './routes/penyakit.ts';
 import { pertemuanRoutes } from './routes/pertemuan.ts';
 import { productPicturesRoutes } from './routes/productPictures.ts';
@@ -98,6 +100,8 @@ export async function buildApp(
   await app.register(menuUtamaRoutes, ctx);
   await app.register(menuRewardRoutes, ctx);
   await app.register(pushRoutes, ctx);
+  await app.register(bonusRoutes, ctx);
+  await app.register(netlistResmiRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (serveApp) {

@@ -69,6 +69,8 @@ export const ERROR_TEXTS = {
   wrongType: (key: string, type: string) => `Kunci "${key}" harus berupa ${type}.`,
   tooLong: (key: string) => `Kunci "${key}" terlalu panjang.`,
   badCharacter: (key: string) => `Kunci "${key}" memuat karakter yang tidak diizinkan.`,
+  belowMinimum: (key: string, limit: string) => `Kunci "${key}" tidak boleh kurang dari ${limit}.`,
+  aboveMaximum: (key: string, limit: string) => `Kunci "${key}" tidak boleh lebih dari ${limit}.`,
 } as const;
 
 /** How validation names JSON types to people. */
@@ -197,4 +199,72 @@ export const PUSH_TEXTS = {
     `Terkirim ke ${sent} ponsel; ${failed} gagal (tetap di antrean); ${gone} ponsel sudah tidak terdaftar dan dihapus.`,
   serviceAccount: (file: string, reason: string) =>
     `Berkas akun layanan FCM "${file}" tidak dapat dipakai: ${reason}`,
+} as const;
+
+/** The bonus screen, its statement and the official network lists of published periods. */
+export const REPORT_TEXTS = {
+  malformedPeriode: (periode: string) =>
+    `"${periode}" bukan periode: tulis tahun dan bulan sebagai TTTTBB, misalnya 202610.`,
+  unpublished: (periode: string, periodetxt: string) =>
+    `Data periode ${periode} (${periodetxt}) belum terbit atau tidak tersedia.`,
+  /** Time registered: under a year, exactly whole years, or both. */
+  months: (months: number) => `${months} bulan`,
+  years: (years: number) => `${years} tahun`,
+  yearsMonths: (years: number, months: number) => `${years} tahun ${months} bulan`,
+  notJoined: 'Belum bergabung',
+  noPage: (page: number, periodetxt: string, pages: number) =>
+    `Halaman ${page} tidak ada: bonus statement ${periodetxt} terdiri dari ${pages} halaman.`,
+  netlistTitle: (name: string, id: string, periodetxt: string) =>
+    `Netlist Resmi ${name} (${id}) Periode ${periodetxt}`,
+  noNetwork: (periodetxt: string) => `Anda belum memiliki jaringan pada periode ${periodetxt}`,
+  netlistUnpublished: (periode: string, periodetxt: string) =>
+    `Netlist resmi periode ${periode} (${periodetxt}) belum terbit atau tidak tersedia.`,
+  netlistMalformed: (periode: string) =>
+    `Netlist resmi tidak tersedia: "${periode}" bukan periode (tulis TTTTBB, misalnya 202610).`,
+  badPurpose: 'Kunci "tn" harus "download" atau "view".',
+} as const;
+
+/** The printed bonus statement (api_slipbonus.php). */
+export const STATEMENT_TEXTS = {
+  company: 'PT VALTO INDONESIA',
+  title: 'BONUS STATEMENT',
+  periode: (periodetxt: string) => `Periode ${periodetxt}`,
+  continued: (periodetxt: string, name: string, id: string) =>
+    `Bonus Statement ${periodetxt} · ${name} (${id})`,
+  name: 'Nama',
+  id: 'ID',
+  rank: 'Peringkat',
+  sponsor: 'Sponsor',
+  figures: 'Volume Periode (PV)',
+  kinds: {
+    direct: 'Bonus Langsung',
+    indirect: 'Bonus Tidak Langsung',
+    leadership: 'Bonus Kepemimpinan',
+    lddown: 'Leadership Payment',
+  },
+  continuedHeading: (heading: string) => `${heading} (lanjutan)`,
+  columns: {
+    no: 'No',
+    name: 'Nama',
+    id: 'ID',
+    rank: 'Peringkat',
+    level: 'Level',
+    amount: 'Jumlah (Rp)',
+  },
+  subtotal: (heading: string) => `Subtotal ${heading}`,
+  none: 'Tidak ada',
+  bsi: 'Bonus Sharing Internasional (BSI)',
+  bsiColumns: {
+    periode: 'Periode',
+    bl: 'Bonus BL',
+    sl: 'Bonus SL',
+    gl: 'Bonus GL',
+    diamond: 'Diamond',
+    director: 'Director',
+    total: 'Total',
+  },
+  bsiTotal: 'Total BSI',
+  total: 'Total Bonus',
+  received: 'Total Diterima (Bonus + BSI)',
+  page: (page: number, pages: number) => `Halaman ${page} dari ${pages}`,
 } as const;

@@ -90,6 +90,8 @@ function validationMessage(issues: ValidationIssue[]): string {
   }
   if (issue.keyword === 'maxLength') return ERROR_TEXTS.tooLong(key);
   if (issue.keyword === 'pattern') return ERROR_TEXTS.badCharacter(key);
+  if (issue.keyword === 'minimum') return ERROR_TEXTS.belowMinimum(key, String(issue.params.limit));
+  if (issue.keyword === 'maximum') return ERROR_TEXTS.aboveMaximum(key, String(issue.params.limit));
   return ERROR_TEXTS.invalidRequest;
 }
 

@@ -6,8 +6,11 @@ import Type, { type Static } from 'typebox';
  * Amounts are texts ready to show ("1.250.000"); volumes are numbers as the plan gives them.
  */
 
-/** The token every report call carries. */
-const Token = Type.String({ maxLength: 1024, pattern: '^[^\\u0000]*$' });
+/**
+ * The token every report call carries. A body without one (the app lost its login meanwhile) is
+ * answered with the token state "invalid", as every member call answers it, not refused.
+ */
+const Token = Type.Optional(Type.String({ maxLength: 1024, pattern: '^[^\\u0000]*$' }));
 /** A period as the service names it, "YYYYMM"; its form is checked by the domain (clear message). */
 const PeriodeKey = Type.String({ maxLength: 64, pattern: '^[^\\u0000]*$' });
 
@@ -89,7 +92,7 @@ export type SlipBonusReply = Static<typeof SlipBonusReply>;
 
 export const NetlistBody = Type.Object({
   token: Token,
-  t: Type.String({ maxLength: 64 }),
+  t: Type.String({ maxLength: 64, pattern: '^[^\\u0000]*$' }),
   periode: Type.Optional(PeriodeKey),
   tn: Type.Optional(Type.String({ maxLength: 64 })),
 });
