@@ -1,11 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { addPeriodes, type Periode } from './periods.ts';
-import {
-  ACTIVITY_MAX_STAR_RANK,
-  ACTIVITY_MIN_GROUP_PV,
-  ACTIVITY_PERIODS,
-  PPV_REQUIREMENT,
-} from '../plan/rules.ts';
+import { ACTIVITY_PERIODS, PPV_REQUIREMENT } from '../plan/rules.ts';
+import { activityApplies, activityMissing, ppvMissing } from '../plan/requirements.ts';
 import { groupPv, personalPv } from './volumes.ts';
 
 /** Where a member stands against the activity requirement while it threatens him. */
@@ -26,17 +22,14 @@ export async function activityShortfall(
   member: { member_id: string; star_rank: number },
   running: Periode,
 ): Promise<ActivityShortfall | undefined> {
-  if (member.star_rank > ACTIVITY_MAX_STAR_RANK) return undefined;
+  if (!activityApplies(member.star_rank)) return undefined;
   const pv = await groupPv(db, member.member_id, {
     from: addPeriodes(running, 1 - ACTIVITY_PERIODS),
     to: running,
   });
-  if (pv >= ACTIVITY_MIN_GROUP_PV) return undefined;
-  return {
-    groupPv: pv,
-    missing: ACTIVITY_MIN_GROUP_PV - pv,
-    removalPeriode: addPeriodes(running, 2),
-  };
+  const missing = activityMissing(member.star_rank, pv);
+  if (missing === undefined) return undefined;
+  return { groupPv: pv, missing, removalPeriode: addPeriodes(running, 2) };
 }
 
 export interface PpvShortfall {
@@ -54,5 +47,6 @@ export async function ppvShortfall(
   const required = PPV_REQUIREMENT[member.star_rank];
   if (required === undefined) return undefined;
   const ppv = await personalPv(db, member.member_id, { from: running, to: running });
-  return ppv >= required ? undefined : { ppv, required, missing: required - ppv };
+  const missing = ppvMissing(member.star_rank, ppv);
+  return missing === 0 ? undefined : { ppv, required, missing };
 }

@@ -1,0 +1,222 @@
+import {
+  DIRECT_BONUS_PERCENT,
+  INDIRECT_BONUS_PERCENT,
+  LEADER_STAR_RANK,
+  LEADERSHIP_BONUS_PERCENT,
+  LEADERSHIP_PAYMENT_PERCENT,
+  LEADERSHIP_PAYMENT_STAR_RANK,
+} from './rules.ts';
+import { gpvMissing, ppvMissing } from './requirements.ts';
+import type { PlacementTree } from './tree.ts';
+import type { PeriodVolumes } from './volumes.ts';
+
+export const BONUS_KINDS = ['direct', 'indirect', 'leadership', 'lddown'] as const;
+export type BonusKindName = (typeof BONUS_KINDS)[number];
+
+const DIRECT = 0;
+const INDIRECT = 1;
+const LEADERSHIP = 2;
+const LDDOWN = 3;
+
+/** The breakdown lines of every earner, flat: line k is earned by earner[k] from from[k]. */
+export interface BonusLines {
+  length: number;
+  earner: Int32Array;
+  /** Index in BONUS_KINDS. */
+  kind: Uint8Array;
+  from: Int32Array;
+  level: Int32Array;
+  amount: Float64Array;
+}
+
+export interface PeriodBonuses {
+  /** Whole rupiah per member. */
+  direct: Float64Array;
+  indirect: Float64Array;
+  leadership: Float64Array;
+  lddown: Float64Array;
+  total: Float64Array;
+  /** 1 when the PPV requirement of his rank is met or his rank has none. */
+  ppvMet: Uint8Array;
+  /** 1 when the GPV requirement of his rank is met or his rank has none. */
+  gpvMet: Uint8Array;
+  lines: BonusLines;
+}
+
+/** Whole rupiah of a percentage of an amount of BV, rounded down. */
+function share(bv: number, percent: number): number {
+  return Math.floor((bv * percent) / 100);
+}
+
+/** Lines as they are found, in arrays that double when full. */
+class LineBuffer {
+  length = 0;
+  earner = new Int32Array(1024);
+  kind = new Uint8Array(1024);
+  from = new Int32Array(1024);
+  level = new Int32Array(1024);
+  amount = new Float64Array(1024);
+
+  push(earner: number, kind: number, from: number, level: number, amount: number): void {
+    if (this.length === this.earner.length) this.grow();
+    const k = this.length++;
+    this.earner[k] = earner;
+    this.kind[k] = kind;
+    this.from[k] = from;
+    this.level[k] = level;
+    this.amount[k] = amount;
+  }
+
+  private grow(): void {
+    const size = this.earner.length * 2;
+    const bigger = <T extends Int32Array | Uint8Array | Float64Array>(a: T, b: T): T => {
+      b.set(a);
+      return b;
+    };
+    this.earner = bigger(this.earner, new Int32Array(size));
+    this.kind = bigger(this.kind, new Uint8Array(size));
+    this.from = bigger(this.from, new Int32Array(size));
+    this.level = bigger(this.level, new Int32Array(size));
+    this.amount = bigger(this.amount, new Float64Array(size));
+  }
+}
+
+/** A stable counting sort of `order` (line numbers) by a small non-negative key per line. */
+function sortByKey(order: Int32Array, key: Int32Array, range: number): Int32Array {
+  const start = new Int32Array(range + 1);
+  for (let j = 0; j < order.length; j++) start[key[order[j]] + 1]++;
+  for (let r = 0; r < range; r++) start[r + 1] += start[r];
+  const sorted = new Int32Array(order.length);
+  for (let j = 0; j < order.length; j++) sorted[start[key[order[j]]]++] = order[j];
+  return sorted;
+}
+
+/**
+ * The four bonuses of a period with their breakdown lines. Tops of the tree (the company's own
+ * account) and members caught in a placement loop earn nothing. A leader earns direct and
+ * indirect only when he meets his PPV requirement, leadership only when he meets his GPV
+ * requirement; one who does not still holds his place (his percentage, his generation).
+ * A line comes from BV that was bought: none for a purchase or a group of 0 BV. Lines are in
+ * statement order: by earner (tree index), kind (BONUS_KINDS), level, then the from member's seq.
+ */
+export function periodBonuses(tree: PlacementTree, volumes: PeriodVolumes): PeriodBonuses {
+  const n = tree.size;
+  const { parent, sponsor, depth, preorder, seq, subtreeEnd } = tree;
+  const { rank, bv, ppv, gpv, gpvBv } = volumes;
+
+  const ppvMet = new Uint8Array(n);
+  const gpvMet = new Uint8Array(n);
+  // Whether he is paid the kinds that hang on his PPV (direct, indirect) and on his GPV.
+  const paidOnPpv = new Uint8Array(n);
+  const paidOnGpv = new Uint8Array(n);
+  const percent = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    ppvMet[i] = ppvMissing(rank[i], ppv[i]) === 0 ? 1 : 0;
+    gpvMet[i] = gpvMissing(rank[i], gpv[i]) === 0 ? 1 : 0;
+    const earns = seq[i] >= 0 && parent[i] >= 0;
+    paidOnPpv[i] = earns && ppvMet[i] ? 1 : 0;
+    paidOnGpv[i] = earns && gpvMet[i] ? 1 : 0;
+    percent[i] = INDIRECT_BONUS_PERCENT[rank[i] - 1];
+  }
+  const topPercent = Math.max(...INDIRECT_BONUS_PERCENT);
+
+  // Top down, the nearest member above each one with a higher percentage (so that a walk up for
+  // the stairstep visits only the members who earn a difference: at most one per percentage),
+  // the nearest leader above, the nearest *8 above who is paid the leadership payment (walks
+  // for it then meet only earners), and the number of leaders on the way to the top, himself
+  // included (their difference is a generation).
+  const higherAbove = new Int32Array(n).fill(-1);
+  const leaderAbove = new Int32Array(n).fill(-1);
+  const payerAbove = new Int32Array(n).fill(-1);
+  const leadersTo = new Int32Array(n);
+  for (let k = 0; k < preorder.length; k++) {
+    const v = preorder[k];
+    const p = parent[v];
+    let a = p;
+    while (a >= 0 && percent[a] <= percent[v]) a = higherAbove[a];
+    higherAbove[v] = a;
+    if (p >= 0) {
+      leaderAbove[v] = rank[p] >= LEADER_STAR_RANK ? p : leaderAbove[p];
+      payerAbove[v] = rank[p] >= LEADERSHIP_PAYMENT_STAR_RANK && paidOnGpv[p] ? p : payerAbove[p];
+    }
+    leadersTo[v] = (p >= 0 ? leadersTo[p] : 0) + (rank[v] >= LEADER_STAR_RANK ? 1 : 0);
+  }
+
+  // Lines are found member by member in preorder: each one's purchase and each one's group.
+  const found = new LineBuffer();
+  const generations = LEADERSHIP_BONUS_PERCENT.length;
+  for (let k = 0; k < preorder.length; k++) {
+    const b = preorder[k];
+    const bought = bv[b];
+    if (bought > 0) {
+      const s = sponsor[b];
+      if (s >= 0 && paidOnPpv[s]) {
+        // Level 0 for a member he sponsored outside his downline.
+        const level = seq[s] < k && k <= subtreeEnd[s] ? depth[b] - depth[s] : 0;
+        found.push(s, DIRECT, b, level, share(bought, DIRECT_BONUS_PERCENT));
+      }
+      // The stairstep: each member above earns what his percentage adds to the highest one
+      // between him and the buyer; an unpaid member still holds his.
+      let held = 0;
+      for (let a = parent[b]; a >= 0 && held < topPercent; a = higherAbove[a]) {
+        if (percent[a] <= held) continue;
+        if (paidOnPpv[a]) {
+          found.push(a, INDIRECT, b, depth[b] - depth[a], share(bought, percent[a] - held));
+        }
+        held = percent[a];
+      }
+    }
+    const group = gpvBv[b];
+    if (rank[b] >= LEADER_STAR_RANK && group > 0) {
+      // Up the leaders: generation 1..3 earn the leadership bonus on his group, then every paid
+      // *8 further up the leadership payment.
+      let e = leaderAbove[b];
+      for (let g = 1; g <= generations && e >= 0; g++) {
+        if (paidOnGpv[e]) {
+          found.push(e, LEADERSHIP, b, g, share(group, LEADERSHIP_BONUS_PERCENT[g - 1]));
+        }
+        e = g < generations ? leaderAbove[e] : payerAbove[e];
+      }
+      const payment = share(group, LEADERSHIP_PAYMENT_PERCENT);
+      for (; e >= 0; e = payerAbove[e]) {
+        found.push(e, LDDOWN, b, leadersTo[b] - leadersTo[e], payment);
+      }
+    }
+  }
+
+  // Found in the from member's preorder; two stable sorts put them by earner and kind, then level.
+  const count = found.length;
+  let order: Int32Array = new Int32Array(count);
+  const kindOf = new Int32Array(count);
+  let maxLevel = 0;
+  for (let j = 0; j < count; j++) {
+    order[j] = j;
+    kindOf[j] = found.earner[j] * BONUS_KINDS.length + found.kind[j];
+    maxLevel = Math.max(maxLevel, found.level[j]);
+  }
+  order = sortByKey(order, found.level, maxLevel + 1);
+  order = sortByKey(order, kindOf, n * BONUS_KINDS.length);
+
+  const lines: BonusLines = {
+    length: count,
+    earner: new Int32Array(count),
+    kind: new Uint8Array(count),
+    from: new Int32Array(count),
+    level: new Int32Array(count),
+    amount: new Float64Array(count),
+  };
+  const totals = [DIRECT, INDIRECT, LEADERSHIP, LDDOWN].map(() => new Float64Array(n));
+  for (let j = 0; j < count; j++) {
+    const line = order[j];
+    lines.earner[j] = found.earner[line];
+    lines.kind[j] = found.kind[line];
+    lines.from[j] = found.from[line];
+    lines.level[j] = found.level[line];
+    lines.amount[j] = found.amount[line];
+    totals[found.kind[line]][found.earner[line]] += found.amount[line];
+  }
+  const [direct, indirect, leadership, lddown] = totals;
+  const total = new Float64Array(n);
+  for (let i = 0; i < n; i++) total[i] = direct[i] + indirect[i] + leadership[i] + lddown[i];
+  return { direct, indirect, leadership, lddown, total, ppvMet, gpvMet, lines };
+}

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../../src/plan/bonus.ts';
+import { PlacementTree } from '../../src/plan/tree.ts';
+import { periodVolumes, startingCarried } from '../../src/plan/volumes.ts';
+import { byName, fixtureVolumes } from './fixture.ts';
+
+/** Each line as "earner kind from level amount". */
+function lineTexts(tree: PlacementTree, bonuses: PeriodBonuses): string[] {
+  const { earner, kind, from, level, amount } = bonuses.lines;
+  return Array.from(
+    { length: bonuses.lines.length },
+    (_, k) =>
+      `${tree.ids[earner[k]]} ${BONUS_KINDS[kind[k]]} ${tree.ids[from[k]]} ${level[k]} ${amount[k]}`,
+  );
+}
+
+function figures(tree: PlacementTree, bonuses: PeriodBonuses, id: string) {
+  const i = tree.indexOf(id);
+  return [bonuses.direct[i], bonuses.indirect[i], bonuses.leadership[i], bonuses.lddown[i]];
+}
+
+describe('periodBonuses over the hand-made network', () => {
+  const { tree, volumes } = fixtureVolumes();
+  const bonuses = periodBonuses(tree, volumes);
+
+  it('finds every line, by earner, kind, level and the from member in tree order', () => {
+    expect(lineTexts(tree, bonuses)).toEqual([
+      // A sponsored M outside his downline (level 0); F is his third generation.
+      'A direct M 0 12000',
+      'A direct C 2 40000',
+      'A indirect B 1 18000',
+      'A indirect C 2 6000',
+      'A indirect E 2 30000',
+      'A indirect D 3 901',
+      'A indirect F 3 4500',
+      'A indirect G 4 2737',
+      'A leadership B 1 17502',
+      'A leadership E 2 40000',
+      'A leadership F 3 7237',
+      // B meets his PPV but not his GPV: no leadership on E and F.
+      'B direct E 1 200000',
+      'B direct D 2 6010',
+      'B indirect C 1 24000',
+      'B indirect E 1 120000',
+      'B indirect D 2 1803',
+      'C indirect D 1 1803',
+      'E direct F 1 30000',
+      'E indirect F 1 18000',
+      'E leadership F 1 12061',
+      'F indirect G 1 10948',
+      // H: K holds 12 % on M's purchase unpaid, so H earns 9 %; F is H's fourth generation.
+      'H direct A 1 420000',
+      'H direct B 2 24000',
+      'H direct G 5 18246',
+      'H indirect A 1 441000',
+      'H indirect K 1 10500',
+      'H indirect B 2 7200',
+      'H indirect M 2 5400',
+      'H indirect C 3 12000',
+      'H indirect E 3 60000',
+      'H indirect D 4 1803',
+      'H indirect F 4 9000',
+      'H indirect G 5 5474',
+      'H leadership A 1 105000',
+      'H leadership K 1 5500',
+      'H leadership B 2 14002',
+      'H leadership E 3 30000',
+      'H lddown F 4 2412',
+    ]);
+  });
+
+  // T (the company's own account, itself a *5) sponsors H and K and tops everything: nothing.
+  // K misses his PPV; X and Y are in a placement loop (X's purchase reaches no sponsor).
+  it.each([
+    // id, direct, indirect, leadership, lddown, total
+    ['A', 52_000, 62_138, 64_739, 0, 178_877],
+    ['B', 206_010, 145_803, 0, 0, 351_813],
+    ['C', 0, 1_803, 0, 0, 1_803],
+    ['D', 0, 0, 0, 0, 0],
+    ['E', 30_000, 18_000, 12_061, 0, 60_061],
+    ['F', 0, 10_948, 0, 0, 10_948],
+    ['H', 462_246, 552_377, 154_502, 2_412, 1_171_537],
+    ['K', 0, 0, 0, 0, 0],
+    ['T', 0, 0, 0, 0, 0],
+    ['X', 0, 0, 0, 0, 0],
+  ])('%s earns %d direct, %d indirect, %d leadership, %d lddown: %d', (id, d, i, l, p, total) => {
+    expect([...figures(tree, bonuses, id), bonuses.total[tree.indexOf(id)]]).toEqual([
+      d,
+      i,
+      l,
+      p,
+      total,
+    ]);
+  });
+
+  it('tells who meets the requirements of his rank (every rank below *5 does)', () => {
+    const unmet = (met: Uint8Array) => tree.ids.filter((_, i) => !met[i]);
+    expect(unmet(bonuses.ppvMet)).toEqual(['K', 'T']);
+    expect(unmet(bonuses.gpvMet)).toEqual(['B', 'F', 'K', 'T']);
+  });
+
+  // Stairstep on one purchase: each one above earns his percentage minus the highest one below
+  // him on the way (the buyer's own not counted); the walk ends at the top percentage.
+  it.each([
+    [
+      'D (*2) below C *3, B *5, A *6, H *8',
+      'D',
+      [
+        'A indirect D 3 901',
+        'B direct D 2 6010',
+        'B indirect D 2 1803',
+        'C indirect D 1 1803',
+        'H indirect D 4 1803',
+      ],
+    ],
+    [
+      'G below F *5: E and B at 12 % too earn nothing',
+      'G',
+      ['A indirect G 4 2737', 'F indirect G 1 10948', 'H direct G 5 18246', 'H indirect G 5 5474'],
+    ],
+    [
+      'M below K *5 unpaid: K still holds his 12 %',
+      'M',
+      ['A direct M 0 12000', 'H indirect M 2 5400'],
+    ],
+    ['A just below H *8: all 21 % to H', 'A', ['H direct A 1 420000', 'H indirect A 1 441000']],
+    ['H: only the company above him', 'H', []],
+    ['X in a placement loop: his sponsor H gets nothing', 'X', []],
+  ])('%s', (_case, buyer, lines) => {
+    const onPurchase = new RegExp(`^\\S+ (direct|indirect) ${buyer} `);
+    expect(
+      lineTexts(tree, bonuses)
+        .filter((t) => onPurchase.test(t))
+        .sort(),
+    ).toEqual(lines);
+  });
+
+  // The requirements change only what they guard: PPV direct and indirect, GPV the leadership
+  // kinds, and a leader who misses them still holds his percentage and his generation.
+  const H = [462_246, 552_377, 154_502, 2_412];
+  it.each([
+    // case, member changed, figure, new value, [direct, indirect, leadership, lddown] after it
+    ['A short of his PPV: no direct nor indirect', 'A', 'ppv', 149, { A: [0, 0, 64_739, 0], H }],
+    ['A short of his GPV: no leadership', 'A', 'gpv', 1_999, { A: [52_000, 62_138, 0, 0], H }],
+    [
+      'H short of his GPV: no leadership, lddown',
+      'H',
+      'gpv',
+      7_999,
+      { H: [...H.slice(0, 2), 0, 0] },
+    ],
+    ['K meeting his PPV: 12 % of M, H still 9 %', 'K', 'ppv', 100, { K: [0, 7_200, 0, 0], H }],
+    ['B meeting his GPV earns on E and F', 'B', 'gpv', 1_000, { B: [206_010, 145_803, 59_649, 0] }],
+  ] as const)('%s', (_case, id, field, value, expected) => {
+    const changed = { ...volumes, [field]: volumes[field].slice() };
+    changed[field][tree.indexOf(id)] = value;
+    const result = periodBonuses(tree, changed);
+    const got = Object.fromEntries(Object.keys(expected).map((m) => [m, figures(tree, result, m)]));
+    expect(got).toEqual(expected);
+  });
+});
+
+describe('periodBonuses: generations', () => {
+  // A line of leaders L1 (*8) over L2..L6 (*5), each with 1,000 PV and 100,000 BV of his own.
+  const ids = ['L1', 'L2', 'L3', 'L4', 'L5', 'L6'];
+  const tree = new PlacementTree([
+    { id: 'R', placement: null, sponsor: null },
+    ...ids.map((id, k) => ({ id, placement: k === 0 ? 'R' : ids[k - 1], sponsor: 'R' })),
+  ]);
+  const carried = startingCarried(tree.size);
+  ids.forEach((id, k) => (carried.rank[tree.indexOf(id)] = k === 0 ? 8 : 5));
+  const pv = new Float64Array(tree.size).fill(1_000);
+  pv[tree.indexOf('L1')] = 8_000;
+  const bv = pv.map((x) => x * 100);
+  const bonuses = periodBonuses(tree, periodVolumes(tree, { pv, bv }, carried));
+
+  it('pays 5, 4, 3 % on generations 1..3 and a *8 1 % on every one below', () => {
+    expect(
+      lineTexts(tree, bonuses).filter((t) => / (leadership|lddown) /.test(t) && t.startsWith('L1')),
+    ).toEqual([
+      'L1 leadership L2 1 5000',
+      'L1 leadership L3 2 4000',
+      'L1 leadership L4 3 3000',
+      'L1 lddown L5 4 1000',
+      'L1 lddown L6 5 1000',
+    ]);
+    // A *5 has no leadership payment: L2's generations stop at the third.
+    expect(byName(tree, bonuses.lddown)).toMatchObject({ L2: 0, L3: 0 });
+    expect(byName(tree, bonuses.leadership)).toMatchObject({
+      L2: 12_000,
+      L3: 12_000,
+      L4: 9_000,
+      L5: 5_000,
+      L6: 0,
+    });
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { PlacementTree } from '../../src/plan/tree.ts';
+import { fixtureTree, names } from './fixture.ts';
+
+function childrenOf(tree: PlacementTree, i: number): string[] {
+  return names(tree, tree.children.subarray(tree.childStart[i], tree.childStart[i + 1]));
+}
+
+describe('PlacementTree over the hand-made network', () => {
+  const tree = fixtureTree();
+
+  it('keeps the input order as its indexes and walks depth first from the top', () => {
+    expect(tree.size).toBe(13);
+    expect(tree.ids).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'K', 'M', 'T', 'X', 'Y']);
+    expect(names(tree, tree.preorder)).toEqual([
+      'T',
+      'H',
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
+      'G',
+      'K',
+      'M',
+    ]);
+    expect(tree.indexOf('H')).toBe(7);
+    expect(tree.indexOf('Z')).toBe(-1);
+  });
+
+  // X and Y are placed under each other: in the arrays, but in no walk and in nobody's downline.
+  it.each([
+    // id, placement, sponsor, depth, seq, subtreeEnd, children
+    ['T', '-', '-', 0, 0, 10, ['H']],
+    ['H', 'T', 'T', 1, 1, 10, ['A', 'K']],
+    ['A', 'H', 'H', 2, 2, 8, ['B']],
+    ['B', 'A', 'H', 3, 3, 8, ['C', 'E']],
+    ['C', 'B', 'A', 4, 4, 5, ['D']],
+    ['D', 'C', 'B', 5, 5, 5, []],
+    ['E', 'B', 'B', 4, 6, 8, ['F']],
+    ['F', 'E', 'E', 5, 7, 8, ['G']],
+    ['G', 'F', 'H', 6, 8, 8, []],
+    ['K', 'H', 'T', 2, 9, 10, ['M']],
+    ['M', 'K', 'A', 3, 10, 10, []],
+    ['X', 'Y', 'H', -1, -1, -1, ['Y']],
+    ['Y', 'X', 'X', -1, -1, -1, ['X']],
+  ])(
+    '%s: above %s, sponsor %s, depth %i, seq %i to %i',
+    (id, parent, sponsor, depth, seq, end, children) => {
+      const i = tree.indexOf(id);
+      expect(names(tree, [tree.parent[i], tree.sponsor[i]])).toEqual([parent, sponsor]);
+      expect([tree.depth[i], tree.seq[i], tree.subtreeEnd[i]]).toEqual([depth, seq, end]);
+      expect(childrenOf(tree, i)).toEqual(children);
+      if (seq >= 0) expect(tree.preorder[seq]).toBe(i);
+    },
+  );
+});
+
+describe('PlacementTree tops', () => {
+  const members = (spec: string) =>
+    spec.split(' ').map((e) => {
+      const [id, placement, sponsor] = e.split(/[<^]/);
+      return { id, placement: placement || null, sponsor: sponsor ?? null };
+    });
+
+  it.each([
+    // members as id<placement^sponsor; expected preorder and the tops (parent -1)
+    [
+      'several tops come in input order, each with his downline',
+      'Q P R<P Q1<Q P1<P',
+      'Q Q1 P R P1',
+      'Q P',
+    ],
+    ['a placement outside the list makes a top', 'B<Z A B1<B', 'B B1 A', 'B A'],
+    ['a member placed under himself is a top', 'A<A B<A', 'A B', 'A'],
+    ['a loop hangs its downline too', 'A X<Y Y<X Z<X', 'A', 'A'],
+  ])('%s', (_case, spec, preorder, tops) => {
+    const tree = new PlacementTree(members(spec));
+    expect(names(tree, tree.preorder).join(' ')).toBe(preorder);
+    expect(tree.ids.filter((_, i) => tree.parent[i] < 0).join(' ')).toBe(tops);
+  });
+
+  it('gives no sponsor for an unknown one or himself', () => {
+    const tree = new PlacementTree(members('A B<A^Z C<A^C D<A^B'));
+    expect(names(tree, tree.sponsor)).toEqual(['-', '-', '-', 'B']);
+  });
+
+  it('builds a line of a quarter of a million members without recursing', () => {
+    const n = 250_000;
+    const line = Array.from({ length: n }, (_, i) => ({
+      id: String(i),
+      placement: i === 0 ? null : String(i - 1),
+      sponsor: null,
+    }));
+    const tree = new PlacementTree(line.reverse());
+    const bottom = tree.indexOf(String(n - 1));
+    expect([tree.depth[bottom], tree.seq[bottom], tree.subtreeEnd[tree.indexOf('0')]]).toEqual([
+      n - 1,
+      n - 1,
+      n - 1,
+    ]);
+  });
+});
