@@ -152,6 +152,11 @@ describe('official network list', () => {
     expect(october.find((r) => r.id === D)?.namaplacement).toBe('Bambang Sutrisno');
     // R was removed at the end of September: October lists F's sponsor by ID only.
     expect(october.find((r) => r.id === F)).toMatchObject({ idsponsor: R, namasponsor: '' });
+
+    // E's sponsor A stands above C's network, and is named all the same.
+    expect(await records(C, P3)).toMatchObject([
+      { id: E, idsponsor: A, namasponsor: 'Rahmat Hidayat', namaplacement: 'Citra Lestari' },
+    ]);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { layoutStatement, loadStatement } from '../src/domain/statements.ts';
+import { layoutStatement, loadStatement, type Statement } from '../src/domain/statements.ts';
 import { START, startService, type TestService } from './harness.ts';
 import { tokenFor } from './memberFixtures.ts';
 import {
   A,
   addClosedPeriods,
+  B,
   E,
   F,
   P1,
@@ -186,6 +187,34 @@ describe('statement layout', () => {
       starRank: 5,
       sponsorName: 'Xaverius Gunawan',
     });
+  });
+});
+
+describe('statement layout of outside texts', () => {
+  const long = 'MUHAMMAD WAHYU WIJAYAKUSUMA MAHARDIKA WIBOWO SETIAWAN PUTRA';
+  const statement = (name: string, amount: number): Statement => ({
+    period: { periode: P3, periodetxt: 'Oktober 2026' },
+    member: { id: A, name, starRank: 8, position: 'Diamond', sponsorId: '', sponsorName: '' },
+    figures: { ppv: 1, tnpv: 2, gpv: 3, cpv: 4, atnpv: 999_999_999_999 },
+    kinds: (['direct', 'indirect', 'leadership', 'lddown'] as const).map((kind) => ({
+      kind,
+      amount,
+      lines: [{ no: 1, name, id: B, starRank: 8, level: 12, amount }],
+    })),
+    sharing: [],
+    total: amount * 4,
+  });
+
+  it('cuts a name too long for its column with "…" but never a figure', () => {
+    const svg = layoutStatement(statement(long, 999_999_999_999)).join('');
+    expect(svg).not.toContain(`>${long}<`);
+    expect(svg).toMatch(/>MUHAMMAD WAHYU[A-Z ]*…</);
+    expect(svg).toContain('>999.999.999.999<');
+    expect(svg).toContain('>3.999.999.999.996<');
+  });
+
+  it('keeps a short name whole', () => {
+    expect(layoutStatement(statement('Ani', 5)).join('')).toContain('>Ani<');
   });
 });
 

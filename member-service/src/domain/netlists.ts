@@ -7,6 +7,9 @@ import { lookUpPublished, publishedPeriods } from './published.ts';
 /** `errcode` of a delivered list, of a member without network that period, of no such period. */
 export const NETLIST_CODES = { ok: 'OK', empty: 'KOSONG', unpublished: 'TIDAKTERBIT' } as const;
 
+/** IDs per look-up of names outside the network (bound values stay far below every limit). */
+const LOOKUP_CHUNK = 500;
+
 type PeriodsReply = Omit<NetlistPeriodsReply, 'tokenstate' | 'tokendescription'>;
 type Reply = Omit<NetlistReply, 'tokenstate' | 'tokendescription'>;
 
@@ -25,7 +28,7 @@ const refused = (errcode: string, pesan: string): Reply => ({
 /**
  * The official network list of a published period: everyone below the member in that period's
  * network (not himself), by level and then ID, with names as they stood that period. His network
- * is one range of the period's preorder, read with one indexed range query.
+ * is one range of the period's preorder, read with one indexed range query on (periode, seq).
  */
 export async function officialNetlist(
   db: Db,
@@ -56,35 +59,49 @@ export async function officialNetlist(
   }
 
   const rows = await db
-    .selectFrom('member_periods as m')
-    .leftJoin('member_periods as s', (join) =>
-      join.onRef('s.periode', '=', 'm.periode').onRef('s.member_id', '=', 'm.sponsor_id'),
-    )
-    .leftJoin('member_periods as p', (join) =>
-      join.onRef('p.periode', '=', 'm.periode').onRef('p.member_id', '=', 'm.placement_id'),
-    )
+    .selectFrom('member_periods')
     .select([
-      'm.member_id',
-      'm.star_rank',
-      'm.name',
-      'm.sponsor_id',
-      's.name as sponsor_name',
-      'm.placement_id',
-      'p.name as placement_name',
-      'm.ppv',
-      'm.cpv',
-      'm.tnpv',
-      'm.total',
-      'm.depth',
+      'member_id',
+      'star_rank',
+      'name',
+      'sponsor_id',
+      'placement_id',
+      'ppv',
+      'cpv',
+      'tnpv',
+      'total',
+      'depth',
     ])
-    .where('m.periode', '=', periode)
-    .where('m.seq', '>', self.seq)
-    .where('m.seq', '<=', self.subtree_end)
-    // IDs are texts of eight digits, so every collation orders them alike.
-    .orderBy('m.depth')
-    .orderBy('m.member_id')
+    .where('periode', '=', periode)
+    .where('seq', '>', self.seq)
+    .where('seq', '<=', self.subtree_end)
     .execute();
 
+  // The names of the network are in its own rows (every placement is in it, or is he); only
+  // sponsors outside it (his upline) are looked up, in the same period's rows.
+  const names = new Map<string, string>([[memberId, self.name]]);
+  for (const r of rows) names.set(r.member_id, r.name);
+  const outside = new Set<string>();
+  for (const r of rows) {
+    if (r.sponsor_id !== null && !names.has(r.sponsor_id)) outside.add(r.sponsor_id);
+    if (r.placement_id !== null && !names.has(r.placement_id)) outside.add(r.placement_id);
+  }
+  const missing = [...outside];
+  for (let i = 0; i < missing.length; i += LOOKUP_CHUNK) {
+    const found = await db
+      .selectFrom('member_periods')
+      .select(['member_id', 'name'])
+      .where('periode', '=', periode)
+      .where('member_id', 'in', missing.slice(i, i + LOOKUP_CHUNK))
+      .execute();
+    for (const f of found) names.set(f.member_id, f.name);
+  }
+
+  // By level, then ID (IDs are texts of eight digits).
+  rows.sort(
+    (a, b) =>
+      a.depth - b.depth || (a.member_id < b.member_id ? -1 : a.member_id > b.member_id ? 1 : 0),
+  );
   const data: NetlistRecord[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
@@ -93,9 +110,9 @@ export async function officialNetlist(
       bintang: r.star_rank,
       nama: r.name,
       idsponsor: r.sponsor_id ?? '',
-      namasponsor: r.sponsor_name ?? '',
+      namasponsor: names.get(r.sponsor_id ?? '') ?? '',
       idplacement: r.placement_id ?? '',
-      namaplacement: r.placement_name ?? '',
+      namaplacement: names.get(r.placement_id ?? '') ?? '',
       ppv: r.ppv,
       cpv: r.cpv,
       tnpv: r.tnpv,

@@ -170,19 +170,25 @@ function textWidth(text: string, size: number, bold: boolean): number {
   let em = 0;
   for (const ch of text) {
     if ("iljfrtI.,:;!|'()[] ".includes(ch)) em += 0.4;
-    else if ('MWmw@%'.includes(ch)) em += 0.95;
-    else if (/[A-Z]/.test(ch)) em += 0.75;
-    else em += 0.64;
+    else if ('MWmw@%'.includes(ch)) em += 1;
+    else if (/[A-Z]/.test(ch)) em += 0.8;
+    else em += 0.66;
   }
   return em * size * (bold ? 1.1 : 1);
 }
 
-/** The text, cut with "…" so that it fits `width`. */
+/** A name cut with "…" so that it fits `width`. */
 export function fitText(text: string, width: number, size: number, bold = false): string {
   if (textWidth(text, size, bold) <= width) return text;
   const chars = [...text];
   while (chars.length > 0 && textWidth(`${chars.join('')}…`, size, bold) > width) chars.pop();
   return `${chars.join('').trimEnd()}…`;
+}
+
+/** The font size at which a figure fits `width`: a figure is made smaller, never cut. */
+export function fitSize(text: string, width: number, size: number, bold = false): number {
+  const needed = textWidth(text, size, bold);
+  return needed <= width ? size : Math.floor((size * width * 10) / needed) / 10;
 }
 
 const FONT = 'DejaVu Sans';
@@ -229,6 +235,8 @@ interface Column {
   label: string;
   width: number;
   align: Align;
+  /** A column of figures: they are drawn smaller to fit, not cut. */
+  figures?: boolean;
 }
 
 /** Draws one table row's cells, each cut to its column. */
@@ -243,8 +251,17 @@ function cells(columns: Column[], values: string[], y: number, style: TextStyle 
         : column.align === 'end'
           ? x + column.width - 8
           : x + column.width / 2;
-    const value = fitText(values[i] ?? '', column.width - 16, size, style.bold);
-    out += text(at, y, value, { ...style, anchor: column.align });
+    const value = values[i] ?? '';
+    out += column.figures
+      ? text(at, y, value, {
+          ...style,
+          size: fitSize(value, column.width - 16, size, style.bold),
+          anchor: column.align,
+        })
+      : text(at, y, fitText(value, column.width - 16, size, style.bold), {
+          ...style,
+          anchor: column.align,
+        });
     x += column.width;
   });
   return out;
@@ -252,12 +269,12 @@ function cells(columns: Column[], values: string[], y: number, style: TextStyle 
 
 const C = STATEMENT_TEXTS.columns;
 const LINE_COLUMNS: Column[] = [
-  { label: C.no, width: 56, align: 'end' },
+  { label: C.no, width: 56, align: 'end', figures: true },
   { label: C.name, width: 336, align: 'start' },
   { label: C.id, width: 130, align: 'start' },
   { label: C.rank, width: 110, align: 'middle' },
-  { label: C.level, width: 80, align: 'middle' },
-  { label: C.amount, width: 176, align: 'end' },
+  { label: C.level, width: 80, align: 'middle', figures: true },
+  { label: C.amount, width: 176, align: 'end', figures: true },
 ];
 const B = STATEMENT_TEXTS.bsiColumns;
 const BSI_COLUMNS: Column[] = [
@@ -425,8 +442,8 @@ export function layoutStatement(statement: Statement): string[] {
       page.push(
         rect(x + 4, 312, boxWidth - 8, 72, BAND),
         text(x + boxWidth / 2, 336, label, { size: 14, fill: MUTED, anchor: 'middle' }),
-        text(x + boxWidth / 2, 368, fitText(formatNumber(value), boxWidth - 20, 22, true), {
-          size: 22,
+        text(x + boxWidth / 2, 368, formatNumber(value), {
+          size: fitSize(formatNumber(value), boxWidth - 20, 22, true),
           bold: true,
           anchor: 'middle',
         }),
