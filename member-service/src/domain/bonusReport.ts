@@ -4,7 +4,7 @@ import type { BonusPeriodRecord, BonusReply } from '../schemas/reports.ts';
 import { REPORT_TEXTS } from '../texts.ts';
 import { formatNumber } from './format.ts';
 import { periodeText } from './periods.ts';
-import { publishedOrRefuse, publishedPeriods, type PublishedPeriod } from './published.ts';
+import { notPublished, publishedPeriods } from './published.ts';
 
 /** How many periods the bonus screen browses. */
 export const BONUS_PERIODS = 3;
@@ -81,12 +81,10 @@ export async function bonusReport(
     .where('m.member_id', '=', memberId)
     .executeTakeFirstOrThrow();
 
-  let periods: PublishedPeriod[] = await publishedPeriods(db, now);
-  if (per !== undefined) {
-    const upTo = await publishedOrRefuse(db, per, now);
-    periods = periods.filter((p) => p.periode <= upTo.periode);
-  }
-  periods = periods.slice(0, BONUS_PERIODS);
+  const published = await publishedPeriods(db, now);
+  const from = per === undefined ? 0 : published.findIndex((p) => p.periode === per);
+  if (from < 0) throw notPublished(per ?? '');
+  const periods = published.slice(from, from + BONUS_PERIODS);
 
   const periodes = periods.map((p) => p.periode);
   const rows =

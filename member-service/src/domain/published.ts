@@ -51,6 +51,15 @@ export async function lookUpPublished(db: Db, periode: string, now: Date): Promi
     : { state: 'unpublished', periodetxt: periodeText(periode) };
 }
 
+/** Why `periode` names no published period, as a refusal. */
+export function notPublished(periode: string): ReportRefused {
+  return new ReportRefused(
+    PERIODE_FORM.test(periode)
+      ? REPORT_TEXTS.unpublished(periode, periodeText(periode))
+      : REPORT_TEXTS.malformedPeriode(periode),
+  );
+}
+
 /** The published period `periode`, or a refusal that says why it is none. */
 export async function publishedOrRefuse(
   db: Db,
@@ -58,10 +67,6 @@ export async function publishedOrRefuse(
   now: Date,
 ): Promise<PublishedPeriod> {
   const found = await lookUpPublished(db, periode, now);
-  if (found.state === 'published') return found.period;
-  throw new ReportRefused(
-    found.state === 'malformed'
-      ? REPORT_TEXTS.malformedPeriode(periode)
-      : REPORT_TEXTS.unpublished(periode, found.periodetxt),
-  );
+  if (found.state !== 'published') throw notPublished(periode);
+  return found.period;
 }
