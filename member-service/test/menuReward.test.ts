@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { starRankFor } from '../src/plan/rules.ts';
 import { setRewardCss } from '../src/domain/rewards.ts';
 import { HOUR, startService, type TestService } from './harness.ts';
+import { closePeriod } from '../src/domain/periodClose.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';
 
 const DEMO = '10000001';
@@ -165,8 +166,10 @@ describe('reward pages', () => {
   it("counts each member's own figures: closed periods only, his group for ATNPV, himself for CPV", async () => {
     await addMember(service.db, '20000001', DEMO, { name: 'Siti <b>Aminah</b>' });
     await addMember(service.db, '20000002', '20000001');
-    await addPurchase(service.db, '20000001', '202609', 1200);
+    // Late receipts of the last closed month count once it is closed again.
+    await addPurchase(service.db, '20000001', '202610', 1200);
     await addPurchase(service.db, '20000002', '202610', 800);
+    await closePeriod(service.db, '202610', service.clock.now());
     // The running period is not settled yet.
     await addPurchase(service.db, '20000001', '202611', 5000);
     const token = await tokenFor(service, '20000001');

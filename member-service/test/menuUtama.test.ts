@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROGRAMME_RANKS } from '../src/plan/rules.ts';
-import { PlacementTree } from '../src/domain/programme.ts';
+import { programmeRanks } from '../src/plan/programme.ts';
+import { PlacementTree } from '../src/plan/tree.ts';
 import { HOUR, START, startService, type TestService } from './harness.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';
 
@@ -225,8 +226,8 @@ describe('programme ranks', () => {
   }
 
   function ranksOf(members: { id: string; placement: string | null }[], netp: Set<string>) {
-    const tree = new PlacementTree(members);
-    const ranks = tree.ranks((i) => netp.has(tree.ids[i]));
+    const tree = new PlacementTree(members.map((m) => ({ ...m, sponsor: null })));
+    const ranks = programmeRanks(tree, (i) => netp.has(tree.ids[i]));
     const result = new Map<string, string>();
     ranks.forEach((r, i) => r >= 0 && result.set(tree.ids[i], PROGRAMME_RANKS[r]));
     return result;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeActivationCode, verifySecret } from '../src/auth/passwords.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
+import { loadNetwork } from '../src/domain/network.ts';
 import { seed } from '../src/seed/index.ts';
 import { starRankFor } from '../src/plan/rules.ts';
 import { START, freshDatabase, type TestDatabase } from './harness.ts';
@@ -125,10 +126,8 @@ describe('the demo company', () => {
       ),
     ).toBe(true);
 
-    const all = await db.selectFrom('members').select(['member_id', 'placement_id']).execute();
-    const below = new Set([demo.memberId]);
-    for (const m of all) if (m.placement_id && below.has(m.placement_id)) below.add(m.member_id);
-    expect(below.size - 1).toBeGreaterThan(SIZE * 0.15);
+    const { tree } = await loadNetwork(db, demo.memberId);
+    expect(tree.size - 1).toBeGreaterThan(SIZE * 0.5);
   });
 
   it('builds a network where sponsor and placement joined first and the sponsor stands above', async () => {

@@ -2,7 +2,6 @@ import type { Db } from '../db/index.ts';
 import { addPeriodes, type Periode } from './periods.ts';
 import { PROGRAMME_RANKS, type ProgrammeRank } from '../plan/rules.ts';
 import { programmeRanks } from '../plan/programme.ts';
-import { PlacementTree as PlanTree } from '../plan/tree.ts';
 import { loadCompanyTree } from './network.ts';
 
 /*
@@ -26,21 +25,6 @@ export const PROGRAMME_RANK_NAMES: Readonly<Record<ProgrammeRank, string>> = {
   M5: '5 Majesty',
   M6: '6 Majesty',
 };
-
-/**
- * The placement tree with the programme ranks as a method, for callers that build it from
- * placements only (no sponsors).
- */
-export class PlacementTree extends PlanTree {
-  constructor(members: readonly { id: string; placement: string | null }[]) {
-    super(members.map((m) => ({ id: m.id, placement: m.placement, sponsor: null })));
-  }
-
-  /** Each member's rank (index in PROGRAMME_RANKS, -1 for none) given who is NetP. */
-  ranks(isNetp: (index: number) => boolean): Int8Array {
-    return programmeRanks(this, isNetp);
-  }
-}
 
 function covers(s: { starts_periode: string; ends_periode: string }, periode: Periode): boolean {
   return s.starts_periode <= periode && periode <= s.ends_periode;

@@ -3,7 +3,7 @@ import { escapeHtml } from '../html.ts';
 import { REWARD_TEXTS } from '../texts.ts';
 import { formatNumber } from './format.ts';
 import { periodeText } from './periods.ts';
-import { BEGINNING, groupPv, lastClosedPeriode, personalPv } from './volumes.ts';
+import { lastClosedPeriode } from './volumes.ts';
 
 /*
  * The company's reward programmes. Each is a stored row with a target in one plan figure; its page
@@ -12,16 +12,30 @@ import { BEGINNING, groupPv, lastClosedPeriode, personalPv } from './volumes.ts'
  * a content setting that the operator edits like the rows.
  */
 
-/** The plan figures a target can be counted in. */
+/** The plan figures a target can be counted in, as the close of a period left them. */
 export const REWARD_FIGURES = {
   /** His group's PV over all closed periods. */
-  atnpv: (db: Db, memberId: string, upTo: string) =>
-    groupPv(db, memberId, { from: BEGINNING, to: upTo }),
+  atnpv: (db: Db, memberId: string, upTo: string) => closedFigure(db, memberId, upTo, 'atnpv'),
   /** His own PV over all closed periods. */
-  cpv: (db: Db, memberId: string, upTo: string) =>
-    personalPv(db, memberId, { from: BEGINNING, to: upTo }),
+  cpv: (db: Db, memberId: string, upTo: string) => closedFigure(db, memberId, upTo, 'cpv'),
 } as const;
 export type RewardFigure = keyof typeof REWARD_FIGURES;
+
+/** A figure of the member's closed period; 0 when he had no part in it (he joined later). */
+async function closedFigure(
+  db: Db,
+  memberId: string,
+  periode: string,
+  figure: 'atnpv' | 'cpv',
+): Promise<number> {
+  const row = await db
+    .selectFrom('member_periods')
+    .select(figure)
+    .where('periode', '=', periode)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row ? Number(row[figure]) : 0;
+}
 
 export const REWARD_CSS_KEY = 'reward_css';
 /** A reward icon's file name as it appears in its address: no folders, no dot files. */

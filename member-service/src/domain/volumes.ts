@@ -8,9 +8,6 @@ import type { Periode } from './periods.ts';
  * today's group.
  */
 
-/** A lower bound below every period, for sums "so far". */
-export const BEGINNING: Periode = '000000';
-
 export interface PeriodeRange {
   from: Periode;
   to: Periode;
@@ -36,7 +33,7 @@ export async function groupPv(db: Db, memberId: string, range: PeriodeRange): Pr
         .selectFrom('members')
         .select('member_id')
         .where('member_id', '=', memberId)
-        .unionAll((eb) =>
+        .union((eb) =>
           eb
             .selectFrom('members')
             .innerJoin('group_members', 'group_members.member_id', 'members.placement_id')

@@ -92,8 +92,9 @@ function sortByKey(order: Int32Array, key: Int32Array, range: number): Int32Arra
 }
 
 /**
- * The four bonuses of a period with their breakdown lines. Tops of the tree (the company's own
- * account) and members caught in a placement loop earn nothing. A leader earns direct and
+ * The four bonuses of a period with their breakdown lines, for every member of the tree: the top
+ * of a member's own network earns like anyone (the company's own account is left out by the period
+ * close). Members caught in a placement loop earn nothing. A leader earns direct and
  * indirect only when he meets his PPV requirement, leadership only when he meets his GPV
  * requirement; one who does not still holds his place (his percentage, his generation).
  * A line comes from BV that was bought: none for a purchase or a group of 0 BV. Lines are in
@@ -113,7 +114,7 @@ export function periodBonuses(tree: PlacementTree, volumes: PeriodVolumes): Peri
   for (let i = 0; i < n; i++) {
     ppvMet[i] = ppvMissing(rank[i], ppv[i]) === 0 ? 1 : 0;
     gpvMet[i] = gpvMissing(rank[i], gpv[i]) === 0 ? 1 : 0;
-    const earns = seq[i] >= 0 && parent[i] >= 0;
+    const earns = seq[i] >= 0;
     paidOnPpv[i] = earns && ppvMet[i] ? 1 : 0;
     paidOnGpv[i] = earns && gpvMet[i] ? 1 : 0;
     percent[i] = INDIRECT_BONUS_PERCENT[rank[i] - 1];
