@@ -102,6 +102,13 @@ export async function officialNetlist(
     (a, b) =>
       a.depth - b.depth || (a.member_id < b.member_id ? -1 : a.member_id > b.member_id ? 1 : 0),
   );
+  // Most members share a few amounts (0 above all): each is formatted once.
+  const amounts = new Map<number, string>();
+  const amount = (value: number) => {
+    let text = amounts.get(value);
+    if (text === undefined) amounts.set(value, (text = formatNumber(value)));
+    return text;
+  };
   const data: NetlistRecord[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
@@ -116,7 +123,7 @@ export async function officialNetlist(
       ppv: r.ppv,
       cpv: r.cpv,
       tnpv: r.tnpv,
-      bonus: formatNumber(r.total),
+      bonus: amount(r.total),
       level: r.depth - self.depth,
     };
   }
