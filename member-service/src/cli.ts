@@ -6,12 +6,12 @@ import { migrateToLatest, resetSchema } from './db/migrate.ts';
 import { seed } from './seed/index.ts';
 import { closePeriod } from './domain/periodClose.ts';
 import { formatServerTime } from './domain/format.ts';
+import { periodeText } from './domain/periods.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { pushReport, sendPush } from './domain/push.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
-import { CLOSE_TEXTS } from './closeTexts.ts';
-import { PUSH_TEXTS, REWARD_TEXTS } from './texts.ts';
+import { CLOSE_TEXTS, PUSH_TEXTS, REWARD_TEXTS } from './texts.ts';
 
 /*
  * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)
@@ -85,6 +85,7 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
         console.log(
           CLOSE_TEXTS.done(
             summary.periode,
+            periodeText(summary.periode),
             summary.members,
             summary.bonusLines,
             formatServerTime(summary.publishedAt),

@@ -9,7 +9,7 @@ import {
   type Carried,
   type PeriodVolumes,
 } from '../plan/volumes.ts';
-import { CLOSE_TEXTS, POSITION_NAMES } from '../closeTexts.ts';
+import { CLOSE_TEXTS, POSITION_NAMES } from '../texts.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
 import { settleProgrammeRanks } from './programme.ts';
 
@@ -46,7 +46,10 @@ const MAX_VALUES_PER_INSERT = 30_000;
 async function checkCloseable(db: Db, periode: string, now: Date): Promise<Periode | undefined> {
   if (!PERIODE_FORM.test(periode)) throw new CloseRefused(CLOSE_TEXTS.malformed(periode));
   const running = periodeOf(now);
-  if (periode >= running) throw new CloseRefused(CLOSE_TEXTS.notOver(periode, running));
+  if (periode === running) {
+    throw new CloseRefused(CLOSE_TEXTS.running(periode, periodeText(periode)));
+  }
+  if (periode > running) throw new CloseRefused(CLOSE_TEXTS.future(periode, running));
   const last = await db
     .selectFrom('periods')
     .select('periode')
