@@ -28,6 +28,17 @@ async function openFromMenu(page: Page, label: string, title: string): Promise<v
   await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
 }
 
+/** Opens "Network List" and gives the periods its reply offered. */
+async function openNetworkList(page: Page): Promise<{ periode: string }[]> {
+  const reply = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/api_netlistresmi.php') &&
+      r.request().postDataJSON()?.t === 'getlistperiode',
+  );
+  await openFromMenu(page, 'Network List', 'JARINGAN');
+  return ((await (await reply).json()) as { listperiode: { periode: string }[] }).listperiode;
+}
+
 async function expectAxeClean(page: Page, selector: string): Promise<void> {
   const results = await new AxeBuilder({ page }).include(selector).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
@@ -54,7 +65,7 @@ test.describe('on a 360 px phone', () => {
     const bsi = screen.getByText('Bonus Sharing Internasional (BSI)');
     const shows = async (index: number) => {
       const period = periods[index];
-      await expect(screen.locator('.periode')).toHaveText(period.periode);
+      await expect(screen.locator('.period-bar .step')).toHaveText(period.periode);
       await expect(screen.getByText('Budi Santoso - 10000001')).toBeVisible();
       await expect(screen.getByText(`*${period.peringkat} ${period.position}`)).toBeVisible();
       await expect(screen.getByText('Sp: PT VALTO INDONESIA - 10000000')).toBeVisible();
@@ -115,15 +126,7 @@ test.describe('on a 360 px phone', () => {
     await closeAdvertisement(app);
     await login(app);
     await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-    const periodsReply = app.waitForResponse(
-      (r) =>
-        r.url().endsWith('/api/api_netlistresmi.php') &&
-        r.request().postDataJSON()?.t === 'getlistperiode',
-    );
-    await openFromMenu(app, 'Network List', 'JARINGAN');
-    const { listperiode } = (await (await periodsReply).json()) as {
-      listperiode: { periode: string }[];
-    };
+    const listperiode = await openNetworkList(app);
     const latest = listperiode[0].periode;
     const screen = app.locator('ion-content.jaringan');
     for (const { periode } of listperiode) {
@@ -186,15 +189,7 @@ test('a member without a network is told so for the period he views', async ({ a
   await closeAdvertisement(app);
   await login(app, NEW_MEMBER.id, NEW_MEMBER.password);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  const periodsReply = app.waitForResponse(
-    (r) =>
-      r.url().endsWith('/api/api_netlistresmi.php') &&
-      r.request().postDataJSON()?.t === 'getlistperiode',
-  );
-  await openFromMenu(app, 'Network List', 'JARINGAN');
-  const { listperiode } = (await (await periodsReply).json()) as {
-    listperiode: { periode: string }[];
-  };
+  const listperiode = await openNetworkList(app);
   const periode = listperiode[0].periode;
   await app.getByRole('button', { name: `View Netlist ${periode}` }).click();
   await expect(
