@@ -11,6 +11,20 @@ import type {
   SlipBonusBody,
   SlipBonusReply,
 } from '../../member-service/src/schemas/reports';
+import type {
+  GroupPPVGPVReply,
+  GroupRenewalReply,
+  NetlistWHBody,
+  NetlistWHReply,
+  PBODetailReply,
+  PBOGeneralReply,
+  PBONetworkReply,
+  PersonalPPVGPVReply,
+  PersonalRenewalReply,
+  RenewalBody,
+  SideVolBody,
+  WideHorizonBody,
+} from '../../member-service/src/schemas/programme';
 import type { AppContext } from '../app/context';
 
 /**
@@ -43,6 +57,35 @@ export const calls = {
     Pick<NetlistBody, 'token'> & { periode: string; tn: 'download' | 'view' },
     NetlistReply
   >('api_netlistresmi.php', 'createnetlista'),
+  pboGeneralData: call<Pick<WideHorizonBody, 'token'>, PBOGeneralReply>(
+    'api_widehorizon.php',
+    'getPBOGeneralData',
+  ),
+  pboNetworkData: call<Pick<WideHorizonBody, 'token'> & { per: string }, PBONetworkReply>(
+    'api_widehorizon.php',
+    'getPBONetworkData',
+  ),
+  pboDetailData: call<
+    Pick<WideHorizonBody, 'token'> & { id: string; per: string; rank: string },
+    PBODetailReply
+  >('api_widehorizon.php', 'getPBODetailData'),
+  netlistWH: call<NetlistWHBody, NetlistWHReply>('CreateNetlistWHMobileJSON.php'),
+  personalRenewal: call<Pick<RenewalBody, 'token'>, PersonalRenewalReply>(
+    'api_renewal.php',
+    'getPersonalRenewalData',
+  ),
+  groupRenewal: call<
+    Pick<RenewalBody, 'token'> & { upid: string; star: '1' | '2' | '3' },
+    GroupRenewalReply
+  >('api_renewal.php', 'getGroupRenewalData'),
+  personalPPVGPV: call<Pick<SideVolBody, 'token'>, PersonalPPVGPVReply>(
+    'api_sidevol.php',
+    'getPersonalPPVGPV',
+  ),
+  groupPPVGPV: call<Pick<SideVolBody, 'token'> & { star: 5 | 6 | 7 | 8 }, GroupPPVGPVReply>(
+    'api_sidevol.php',
+    'getGroupPPVGPV',
+  ),
 } as const;
 
 /**
