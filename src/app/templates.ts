@@ -30,9 +30,9 @@ export const templates: Record<string, Loader> = {
   penyakitdansaran: () => import('../templates/penyakitdansaran.vue'),
   syaratkeaktifan: pending,
   syaratppvdangpv: pending,
-  formlaporanproduk: pending,
-  formlaporanzuno: pending,
+  formlaporanproduk: () => import('../templates/formlaporanproduk.vue'),
+  formlaporanzuno: () => import('../templates/formlaporanzuno.vue'),
   kalkulator: () => import('../templates/kalkulator.vue'),
-  pengaturan: pending,
+  pengaturan: () => import('../templates/pengaturan.vue'),
   webinar: pending,
 };

@@ -26,6 +26,22 @@ import type {
   WideHorizonBody,
 } from '../../member-service/src/schemas/programme';
 import type { AppContext } from '../app/context';
+import type {
+  AddComplaintBody,
+  AddComplaintReply,
+  DeleteComplaintBody,
+  DeleteComplaintReply,
+  GetUserDataBody,
+  GetUserDataReply,
+  ListComplaintBody,
+  ListComplaintReply,
+  ProductReportBody,
+  ProductReportReply,
+  ReadComplaintBody,
+  ReadComplaintReply,
+  WriteUserDataBody,
+  WriteUserDataReply,
+} from '../../member-service/src/schemas/selfservice';
 
 /**
  * A body as the app builds it: the token comes from the app state, which may have lost it
@@ -86,6 +102,25 @@ export const calls = {
     'api_sidevol.php',
     'getGroupPPVGPV',
   ),
+  formLaporanProduk: call<ProductReportBody, ProductReportReply>('api_formlaporanproduk.php'),
+  addComplaint: call<AddComplaintBody, AddComplaintReply>(
+    'api_formlaporanzuno.php',
+    'addComplaint',
+  ),
+  listComplaint: call<ListComplaintBody, ListComplaintReply>(
+    'api_formlaporanzuno.php',
+    'listComplaint',
+  ),
+  deleteComplaint: call<DeleteComplaintBody, DeleteComplaintReply>(
+    'api_formlaporanzuno.php',
+    'deleteComplaint',
+  ),
+  readAndFlagComplaint: call<ReadComplaintBody, ReadComplaintReply>(
+    'api_formlaporanzuno.php',
+    'readAndFlagComplaint',
+  ),
+  getUserData: call<GetUserDataBody, GetUserDataReply>('api_pengaturan.php', 'getuserdata'),
+  writeUserData: call<WriteUserDataBody, WriteUserDataReply>('api_pengaturan.php', 'writeuserdata'),
 } as const;
 
 /**

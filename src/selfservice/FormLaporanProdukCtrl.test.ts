@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { FormLaporanProdukCtrl, PRODUCT_REPORT_KEYS } from './FormLaporanProdukCtrl';
+import { fakeContext, reply, settle } from '../testing/fakes';
+
+const PATH = 'https://zuno.test/api/api_formlaporanproduk.php';
+
+function open() {
+  const f = fakeContext();
+  f.ctx.state.token = 'tok';
+  const ctrl = new FormLaporanProdukCtrl(f.ctx);
+  return Object.assign(f, { ctrl });
+}
+
+type Fields = Partial<Record<(typeof PRODUCT_REPORT_KEYS)[number], string>>;
+
+function typed(fields: Fields) {
+  const f = open();
+  Object.assign(f.ctrl.state, fields);
+  f.ctrl.input();
+  return f;
+}
+
+describe('the product report', () => {
+  it.each<[string, Fields, string]>([
+    ['nothing typed', {}, 'Nama Produk Harus Terisi Minimal 1'],
+    [
+      'both required fields only spaces',
+      { namaproduk1: '  ', keterangan: ' \n ' },
+      'Nama Produk Harus Terisi Minimal 1',
+    ],
+    [
+      'a description without a first product',
+      { namaproduk2: 'Vita', keterangan: 'Rusak' },
+      'Nama Produk Harus Terisi Minimal 1',
+    ],
+    ['a product without a description', { namaproduk1: 'Vita' }, 'keterangan Harus Terisi'],
+    [
+      'a description of spaces and a line break',
+      { namaproduk1: 'Vita', keterangan: ' \n\t' },
+      'keterangan Harus Terisi',
+    ],
+  ])('%s: only its one message, nothing sent', (_, fields, message) => {
+    const f = typed(fields);
+    expect(f.dialogs.shown).toEqual([message]);
+    expect(f.http.posts).toEqual([]);
+  });
+
+  it.each<[string, Fields, Record<string, string>]>([
+    [
+      'only the two required fields: just their keys',
+      { namaproduk1: 'Vita Plus', keterangan: 'Segel rusak' },
+      { namaproduk1: 'Vita Plus', keterangan: 'Segel rusak' },
+    ],
+    [
+      'values trimmed; a field typed into and cleared goes as the empty text',
+      { alamat: '  Jl. Mawar 3\n', namaproduk1: ' Vita ', kodepos: '', keterangan: '\tBocor  ' },
+      { alamat: 'Jl. Mawar 3', kodepos: '', namaproduk1: 'Vita', keterangan: 'Bocor' },
+    ],
+    [
+      "all twelve, in the form's order whatever the typing order",
+      Object.fromEntries([...PRODUCT_REPORT_KEYS].reverse().map((key) => [key, `${key} x`])),
+      Object.fromEntries(PRODUCT_REPORT_KEYS.map((key) => [key, `${key} x`])),
+    ],
+  ])('%s', (_, fields, data) => {
+    const f = typed(fields);
+    expect(f.http.posts).toHaveLength(1);
+    expect(f.http.posts[0].url).toBe(PATH);
+    expect(f.http.posts[0].body).toEqual({ token: 'tok', data });
+    expect(Object.keys(f.http.posts[0].body.data as object)).toEqual(Object.keys(data));
+  });
+
+  it('the warranty switch changes nothing that is sent', () => {
+    const fields = { namaproduk1: 'Vita', keterangan: 'Bocor' };
+    const off = typed(fields);
+    const on = open();
+    Object.assign(on.ctrl.state, fields, { garansi: true });
+    on.ctrl.input();
+    expect(on.http.posts[0].body).toEqual(off.http.posts[0].body);
+  });
+
+  it('sent: the success message under the busy indicator, and the form keeps what was typed', async () => {
+    const f = typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
+    f.http.answer(
+      'api_formlaporanproduk.php',
+      reply({ tokenstate: 'valid', tokendescription: '' }),
+    );
+    await settle();
+    expect(f.events).toEqual([
+      'busy:show',
+      'alert:Form Laporan ZUNO Berhasil Dikirim',
+      'busy:hide',
+    ]);
+    expect(f.ctrl.state).toMatchObject({ namaproduk1: 'Vita', keterangan: 'Bocor' });
+  });
+
+  it.each([
+    ['no reply', 'fail' as const],
+    ['a refusal', reply({ error: 'x' }, 400)],
+  ])('%s: the failure text, the form kept', async (_, answer) => {
+    const f = typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
+    f.http.answer('api_formlaporanproduk.php', answer);
+    await settle();
+    expect(f.dialogs.shown).toEqual(['Form Laporan ZUNO Gagal Dikirim']);
+    expect(f.ctrl.state).toMatchObject({ namaproduk1: 'Vita', keterangan: 'Bocor' });
+  });
+});

@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { calls, send } from '../service/calls';
+import { isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
+import type { ProductReportData } from '../../member-service/src/schemas/selfservice';
+
+/** The product report's keys, in the order the form shows them and the report sends them. */
+export const PRODUCT_REPORT_KEYS = [
+  'alamat',
+  'kodepos',
+  'notelepon',
+  'namaproduk1',
+  'namaproduk2',
+  'namaproduk3',
+  'tanggalpembelian',
+  'stokis',
+  'nomorbatch',
+  'nomorseri',
+  'tanggalakhirgaransi',
+  'keterangan',
+] as const;
+
+export type ProductReportKey = (typeof PRODUCT_REPORT_KEYS)[number];
+
+export type FormLaporanProdukState = Partial<Record<ProductReportKey, string>> & {
+  /** "Produk Masih Bergaransi": shown only, never sent */
+  garansi: boolean;
+};
+
+export const PRODUCT_REPORT_TEXTS = {
+  namaProdukRequired: 'Nama Produk Harus Terisi Minimal 1',
+  sent: 'Form Laporan ZUNO Berhasil Dikirim',
+  failed: 'Form Laporan ZUNO Gagal Dikirim',
+} as const;
+
+/** "FORM LAPORAN PRODUK": a one-way report about a product to the maker. */
+export class FormLaporanProdukCtrl {
+  readonly state = reactive<FormLaporanProdukState>({ garansi: false });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** "Kirim Form": the two required fields checked in order, then the report as typed. */
+  input(): void {
+    const { state, ctx } = this;
+    const { alert } = ctx.platform.dialogs;
+    if (isEmpty(state.namaproduk1)) return void alert(PRODUCT_REPORT_TEXTS.namaProdukRequired);
+    if (isEmpty(state.keterangan)) return void alert(KETERANGAN_REQUIRED);
+    // A field never touched stays out of the report; one cleared again goes as the empty text.
+    const data: Partial<Record<ProductReportKey, string>> = {};
+    for (const key of PRODUCT_REPORT_KEYS) {
+      const value = trimmed(state[key]);
+      if (value !== undefined) data[key] = value;
+    }
+    send(
+      ctx,
+      calls.formLaporanProduk,
+      // both required fields are filled: checked above
+      { token: ctx.state.token, data: data as ProductReportData },
+      PRODUCT_REPORT_TEXTS.failed,
+      () => void alert(PRODUCT_REPORT_TEXTS.sent),
+    );
+  }
+}

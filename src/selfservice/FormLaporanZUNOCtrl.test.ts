@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { FormLaporanZUNOCtrl } from './FormLaporanZUNOCtrl';
+import { fakeContext, reply, settle } from '../testing/fakes';
+
+const PATH = 'api_formlaporanzuno.php';
+const VALID = { tokenstate: 'valid', tokendescription: '' };
+
+const report = (no: number, isrespon?: unknown) => ({
+  no,
+  tglcomplaint: `0${no}-03-2026`,
+  keterangan: `Laporan ${no}`,
+  status: 'Diproses',
+  idcs: 'CS-Rina',
+  ...(isrespon === undefined ? {} : { isrespon }),
+});
+
+function open(options: { confirm?: boolean } = {}) {
+  const f = fakeContext();
+  f.ctx.state.token = 'tok';
+  if (options.confirm === false)
+    f.dialogs.confirm = async (message) => {
+      f.dialogs.shown.push(message);
+      return false;
+    };
+  const ctrl = new FormLaporanZUNOCtrl(f.ctx);
+  ctrl.start();
+  return Object.assign(f, { ctrl });
+}
+
+async function loaded(list: object[] = [report(7, '1'), report(3, '0')], options = {}) {
+  const f = open(options);
+  f.http.answer(PATH, reply({ ...VALID, listcomplaint: list }));
+  await settle();
+  f.events.length = 0;
+  f.http.posts.length = 0;
+  return f;
+}
+
+describe('the ZUNO report list', () => {
+  it('is loaded when the screen is created, in reply order', async () => {
+    const f = open();
+    expect(f.http.posts[0].body).toEqual({ t: 'listComplaint', token: 'tok' });
+    expect(f.ctrl.state.lc).toEqual([]);
+    f.http.answer(PATH, reply({ ...VALID, listcomplaint: [report(7), report(3)] }));
+    await settle();
+    expect(f.ctrl.state.lc.map((r) => r.no)).toEqual([7, 3]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the text "1"', '1', true],
+    ['the text "0"', '0', false],
+    ['the number 1', 1, false],
+    ['no field', undefined, false],
+    ['the text " 1"', ' 1', false],
+  ])('isrespon as %s: response button %s', async (_, isrespon, shown) => {
+    const f = await loaded([report(5, isrespon)]);
+    expect(f.ctrl.hasResponse(f.ctrl.state.lc[0])).toBe(shown);
+  });
+
+  it('a failed load keeps the list it had and says so', async () => {
+    const f = await loaded();
+    f.ctrl.listComplaint();
+    f.http.answer(PATH, 'fail');
+    await settle();
+    expect(f.dialogs.shown).toEqual(['Laporan ZUNO Gagal Dimuat']);
+    expect(f.ctrl.state.lc.map((r) => r.no)).toEqual([7, 3]);
+  });
+
+  it('a reply without a list shows none', async () => {
+    const f = await loaded([]);
+    expect(f.ctrl.state.lc).toEqual([]);
+  });
+});
+
+describe('sending a ZUNO report', () => {
+  it.each([[undefined], [''], ['  \n ']])(
+    'an empty description (%j): the message, nothing sent',
+    async (keterangan) => {
+      const f = await loaded();
+      f.ctrl.state.keterangan = keterangan;
+      f.ctrl.input();
+      expect(f.dialogs.shown).toEqual(['keterangan Harus Terisi']);
+      expect(f.http.posts).toEqual([]);
+    },
+  );
+
+  it('sends the trimmed text; the field keeps it and the list is not reloaded', async () => {
+    const f = await loaded();
+    f.ctrl.state.keterangan = '  Menu bonus kosong\n';
+    f.ctrl.input();
+    expect(f.http.posts[0].body).toEqual({
+      t: 'addComplaint',
+      token: 'tok',
+      data: { keterangan: 'Menu bonus kosong' },
+    });
+    f.http.answer(PATH, reply(VALID));
+    await settle();
+    expect(f.events).toEqual(['busy:show', 'alert:Laporan ZUNO Berhasil Dikirim', 'busy:hide']);
+    expect(f.http.posts).toHaveLength(1);
+    expect(f.ctrl.state.keterangan).toBe('  Menu bonus kosong\n');
+  });
+
+  it('a failure keeps the text', async () => {
+    const f = await loaded();
+    f.ctrl.state.keterangan = 'Menu bonus kosong';
+    f.ctrl.input();
+    f.http.answer(PATH, reply({}, 500));
+    await settle();
+    expect(f.dialogs.shown).toEqual(['Laporan ZUNO Gagal Dikirim']);
+    expect(f.ctrl.state.keterangan).toBe('Menu bonus kosong');
+  });
+});
+
+describe('deleting a ZUNO report', () => {
+  it('asks first; cancelled, nothing is sent', async () => {
+    const f = await loaded(undefined, { confirm: false });
+    await f.ctrl.deleteComplaint(7);
+    expect(f.dialogs.shown).toEqual([
+      'Apakah Anda yakin akan menghapus pesan dengan ID Laporan: 7 ?',
+    ]);
+    expect(f.http.posts).toEqual([]);
+  });
+
+  it('confirmed: sends the number, tells, and after the alert loads the list again', async () => {
+    const f = await loaded();
+    f.dialogs.autoDismiss = false;
+    await f.ctrl.deleteComplaint(7);
+    expect(f.http.posts[0].body).toEqual({ t: 'deleteComplaint', token: 'tok', no: 7 });
+    f.http.answer(PATH, reply(VALID));
+    await settle();
+    expect(f.dialogs.shown.at(-1)).toBe('Laporan ZUNO Berhasil Dihapus');
+    expect(f.http.posts).toHaveLength(1);
+    f.dialogs.dismiss();
+    await settle();
+    expect(f.http.posts[1].body).toEqual({ t: 'listComplaint', token: 'tok' });
+    f.http.answer(PATH, reply({ ...VALID, listcomplaint: [report(3, '0')] }));
+    await settle();
+    expect(f.ctrl.state.lc.map((r) => r.no)).toEqual([3]);
+  });
+
+  it('a failed deletion keeps the list and does not load it again', async () => {
+    const f = await loaded();
+    await f.ctrl.deleteComplaint(7);
+    f.http.answer(PATH, reply({ error: 'Laporan tidak ditemukan' }, 404));
+    await settle();
+    expect(f.dialogs.shown.at(-1)).toBe('Laporan ZUNO Gagal Dihapus');
+    expect(f.http.posts).toHaveLength(1);
+    expect(f.ctrl.state.lc.map((r) => r.no)).toEqual([7, 3]);
+  });
+});
+
+describe('reading a response', () => {
+  it('asks for it by number and opens the popup with it; Tutup closes it', async () => {
+    const f = await loaded();
+    f.ctrl.showResponse(7);
+    expect(f.http.posts[0].body).toEqual({ t: 'readAndFlagComplaint', token: 'tok', no: 7 });
+    expect(f.ctrl.state.popupShown).toBe(false);
+    f.http.answer(PATH, reply({ ...VALID, respon: '<b>Sudah diperbaiki</b>' }));
+    await settle();
+    expect(f.ctrl.state).toMatchObject({
+      isiResponse: '<b>Sudah diperbaiki</b>',
+      popupShown: true,
+    });
+    f.ctrl.closeResponse();
+    expect(f.ctrl.state.popupShown).toBe(false);
+  });
+
+  it('a failure: its text, no popup', async () => {
+    const f = await loaded();
+    f.ctrl.showResponse(7);
+    f.http.answer(PATH, 'fail');
+    await settle();
+    expect(f.dialogs.shown).toEqual(['Terjadi kesalahan dalam mengambil data laporan']);
+    expect(f.ctrl.state.popupShown).toBe(false);
+  });
+});
+
+it("the call centre notice names the settings' call centre", () => {
+  const f = open();
+  const { callCentreName, callCentrePhone, callCentreEmail } = f.ctx.settings;
+  expect(f.ctrl.callCentreNotice).toBe(
+    'Bilamana Anda ingin menyampaikan laporan mengenai kesalahan penulisan nama, perubahan nomor ' +
+      'rekening bank, dan informasi pembelanjaan di stokis, silakan hubungi: ' +
+      `${callCentreName}: ${callCentrePhone}, Senin-Jumat pk 09.00-17.00. Email: ${callCentreEmail}.`,
+  );
+});
