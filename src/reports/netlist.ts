@@ -9,10 +9,18 @@ export type NetlistRow = object;
 const TITLE_END = '\r\n\n';
 const LINE_END = '\r\n';
 
-/** A value in its quotes: a text as it is, a number in its shortest form, null as null. */
-function quoted(value: unknown): string {
+/** A value as it stands in its quotes: a text as it is, a number in its shortest form, null as null. */
+function valueText(value: unknown): string {
+  const text = typeof value === 'string' ? value : String(value);
   // A quote inside the value is doubled, so that the value cannot end early or break the line.
-  return `"${String(value).replace(/"/g, '""')}"`;
+  return text.includes('"') ? text.replace(/"/g, '""') : text;
+}
+
+/** One data line: the record's values in its own field order, each in quotes, joined by ",". */
+function dataLine(record: NetlistRow): string {
+  const values: unknown[] = Object.values(record);
+  for (let i = 0; i < values.length; i++) values[i] = '"' + valueText(values[i]) + '"';
+  return values.join(',') + LINE_END;
 }
 
 /**
@@ -26,10 +34,12 @@ export function JSONToCSVConvertor(
 ): string {
   const records: readonly NetlistRow[] =
     typeof JSONData === 'string' ? JSON.parse(JSONData) : JSONData;
-  let csv = ReportTitle + TITLE_END;
-  if (ShowLabel) csv += Object.keys(records[0] ?? {}).join(',') + LINE_END;
-  for (const record of records) csv += Object.values(record).map(quoted).join(',') + LINE_END;
-  return csv;
+  // Lines gathered and joined once: tens of thousands of records on a slow phone, and one flat
+  // text is what the file is written from.
+  const lines = [ReportTitle + TITLE_END];
+  if (ShowLabel) lines.push(Object.keys(records[0] ?? {}).join(',') + LINE_END);
+  for (const record of records) lines.push(dataLine(record));
+  return lines.join('');
 }
 
 export const FILE_SAVED = 'File disimpan di: ';
