@@ -25,6 +25,16 @@ import type {
   SideVolBody,
   WideHorizonBody,
 } from '../../member-service/src/schemas/programme';
+import type {
+  DetilBelanjaReply,
+  MasaTungguReply,
+  MemberListReply,
+  NetlistRealtimeReply,
+  PeriodeLalu,
+  PlanAReply,
+  RealTimeBonusReply,
+  ServerTimeReply,
+} from '../reports/realtimeTypes';
 import type { AppContext } from '../app/context';
 import type {
   AddComplaintBody,
@@ -58,6 +68,10 @@ export interface Call<Body, Reply> {
   readonly types?: { body: Body; reply: Reply };
 }
 
+/** The real-time screens' bodies: the token, and a member with the period choice. */
+type RealTimeToken = { token?: string };
+type RealTimeMember = RealTimeToken & { id: string | undefined; isPeriodeLalu: PeriodeLalu };
+
 function call<Body, Reply>(path: string, t?: string): Call<FromApp<Body>, Reply> {
   return t === undefined ? { path } : { path, t };
 }
@@ -73,6 +87,31 @@ export const calls = {
     Pick<NetlistBody, 'token'> & { periode: string; tn: 'download' | 'view' },
     NetlistReply
   >('api_netlistresmi.php', 'createnetlista'),
+  omzetMasaTunggu: call<RealTimeToken, MasaTungguReply>('api_omzet_realtime.php', 'isMasaTunggu'),
+  omzetServerTime: call<RealTimeToken, ServerTimeReply>('api_omzet_realtime.php', 'serverTime'),
+  omzetPlanA: call<RealTimeToken & { isperiodelalu: PeriodeLalu }, PlanAReply>(
+    'api_omzet_realtime.php',
+    'getDataPlanA',
+  ),
+  omzetNewMember: call<RealTimeMember, MemberListReply>('api_omzet_realtime.php', 'getNewMember'),
+  /** sent as a plain POST, around the gateway */
+  omzetMemberBelanja: call<RealTimeMember, MemberListReply>(
+    'api_omzet_realtime.php',
+    'getMemberBelanja',
+  ),
+  omzetDetilBelanja: call<RealTimeMember, DetilBelanjaReply>(
+    'api_omzet_realtime.php',
+    'getDetilBelanja',
+  ),
+  netlistRealtime: call<RealTimeMember, NetlistRealtimeReply>(
+    'CreateNetlistRealtimeXLSMobileJSON.php',
+  ),
+  bonusMasaTunggu: call<RealTimeToken, MasaTungguReply>('api_realtimebonus.php', 'isMasaTunggu'),
+  bonusServerTime: call<RealTimeToken, ServerTimeReply>('api_realtimebonus.php', 'serverTime'),
+  realTimeBonus: call<RealTimeToken & { isperiodelalu: PeriodeLalu }, RealTimeBonusReply>(
+    'api_realtimebonus.php',
+    'getRealTimeBonus',
+  ),
   pboGeneralData: call<Pick<WideHorizonBody, 'token'>, PBOGeneralReply>(
     'api_widehorizon.php',
     'getPBOGeneralData',

@@ -1,0 +1,131 @@
+import { markRaw, reactive, toRaw } from 'vue';
+import type { AppContext } from '../app/context';
+import { AJAX_FAILED } from '../app/texts';
+import { escapeHtml } from '../products/productQueries';
+import { calls, send } from '../service/calls';
+import { applyMasaTunggu, applyToggle, realTimeState, type RealTimeState } from './realtime';
+import type { BonusKind, BreakdownLine } from './realtimeTypes';
+
+export type JenisBonus = 'direct' | 'indirect' | 'leadership' | 'lddown';
+
+/** The rows of the bonus list: label and kind; the total row has no kind and no detail. */
+export const BONUS_ROWS: readonly { label: string; kind: JenisBonus }[] = [
+  { label: 'Direct Bonus: ', kind: 'direct' },
+  { label: 'Indirect Bonus: ', kind: 'indirect' },
+  { label: 'Leadership Bonus: ', kind: 'leadership' },
+  { label: 'Pembayaran Leadership: ', kind: 'lddown' },
+];
+
+/** Each kind's name in the detail popup's title and sub-title. */
+const KIND_NAMES: Record<JenisBonus, string> = {
+  direct: 'Direct Bonus',
+  indirect: 'Indirect Bonus',
+  leadership: 'Leadership Bonus',
+  lddown: 'Pembayaran Leadership',
+};
+
+export interface BonusRealTimeState extends RealTimeState {
+  /** the last bonus reply's fields; absent until it arrives */
+  nama?: string;
+  periode?: string;
+  direct?: BonusKind;
+  indirect?: BonusKind;
+  leadership?: BonusKind;
+  lddown?: BonusKind;
+  total?: { jumlah: string };
+  /** the kind whose detail is shown */
+  jenisBonus?: JenisBonus;
+  /** the detail popup's title and sub-title, rich text */
+  judul: string;
+  subjudul: string;
+  /** the shown kind's breakdown */
+  penjabaran: readonly BreakdownLine[];
+  /** the detail popup is open */
+  popupShown: boolean;
+}
+
+/** The real-time bonus: the four kinds and their total as the plan computes them now. */
+export class BonusRealTimeCtrl {
+  readonly state = reactive<BonusRealTimeState>({
+    ...realTimeState(),
+    judul: '',
+    subjudul: '',
+    penjabaran: markRaw([]),
+    popupShown: false,
+  });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The three requests together, none waiting for another: the bonus one carries the text "0". */
+  start(): void {
+    this.getMasaTunggu();
+    this.getServerTime();
+    this.getDataRealTimeBonus();
+  }
+
+  getMasaTunggu(): void {
+    const token = this.ctx.state.token;
+    send(this.ctx, calls.bonusMasaTunggu, { token }, AJAX_FAILED, (reply) => {
+      applyMasaTunggu(this.state, reply);
+    });
+  }
+
+  getServerTime(): void {
+    const token = this.ctx.state.token;
+    send(this.ctx, calls.bonusServerTime, { token }, AJAX_FAILED, (reply) => {
+      this.state.servertime = reply.servertime;
+    });
+  }
+
+  getDataRealTimeBonus(): void {
+    const { state } = this;
+    const body = { token: this.ctx.state.token, isperiodelalu: state.isPeriodeLalu };
+    send(this.ctx, calls.realTimeBonus, body, AJAX_FAILED, (reply) => {
+      state.nama = reply.nama;
+      state.periode = reply.periode;
+      state.direct = reply.direct;
+      state.indirect = reply.indirect;
+      state.leadership = reply.leadership;
+      state.lddown = reply.lddown;
+      state.total = reply.total;
+    });
+  }
+
+  showdatalama(on: boolean): void {
+    applyToggle(this.state, on);
+    this.getDataRealTimeBonus();
+  }
+
+  /** A row's detail button: shown unless its amount is 0 (text or number); before data, shown. */
+  hasDetail(kind: JenisBonus): boolean {
+    const jumlah: unknown = this.state[kind]?.jumlah;
+    return !(jumlah === '0' || jumlah === 0);
+  }
+
+  /** Opens a kind's breakdown from the last bonus reply; before any reply, nothing happens. */
+  showDetailBonus(kind: JenisBonus): void {
+    const { state } = this;
+    const data = state[kind];
+    if (data === undefined) return;
+    state.jenisBonus = kind;
+    state.judul = '';
+    state.subjudul = '';
+    const name = KIND_NAMES[kind];
+    const who = `${escapeHtml(state.nama)} (${escapeHtml(this.ctx.state.id)})`;
+    state.judul = `<b>Detil Perhitungan ${name} - ${who}</b>`;
+    // Only the direct bonus tells how it was computed (the service's own rich text).
+    if (kind === 'direct') state.judul += `<br>${data.detil ?? ''}`;
+    state.subjudul = `<b>Penjabaran ${name}</b>`;
+    // Kept raw: a leader's breakdown may hold thousands of lines.
+    state.penjabaran = markRaw(toRaw(data).penjabaran ?? []);
+    this.showBonusPopup();
+  }
+
+  showBonusPopup(): void {
+    this.state.popupShown = true;
+  }
+
+  closeBonusPopup(): void {
+    this.state.popupShown = false;
+  }
+}
