@@ -11,8 +11,10 @@ export interface ScreenEntry {
   controller: string;
   /** text shown in the navigation bar; null for the front page */
   title: string | null;
-  /** a picture shown before the title */
+  /** a picture shown before the title, one of the app's own files unless titleImageFrom says */
   titleImage?: string;
+  /** 'service': the picture lies below the member service's base address */
+  titleImageFrom?: 'service';
 }
 
 export const FRAME_PATH = '/sidemenu';
@@ -37,7 +39,7 @@ export const screens: readonly ScreenEntry[] = [
   { key: 'sidemenu.omzetrealtime', path: '/omzetrealtime', template: 'omzetrealtime', controller: 'OmzetRealTimeCtrl', title: 'OMZET REALTIME' },
   { key: 'sidemenu.bonusrealtime', path: '/bonusrealtime', template: 'bonusrealtime', controller: 'BonusRealTimeCtrl', title: 'BONUS REALTIME' },
   { key: 'sidemenu.pertemuan', path: '/pertemuan', template: 'pertemuan', controller: 'PertemuanCtrl', title: 'PERTEMUAN' },
-  { key: 'sidemenu.widehorizon', path: '/widehorizon', template: 'widehorizon', controller: 'WideHorizonCtrl', title: 'VUVE VIVORID', titleImage: 'img/widehorizon_logo.png' },
+  { key: 'sidemenu.widehorizon', path: '/widehorizon', template: 'widehorizon', controller: 'WideHorizonCtrl', title: 'VUVE VIVORID', titleImage: 'wh/WH.png', titleImageFrom: 'service' },
   { key: 'sidemenu.jaringan', path: '/jaringan', template: 'jaringan', controller: 'JaringanCtrl', title: 'JARINGAN' },
   { key: 'sidemenu.penyakitdansaran', path: '/penyakitdansaran', template: 'penyakitdansaran', controller: 'PenyakitDanSaranCtrl', title: 'PENYAKIT & SARAN' },
   { key: 'sidemenu.syaratkeaktifan', path: '/syaratkeaktifan', template: 'syaratkeaktifan', controller: 'SyaratKeaktifanCtrl', title: 'SYARAT KEAKTIFAN' },
@@ -48,6 +50,14 @@ export const screens: readonly ScreenEntry[] = [
   { key: 'sidemenu.pengaturan', path: '/pengaturan', template: 'pengaturan', controller: 'PengaturanCtrl', title: 'PENGATURAN' },
   { key: 'sidemenu.webinar', path: '/webinar', template: 'webinar', controller: 'WebinarCtrl', title: 'WEBINAR' },
 ];
+
+/** The address of a screen's title picture; absent for a screen without one. */
+export function titleImageUrl(screen: ScreenEntry, baseUrl: string): string | undefined {
+  if (screen.titleImage === undefined) return undefined;
+  return screen.titleImageFrom === 'service'
+    ? `${baseUrl}/${screen.titleImage}`
+    : `/${screen.titleImage}`;
+}
 
 export function screenByKey(key: string): ScreenEntry | undefined {
   return screens.find((screen) => screen.key === key);
