@@ -18,9 +18,13 @@ import { penyakitRoutes } from './routes/penyakit.ts';
 import { pertemuanRoutes } from './routes/pertemuan.ts';
 import { productPicturesRoutes } from './routes/productPictures.ts';
 import { pushRoutes } from './routes/push.ts';
+import { rankPicturesRoutes } from './routes/rankPictures.ts';
+import { requirementRoutes } from './routes/requirements.ts';
 import { produkRoutes } from './routes/produk.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
+import { selfServiceRoutes } from './routes/selfService.ts';
 import { stokisRoutes } from './routes/stokis.ts';
+import { wideHorizonRoutes } from './routes/widehorizon.ts';
 import { sendError, type RouteContext } from './routes/support.ts';
 import { ERROR_TEXTS } from './texts.ts';
 
@@ -102,6 +106,10 @@ export async function buildApp(
   await app.register(pushRoutes, ctx);
   await app.register(bonusRoutes, ctx);
   await app.register(netlistResmiRoutes, ctx);
+  await app.register(selfServiceRoutes, ctx);
+  await app.register(wideHorizonRoutes, ctx);
+  await app.register(requirementRoutes, ctx);
+  await app.register(rankPicturesRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (serveApp) {

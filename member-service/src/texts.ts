@@ -297,3 +297,50 @@ export const POSITION_NAMES: Readonly<Record<number, string>> = {
   7: 'Gold Leader',
   8: 'Diamond',
 };
+
+/** The leadership programme's rank report (api_widehorizon.php, CreateNetlistWHMobileJSON.php). */
+export const PROGRAMME_TEXTS = {
+  malformedPeriode: (periode: string) =>
+    `"${periode}" bukan periode: tulis tahun dan bulan sebagai TTTTBB, misalnya 202611.`,
+  unavailable: (periode: string, periodetxt: string) =>
+    `Data WideHORIZON periode ${periode} (${periodetxt}) tidak tersedia: pilih periode berjalan atau periode yang sudah tutup buku.`,
+  notInProgramme: 'Anda belum terdaftar dalam program WideHORIZON.',
+  never: 'Belum pernah aktif',
+  unknownRank: (rank: string) =>
+    `Peringkat "${rank}" tidak dikenal: pilih NETP, CP, ROYAL, CROWN, AMBASSADOR atau M1 sampai M6.`,
+  notYourLeg: (id: string) =>
+    `ID "${id}" bukan frontline Anda: hanya kaki Anda sendiri yang dapat dilihat.`,
+  missingPeriode: 'Kunci "per" (periode) wajib diisi.',
+  noProgrammeMembers: 'Tidak ada data PBO dalam grup Anda',
+  netlistTitle: (periode: string, id: string) => `Netlist WideHORIZON ${periode} ${id}`,
+} as const;
+
+/** The requirement reports (api_renewal.php, api_sidevol.php); rich texts get escaped values only. */
+export const REQUIREMENT_TEXTS = {
+  badStar: (star: string, min: number, max: number) =>
+    `Peringkat bintang "${star}" tidak dapat dipilih di sini: pilih *${min} sampai *${max}.`,
+  aboveOwnStar: (star: number, own: number) =>
+    `Daftar *${star} tidak tersedia: peringkat Anda *${own}, pilih *5 sampai peringkat Anda sendiri.`,
+  notYourFrontline: (id: string) =>
+    `ID "${id}" bukan frontline Anda: pilih salah satu frontline Anda sendiri.`,
+  selfExempt: (star: number) =>
+    `Anda peringkat <b>*${star}</b>: Syarat Keaktifan hanya berlaku bagi *1 sampai *3, Anda tidak terkena.`,
+  selfMet: (star: number, pv: string) =>
+    `Anda peringkat <b>*${star}</b>. Belanja grup Anda 6 periode terakhir <b>${pv} PV</b>: syarat 200 PV sudah terpenuhi.`,
+  selfShort: (star: number, pv: string, missing: string, bulanstr: string) =>
+    `Anda peringkat <b>*${star}</b>. Belanja grup Anda 6 periode terakhir <b>${pv} PV</b>, kurang <b>${missing} PV</b> dari 200 PV: Anda akan terkena Syarat Keaktifan akhir ${bulanstr}.`,
+  removedAt: (bulanstr: string) => `Akhir ${bulanstr}`,
+  pv: (value: string) => `${value} PV`,
+  groupHeader: (star: number, leg: string, bulanstr: string, count: number) =>
+    `<b>Daftar *${star} di kaki ${leg} yang akan terkena Syarat Keaktifan akhir ${bulanstr}</b><br>${count} distributor`,
+  groupNone: (star: number, leg: string, bulanstr: string) =>
+    `<b>Tidak ada *${star} di kaki ${leg} yang akan terkena Syarat Keaktifan akhir ${bulanstr}</b>`,
+  standingHead: (who: string, star: number, position: string, periodetxt: string) =>
+    `<b>${who}</b><br>Peringkat: <b>*${star}</b> ${position}<br>Periode berjalan: ${periodetxt}`,
+  notLeader: (ppv: string, gpv: string, leaderStar: number) =>
+    `PPV Anda: <b>${ppv}</b>, GPV Anda: <b>${gpv}</b>.<br>Syarat PPV dan GPV berlaku mulai peringkat *${leaderStar}.`,
+  requirementLine: (kind: string, own: string, required: string, missing: string | undefined) =>
+    missing === undefined
+      ? `${kind} Anda: <b>${own}</b> dari syarat ${required}: terpenuhi.`
+      : `${kind} Anda: <b>${own}</b> dari syarat ${required}: kurang <b>${missing}</b>.`,
+} as const;
