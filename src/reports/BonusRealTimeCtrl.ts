@@ -8,21 +8,21 @@ import type { BonusKind, BreakdownLine } from './realtimeTypes';
 
 export type JenisBonus = 'direct' | 'indirect' | 'leadership' | 'lddown';
 
-/** The rows of the bonus list: label and kind; the total row has no kind and no detail. */
+/** Each kind's name, as the detail popup's title and sub-title and its button name it. */
+export const KIND_NAMES: Record<JenisBonus, string> = {
+  direct: 'Direct Bonus',
+  indirect: 'Indirect Bonus',
+  leadership: 'Leadership Bonus',
+  lddown: 'Pembayaran Leadership',
+};
+
+/** The rows of the bonus list that have a detail; the total row follows them. */
 export const BONUS_ROWS: readonly { label: string; kind: JenisBonus }[] = [
   { label: 'Direct Bonus: ', kind: 'direct' },
   { label: 'Indirect Bonus: ', kind: 'indirect' },
   { label: 'Leadership Bonus: ', kind: 'leadership' },
   { label: 'Pembayaran Leadership: ', kind: 'lddown' },
 ];
-
-/** Each kind's name in the detail popup's title and sub-title. */
-const KIND_NAMES: Record<JenisBonus, string> = {
-  direct: 'Direct Bonus',
-  indirect: 'Indirect Bonus',
-  leadership: 'Leadership Bonus',
-  lddown: 'Pembayaran Leadership',
-};
 
 export interface BonusRealTimeState extends RealTimeState {
   /** the last bonus reply's fields; absent until it arrives */
@@ -55,6 +55,11 @@ export class BonusRealTimeCtrl {
   });
 
   constructor(private readonly ctx: AppContext) {}
+
+  /** The logged-in member's ID, as the heading shows it. */
+  get memberId(): string | undefined {
+    return this.ctx.state.id;
+  }
 
   /** The three requests together, none waiting for another: the bonus one carries the text "0". */
   start(): void {

@@ -199,8 +199,11 @@ export class OmzetRealTimeCtrl {
     if (this.state.infoJaringanPopUp) this.state.infoJaringanPopUp.open = false;
   }
 
-  /** A member's receipts; the network-info popup closes first, as popups are modal. */
-  getInfoBelanja(id: string): void {
+  /**
+   * A member's receipts (the member's own without an ID); the network-info popup closes first,
+   * as popups are modal.
+   */
+  getInfoBelanja(id: string | undefined = this.ctx.state.id): void {
     const { ctx, state } = this;
     this.closeInfoJaringan();
     const body = { id, token: ctx.state.token, isPeriodeLalu: state.isPeriodeLalu };
