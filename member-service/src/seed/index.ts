@@ -65,6 +65,15 @@ const DEMO_LEG_SHARE = 0.85;
 /** The second demo account joined this many months before the running one and recruited nobody. */
 const NEW_MEMBER_MONTHS = 5;
 const NEW_MEMBER_NAME = 'Sari Wulandari';
+/**
+ * A programme member at NetP with the demo password: a member of the demo member's network whose
+ * subscription runs and whose legs hold no three NetP.
+ */
+export const NETP_MEMBER_ID = '10090002';
+/** Legs of the demo member that are given a CP each, so that he stands at Royal. */
+const SHOWCASE_LEGS = 4;
+/** The closed months before the running one in which the showcase subscriptions already run. */
+const SHOWCASE_MONTHS = 3;
 
 export interface SeedOptions {
   seed: number;
@@ -121,10 +130,14 @@ function memberIds(count: number, demo: DemoConfig): string[] {
   if ([ROOT_MEMBER_ID, demo.memberId].includes(demo.newMemberId)) {
     throw new Error(`DEMO_NEW_MEMBER_ID ${demo.newMemberId} sudah dipakai akun lain`);
   }
+  if ([demo.memberId, demo.newMemberId].includes(NETP_MEMBER_ID)) {
+    throw new Error(`ID ${NETP_MEMBER_ID} dipakai anggota NetP demo; pilih ID demo lain`);
+  }
+  const reserved = [demo.memberId, demo.newMemberId, NETP_MEMBER_ID];
   const ids = [ROOT_MEMBER_ID, demo.memberId];
   for (let next = Number(ROOT_MEMBER_ID) + 1; ids.length < count; next++) {
     const id = String(next);
-    if (id !== demo.memberId && id !== demo.newMemberId) ids.push(id);
+    if (!reserved.includes(id)) ids.push(id);
   }
   return ids;
 }
@@ -144,6 +157,44 @@ function newMemberIndex(
     if (legOf[i] === 0 && children[i].length === 0) found = i;
   }
   return found;
+}
+
+/**
+ * The programme's showcase under the demo member (no random numbers, so the rest of the company
+ * stays as it was): in up to SHOWCASE_LEGS of his legs the member nearest the leg's head with three
+ * placed below him subscribes, with one member low in each of three of his legs, so that each such
+ * leg holds a CP and the demo member, whose own subscription runs, is a Royal. The first low member (one with
+ * fewer than three placed below him, so never above NetP) is the NetP account.
+ */
+function programmeShowcase(
+  children: number[][],
+  exclude: number | undefined,
+): { members: number[]; netpMember: number | undefined } {
+  const members: number[] = [];
+  let netpMember: number | undefined;
+  // In each leg, the member nearest its head with three placed below him (breadth first).
+  const holders: number[] = [];
+  for (const front of children[1]) {
+    const queue = [front];
+    for (let q = 0; q < queue.length; q++) {
+      if (children[queue[q]].length >= 3) {
+        holders.push(queue[q]);
+        break;
+      }
+      queue.push(...children[queue[q]]);
+    }
+    if (holders.length === SHOWCASE_LEGS) break;
+  }
+  for (const holder of holders) {
+    members.push(holder);
+    for (const head of children[holder].slice(0, 3)) {
+      let low = head;
+      while (children[low].length >= 3) low = children[low][0];
+      members.push(low);
+      if (netpMember === undefined && low !== exclude) netpMember = low;
+    }
+  }
+  return { members, netpMember };
 }
 
 function personName(rng: Random): { name: string; female: boolean } {
@@ -193,6 +244,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
   const demoPassword = await hashSecret(demo.password);
   const demoCode = await hashSecret(normalizeActivationCode(demo.activationCode));
   const newMemberPassword = await hashSecret(demo.password);
+  const netpPassword = await hashSecret(demo.password);
 
   const ids = memberIds(n, demo);
   // Join times in order; more members join as the company grows.
@@ -247,6 +299,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     periodeStart(addPeriodes(running, -NEW_MEMBER_MONTHS)).getTime(),
   );
   if (newMember !== undefined) ids[newMember] = demo.newMemberId;
+  const showcase = programmeShowcase(children, newMember);
+  if (showcase.netpMember !== undefined) ids[showcase.netpMember] = NETP_MEMBER_ID;
 
   const home = Array.from({ length: n }, (_, i) =>
     i < 2 ? STOCKISTS[i * 5] : rng.pick(STOCKISTS),
@@ -281,7 +335,13 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
           : personName(rng);
       if (isNewMember) Object.assign(person, { name: NEW_MEMBER_NAME, female: true });
       const stockist = home[i];
-      const password = isDemo ? demoPassword : isNewMember ? newMemberPassword : undefined;
+      const password = isDemo
+        ? demoPassword
+        : isNewMember
+          ? newMemberPassword
+          : i === showcase.netpMember
+            ? netpPassword
+            : undefined;
       await out.add('members', {
         member_id: ids[i],
         name: person.name,
@@ -393,15 +453,30 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     }
 
     // The leadership programme: the demo member and some members from *3 on subscribe yearly.
-    for (let i = 1; i < n; i++) {
-      const startIndex =
-        i === 1 ? 2 : reached3[i] >= 0 && rng.chance(0.4) ? reached3[i] + rng.int(1, 2) : -1;
-      if (startIndex < 0 || startIndex >= periodes.length) continue;
+    const subscribed = new Map<number, number>();
+    const subscribe = async (i: number, startIndex: number) => {
+      subscribed.set(i, startIndex);
       await out.add('programme_subscriptions', {
         member_id: ids[i],
         starts_periode: periodes[startIndex],
         ends_periode: addPeriodes(periodes[startIndex], PROGRAMME_SUBSCRIPTION_PERIODS - 1),
       });
+    };
+    for (let i = 1; i < n; i++) {
+      const startIndex =
+        i === 1 ? 2 : reached3[i] >= 0 && rng.chance(0.4) ? reached3[i] + rng.int(1, 2) : -1;
+      if (startIndex < 0 || startIndex >= periodes.length) continue;
+      await subscribe(i, startIndex);
+    }
+    // The showcase's subscriptions run from SHOWCASE_MONTHS closed months back (or from joining).
+    const showcaseStart = periodes.length - 1 - SHOWCASE_MONTHS;
+    for (const i of showcase.members) {
+      const joinIndex = periodes.indexOf(periodeOf(new Date(joinMs[i])));
+      const startIndex = Math.max(showcaseStart, joinIndex);
+      const own = subscribed.get(i);
+      // A subscription of his own that already runs over the showcase's months is enough.
+      if (own !== undefined && own <= startIndex) continue;
+      await subscribe(i, startIndex);
     }
     // The demo member's reports about the ZUNO service: one answered and not yet read, so that
     // his main menu tells him so, one answered and read, one still open.
