@@ -69,6 +69,8 @@ export interface Config {
   fcmServiceAccountFile?: string;
   /** Base address of the FCM API (another one only for a proxy or a stand-in). */
   fcmApiUrl: string;
+  /** Reports (product and ZUNO reports together) one member may send within an hour. */
+  reportsPerHour: number;
   /** The clock; tests replace it to move time on. */
   now: () => Date;
 }
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    reportsPerHour: int(env, 'REPORTS_PER_HOUR', 10, 1),
     now: () => new Date(),
   };
 }

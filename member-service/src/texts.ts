@@ -298,6 +298,50 @@ export const POSITION_NAMES: Readonly<Record<number, string>> = {
   8: 'Diamond',
 };
 
+/** The report forms, the account settings, the rank-rise notifications and their operator commands. */
+export const SELFSERVICE_TEXTS = {
+  // The two required fields, in the words the forms use.
+  namaProdukRequired: 'Nama Produk Harus Terisi Minimal 1',
+  keteranganRequired: 'keterangan Harus Terisi',
+  unknownKey: (key: string) => `Kunci "${key}" tidak dikenal.`,
+  flag: (key: string) => `Kunci "${key}" harus berupa teks "1" atau "0".`,
+  tooManyReports: (limit: number, minutes: number) =>
+    `Anda sudah mengirim ${limit} laporan dalam satu jam terakhir. Silakan coba lagi dalam ${minutes} menit.`,
+  badReportNo: (no: string) => `"${no}" bukan nomor laporan.`,
+  reportNotFound: (no: string) => `Laporan nomor ${no} tidak ditemukan.`,
+  noResponse: (no: string) => `Laporan nomor ${no} belum mendapat jawaban.`,
+  newStatus: 'Baru',
+  // The account settings; the first three in the words of the settings screen.
+  teleponRequired: 'No Telepon/HP Harus Terisi',
+  ktpRequired: 'No KTP Harus Terisi',
+  emailRequired: 'Email Harus Terisi',
+  badTelepon:
+    'No Telepon/HP tidak valid: tulis 6 sampai 15 angka, boleh dengan + di depan dan pemisah spasi, -, ., / atau tanda kurung.',
+  badKtp: 'No KTP tidak valid: tulis 6 sampai 20 angka, boleh dengan pemisah spasi, - atau titik.',
+  badEmail: 'Alamat email tidak valid, misalnya nama@contoh.com.',
+  passwordLength: (min: number, max: number) =>
+    `Password baru harus ${min} sampai ${max} karakter; perubahan tidak disimpan.`,
+  // A rise in the member's group, as his notification tells it.
+  rankRise: (name: string, id: string, rank: number, periodetxt: string) =>
+    `${name} (${id}) dalam group Anda naik ke peringkat Bintang ${rank} (*${rank}) pada periode ${periodetxt}.`,
+  // The operator's commands.
+  answerUsage:
+    'Pemakaian: answer-complaint <nomor> "<jawaban>" [--status <status>] [--handler <petugas>]',
+  answerEmpty: 'Jawaban tidak boleh kosong.',
+  answerDeleted: (no: string) =>
+    `Laporan nomor ${no} sudah dihapus anggota dan tidak dapat dijawab.`,
+  answered: (no: string, memberId: string, status: string, handler: string) =>
+    `Laporan nomor ${no} dari anggota ${memberId} dijawab (status "${status}", ditangani ${handler}).`,
+  listUsage: 'Pemakaian: list-complaints [--all]',
+  noNewComplaints: 'Tidak ada laporan ZUNO baru.',
+  noComplaints: 'Tidak ada laporan ZUNO.',
+  productReportsUsage: 'Pemakaian: product-reports [--limit N]',
+  productReportUsage: 'Pemakaian: product-report <nomor>',
+  noProductReports: 'Belum ada laporan produk.',
+  defaultStatus: 'Selesai',
+  defaultHandler: 'CS ZUNO',
+} as const;
+
 /** The leadership programme's rank report (api_widehorizon.php, CreateNetlistWHMobileJSON.php). */
 export const PROGRAMME_TEXTS = {
   malformedPeriode: (periode: string) =>
