@@ -173,6 +173,8 @@ export interface PurchasesTable {
   amount: number;
   total_pv: number;
   total_bv: number;
+  /** Order in which receipts were recorded while the service ran; null for the seed's. */
+  recorded_seq?: number | null;
 }
 
 /** A receipt's product lines; unit values are copied from the price list at the time. */
