@@ -12,6 +12,7 @@ import {
 import { CLOSE_TEXTS, POSITION_NAMES } from '../texts.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
 import { settleProgrammeRanks } from './programme.ts';
+import { notifyRankRises } from './rankNotifications.ts';
 
 /*
  * The period close: every member's figures of a month, computed by the plan from the stored facts
@@ -185,7 +186,7 @@ export async function closeMonth(
   trx: Db,
   periode: string,
   now: Date,
-  options: { settleProgramme?: boolean } = {},
+  options: { settleProgramme?: boolean; notifyRises?: boolean } = {},
 ): Promise<ClosedMonth> {
   const previous = await checkCloseable(trx, periode, now);
 
@@ -298,6 +299,15 @@ export async function closeMonth(
       .values(reached.slice(j, j + 5000))
       .execute();
   }
+  // Uplines who asked to hear of rises in their group (the seed's months notify nobody).
+  if (options.notifyRises) {
+    const rises = members.flatMap((m, i) =>
+      volumes.rank[i] > m.star_rank
+        ? [{ memberId: m.member_id, from: m.star_rank, to: volumes.rank[i] }]
+        : [],
+    );
+    await notifyRankRises(trx, tree, rises, periode, now);
+  }
   // A member's star rank is the one of the last closed month.
   for (const [starRank, ids] of byRank) {
     for (let j = 0; j < ids.length; j += 1000) {
@@ -337,7 +347,9 @@ export async function closeMonth(
 
 /** Closes a month in one transaction: all of it, or nothing when anything fails. */
 export async function closePeriod(db: Db, periode: string, now: Date): Promise<CloseSummary> {
-  const closed = await db.transaction().execute((trx) => closeMonth(trx, periode, now));
+  const closed = await db
+    .transaction()
+    .execute((trx) => closeMonth(trx, periode, now, { notifyRises: true }));
   return {
     periode: closed.periode,
     members: closed.members,

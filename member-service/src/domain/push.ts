@@ -245,15 +245,20 @@ export async function sendPush(
   return summary;
 }
 
-/** The queued messages of a registration that are still for its current member, oldest first. */
+/**
+ * The queued messages of a registration that are still for its current member, oldest first;
+ * none while he has his notifications switched off.
+ */
 function undelivered(db: Db) {
   return db
     .selectFrom('push_messages as m')
     .innerJoin('push_registrations as r', (join) =>
       join.onRef('r.regid', '=', 'm.regid').onRef('r.member_id', '=', 'm.member_id'),
     )
+    .innerJoin('members as p', 'p.member_id', 'm.member_id')
     .select(['m.id', 'm.regid', 'm.message'])
     .where('m.delivered_at', 'is', null)
+    .where('p.gcmactive', '=', 1)
     .orderBy('m.id');
 }
 
