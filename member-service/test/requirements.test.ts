@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './harness.ts';
+import { loadConfig } from '../src/config.ts';
+import { activityShortfall } from '../src/domain/requirements.ts';
+import { formatNumber } from '../src/domain/format.ts';
+import { START, startService, type TestService } from './harness.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';
 
 /*
@@ -164,6 +167,35 @@ describe('the activity requirement', () => {
     });
     expect(status).toBe(400);
     expect(json.error).toMatch(message);
+  });
+});
+
+describe('the activity requirement over closed months', () => {
+  it('gives each listed member of the seeded company the shortfall his receipts give', async () => {
+    // At START the window reaches back over closed months, whose stored figures the list reads.
+    service.clock.at = new Date(START);
+    const demo = loadConfig({}).demo.memberId;
+    const personal = await call('api_renewal.php', demo, { t: 'getPersonalRenewalData' });
+    let listed = 0;
+    for (const { id: upid } of personal.json.datafrontline as { id: string }[]) {
+      for (const star of [1, 2, 3]) {
+        const { json } = await call('api_renewal.php', demo, {
+          t: 'getGroupRenewalData',
+          upid,
+          star,
+        });
+        for (const row of json.groupdata as { id: string; sisaps: string }[]) {
+          const receipts = await activityShortfall(
+            service.db,
+            { member_id: row.id, star_rank: star },
+            '202611',
+          );
+          expect(row.sisaps, row.id).toBe(`${formatNumber(receipts?.missing ?? 0)} PV`);
+          listed++;
+        }
+      }
+    }
+    expect(listed).toBeGreaterThan(0);
   });
 });
 
