@@ -11,7 +11,18 @@ import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { pushReport, sendPush } from './domain/push.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
-import { CLOSE_TEXTS, PUSH_TEXTS, REWARD_TEXTS } from './texts.ts';
+import { CLOSE_TEXTS, PUSH_TEXTS, REWARD_TEXTS, SELFSERVICE_TEXTS } from './texts.ts';
+import {
+  answerComplaint,
+  complaintsForStaff,
+  productReportForStaff,
+  productReportsForStaff,
+} from './domain/complaints.ts';
+import {
+  complaintListing,
+  productReportListing,
+  productReportText,
+} from './domain/staffReports.ts';
 
 /*
  * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)
@@ -116,6 +127,80 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
           : undefined;
         const sent = await sendPush(db, memberId, message, { now: config.now(), phones });
         for (const line of pushReport(memberId, sent, phones !== undefined)) console.log(line);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'answer-complaint': {
+    help: 'answer-complaint <nomor> "<jawaban>" [--status S] [--handler H]  menjawab laporan ZUNO anggota',
+    async run(args) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { status: { type: 'string' }, handler: { type: 'string' } },
+      });
+      const [no, response, ...extra] = positionals;
+      if (!no || response === undefined || extra.length > 0) {
+        throw new Error(SELFSERVICE_TEXTS.answerUsage);
+      }
+      const status = values.status?.trim() || SELFSERVICE_TEXTS.defaultStatus;
+      const handler = values.handler?.trim() || SELFSERVICE_TEXTS.defaultHandler;
+      const db = createDb(loadConfig());
+      try {
+        const answered = await answerComplaint(db, no, { response, status, handler });
+        console.log(
+          SELFSERVICE_TEXTS.answered(String(answered.id), answered.member_id, status, handler),
+        );
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'list-complaints': {
+    help: 'list-complaints [--all]                  laporan ZUNO yang belum dijawab (--all: semua)',
+    async run(args) {
+      const { values } = parseArgs({ args, options: { all: { type: 'boolean', default: false } } });
+      const db = createDb(loadConfig());
+      try {
+        const lines = complaintListing(await complaintsForStaff(db, { all: values.all }));
+        if (lines.length === 0) {
+          console.log(
+            values.all ? SELFSERVICE_TEXTS.noComplaints : SELFSERVICE_TEXTS.noNewComplaints,
+          );
+        }
+        for (const line of lines) console.log(line);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'product-reports': {
+    help: 'product-reports [--limit N]              laporan produk terbaru (20 bila tanpa --limit)',
+    async run(args) {
+      const { values } = parseArgs({ args, options: { limit: { type: 'string' } } });
+      const limit = values.limit === undefined ? 20 : Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+        throw new Error(SELFSERVICE_TEXTS.productReportsUsage);
+      }
+      const db = createDb(loadConfig());
+      try {
+        const lines = productReportListing(await productReportsForStaff(db, limit));
+        if (lines.length === 0) console.log(SELFSERVICE_TEXTS.noProductReports);
+        for (const line of lines) console.log(line);
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'product-report': {
+    help: 'product-report <nomor>                   membaca satu laporan produk lengkap',
+    async run(args) {
+      const [no, ...extra] = args;
+      if (!no || extra.length > 0) throw new Error(SELFSERVICE_TEXTS.productReportUsage);
+      const db = createDb(loadConfig());
+      try {
+        console.log(productReportText(await productReportForStaff(db, no)));
       } finally {
         await db.destroy();
       }
