@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_reference.ts';
 import * as m0004 from './migrations/0004_push_rewards.ts';
 import * as m0005 from './migrations/0005_period_close.ts';
 import * as m0006 from './migrations/0006_realtime.ts';
+import * as m0008 from './migrations/0008_selfservice.ts';
 
 /** Every migration, listed here rather than found in a folder, so it runs the same under tsx and tests. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_push_rewards': m0004,
   '0005_period_close': m0005,
   '0006_realtime': m0006,
+  '0008_selfservice': m0008,
 };
 
 async function migrator(db: Db): Promise<Migrator> {
