@@ -3,6 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { closeAdvertisement, dismissAlert, expect, login, test } from './harness';
 
 const NEW_MEMBER = { id: '10090001', password: 'zuno1234' };
+/** the seed's programme member at NetP */
+const NETP_MEMBER = { id: '10090002', password: 'zuno1234' };
 const RANKS = [
   ['cp', 'Σ CP', 'CP'],
   ['royal', 'Σ Royal', 'ROYAL'],
@@ -308,4 +310,23 @@ test('a member without a network is told he has no frontline', async ({ app }) =
   await openFromMenu(app, 'Syarat Keaktifan', 'SYARAT KEAKTIFAN');
   await expect(app.getByText('Anda tidak memiliki frontline', { exact: true })).toBeVisible();
   await expect(app.getByRole('radio')).toHaveCount(0);
+});
+
+test('a programme member at NetP reads his rank as the text NetP, his history shows its picture', async ({
+  app,
+}) => {
+  await closeAdvertisement(app);
+  await loginWithToken(app, NETP_MEMBER.id, NETP_MEMBER.password);
+  const generalReply = replyTo(app, 'api_widehorizon.php', 'getPBOGeneralData');
+  await openFromMenu(app, 'Vuve VIVORID', 'VUVE VIVORID');
+  const { generaldata } = (await (await generalReply).json()) as { generaldata: GeneralEntry[] };
+  expect(generaldata[0].peringkatwh.peringkat).toBe('NetP');
+  const screen = app.locator('ion-content.widehorizon');
+  await expect(screen.locator('.rank')).toContainText(
+    `Peringkat WideHORIZON Anda periode ${generaldata[0].periodetxt}:NetP`,
+  );
+  await expect(screen.locator('.rank img')).toHaveCount(0);
+  const newest = screen.locator('table.rank-history tr').nth(1).locator('img').last();
+  await expect(newest).toHaveAttribute('src', /\/wh\/NetP\.png$/);
+  await expect.poll(() => loaded(newest)).toBeGreaterThan(0);
 });
