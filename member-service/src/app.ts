@@ -14,11 +14,13 @@ import { lupaPasswordRoutes } from './routes/lupaPassword.ts';
 import { menuRewardRoutes } from './routes/menuReward.ts';
 import { menuUtamaRoutes } from './routes/menuUtama.ts';
 import { netlistResmiRoutes } from './routes/netlistResmi.ts';
+import { omzetRealtimeRoutes } from './routes/omzetRealtime.ts';
 import { penyakitRoutes } from './routes/penyakit.ts';
 import { pertemuanRoutes } from './routes/pertemuan.ts';
 import { productPicturesRoutes } from './routes/productPictures.ts';
 import { pushRoutes } from './routes/push.ts';
 import { rankPicturesRoutes } from './routes/rankPictures.ts';
+import { realtimeBonusRoutes } from './routes/realtimeBonus.ts';
 import { requirementRoutes } from './routes/requirements.ts';
 import { produkRoutes } from './routes/produk.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
@@ -110,6 +112,8 @@ export async function buildApp(
   await app.register(wideHorizonRoutes, ctx);
   await app.register(requirementRoutes, ctx);
   await app.register(rankPicturesRoutes, ctx);
+  await app.register(omzetRealtimeRoutes, ctx);
+  await app.register(realtimeBonusRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (serveApp) {

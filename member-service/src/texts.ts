@@ -388,3 +388,33 @@ export const REQUIREMENT_TEXTS = {
       ? `${kind} Anda: <b>${own}</b> dari syarat ${required}: terpenuhi.`
       : `${kind} Anda: <b>${own}</b> dari syarat ${required}: kurang <b>${missing}</b>.`,
 } as const;
+
+/** The real-time turnover and bonus screens, and the operator's receipts. */
+export const REALTIME_TEXTS = {
+  notInMonth: 'Anda tidak termasuk jaringan pada periode ini, jadi data real time tidak tersedia.',
+  malformedId: (id: string) => `ID "${id}" tidak sah: ID anggota terdiri dari 8 angka.`,
+  notInNetwork: (id: string) => `Anggota ${id} bukan Anda sendiri atau downline Anda.`,
+  netlistNotOwn: 'ID yang dimasukkan tidak sama dengan ID Anda.',
+  netlistTitle: (name: string, id: string, periode: string) =>
+    `Netlist Realtime ${name} (${id}) Periode ${periode}`,
+  directDetail: (percent: number, bv: string, amount: string, ppvMissing: string | undefined) =>
+    `Direct Bonus = ${percent}% x BV pembelanjaan member yang Anda sponsori langsung` +
+    `<br>= ${percent}% x ${bv} = <b>${amount}</b>` +
+    (ppvMissing === undefined
+      ? ''
+      : `<br>Syarat PPV (Tutup Point) belum terpenuhi: kurang ${ppvMissing} PV, jadi belum dihitung.`),
+  itemForm: (text: string) => `Produk "${text}" harus ditulis <kode produk>:<jumlah>, mis. P001:2.`,
+  badQty: (text: string) => `Jumlah pada "${text}" harus bilangan bulat 1 atau lebih.`,
+  noItems: 'Sebutkan paling sedikit satu produk (<kode produk>:<jumlah>).',
+  unknownMember: (id: string) => `Anggota ${id} tidak dikenal.`,
+  inactiveMember: (id: string) => `Anggota ${id} tidak aktif pada periode berjalan.`,
+  unknownStockist: (code: string) => `Stokis ${code} tidak dikenal.`,
+  unknownProduct: (code: string) => `Produk ${code} tidak ada di daftar harga.`,
+  closedPeriod: (periode: string) => `Periode ${periode} sudah ditutup; nota tidak bisa dicatat.`,
+  nothingToSimulate: 'Tidak ada anggota aktif, stokis atau produk untuk simulasi pembelanjaan.',
+  recorded: (nonota: string, member: string, pv: number, amount: string) =>
+    `Nota ${nonota} dicatat untuk ${member}: ${pv} PV, Rp ${amount}.`,
+  recordUsage:
+    'Pemakaian: record-purchase <anggota> <stokis> <produk>:<jumlah> [<produk>:<jumlah> …]',
+  perMinute: 'Pemakaian: simulate-purchases --per-minute N (N bilangan lebih dari 0) [--count N]',
+} as const;

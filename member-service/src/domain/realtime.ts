@@ -1,0 +1,909 @@
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/index.ts';
+import { BONUS_KINDS, periodBonuses, type BonusKindName } from '../plan/bonus.ts';
+import { ppvMissing } from '../plan/requirements.ts';
+import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../plan/rules.ts';
+import { PlacementTree, type TreeMember } from '../plan/tree.ts';
+import {
+  periodVolumes,
+  startingCarried,
+  type Carried,
+  type OwnFigures,
+  type PeriodVolumes,
+} from '../plan/volumes.ts';
+import type {
+  BonusKind,
+  DataDistributor,
+  DetilBelanjaReply,
+  DownlineEntry,
+  MemberRecord,
+  NetlistRealtimeRecord,
+} from '../schemas/realtime.ts';
+import { REALTIME_TEXTS } from '../texts.ts';
+import { formatNumber, formatServerTime } from './format.ts';
+import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
+import { ReportRefused } from './published.ts';
+
+/*
+ * Real-time figures of a month that is not closed yet (the running one, or the previous one during
+ * the waiting period), computed by the plan exactly as its close will compute them: the members of
+ * that month, what the last closed month carried, and every receipt of the month.
+ *
+ * Each service instance keeps one MonthState per month in memory: the company's placement tree in
+ * typed arrays and each member's own PV and BV. Before every request it reads only the receipts
+ * recorded since it last looked (their `recorded_seq`), so a receipt recorded by any instance or by
+ * the operator is in the next answer. The plan's volumes of the whole company are computed again
+ * once after new receipts (one bottom-up pass); a member's volumes depend only on his downline, so
+ * these are his exact figures. His bonus is the plan's bonus over his own network alone.
+ */
+
+/** The waiting period: from day 1 of a month until the previous month is published. */
+export function isWaitingPeriod(now: Date): boolean {
+  return now.getTime() < publishedAt(addPeriodes(periodeOf(now), -1)).getTime();
+}
+
+/** The month a request asks for: the running one, or the previous one when `periodeLalu` is 1. */
+export function askedPeriode(now: Date, periodeLalu: unknown): Periode {
+  const running = periodeOf(now);
+  return Number(periodeLalu) === 1 ? addPeriodes(running, -1) : running;
+}
+
+interface Loaded {
+  ids: string[];
+  names: string[];
+  sponsorIds: (string | null)[];
+  honorary: (string | null)[];
+  joinedNow: Uint8Array;
+  /** The company's own account (no placement): it earns nothing and holds *1. */
+  company: Uint8Array;
+  tree: PlacementTree;
+  carried: Carried;
+  own: OwnFigures;
+  receipts: Int32Array;
+  /** Members below each one who joined in the month. */
+  newDownlines: Int32Array;
+  /** Members each one sponsored, side by side (sponsoredStart like the tree's childStart). */
+  sponsoredStart: Int32Array;
+  sponsored: Int32Array;
+  lastSeq: number;
+  fingerprint: string;
+}
+
+/** One month's real-time state in one service instance. */
+export class MonthState {
+  private loaded?: Loaded;
+  private volumesCache?: PeriodVolumes;
+  /** Goes up whenever a receipt or a reload changes the figures. */
+  version = 0;
+  private waiting?: Promise<Loaded>;
+  private current: Promise<unknown> = Promise.resolve();
+  private readonly bonusCache = new Map<string, RealTimeBonus>();
+
+  constructor(
+    private readonly db: Db,
+    readonly periode: Periode,
+  ) {}
+
+  /**
+   * Brings the state up to date with the database. Refreshes run one after another; a request
+   * that comes while one runs waits for the next, which starts after it came.
+   */
+  refresh(): Promise<Loaded> {
+    if (this.waiting) return this.waiting;
+    const next = this.current
+      .catch(() => undefined)
+      .then(() => {
+        this.waiting = undefined;
+        return this.catchUp();
+      });
+    this.waiting = next;
+    this.current = next;
+    return next;
+  }
+
+  private async catchUp(): Promise<Loaded> {
+    const fingerprint = await monthFingerprint(this.db, this.periode);
+    const state = this.loaded;
+    if (!state || state.fingerprint !== fingerprint) return this.reload(fingerprint);
+    const receipts = await this.db
+      .selectFrom('purchases')
+      .select(['member_id', 'periode', 'total_pv', 'total_bv', 'recorded_seq'])
+      .where('recorded_seq', '>', state.lastSeq)
+      .orderBy('recorded_seq')
+      .execute();
+    if (receipts.length === 0) return state;
+    for (const r of receipts) {
+      if (r.periode > this.periode) continue;
+      const i = state.tree.indexOf(r.member_id);
+      // A receipt of an earlier open month changes what is carried; a new member the tree.
+      if (r.periode !== this.periode || i < 0) return this.reload(fingerprint);
+      state.own.pv[i] += Number(r.total_pv);
+      state.own.bv[i] += Number(r.total_bv);
+      state.receipts[i]++;
+    }
+    state.lastSeq = Number(receipts[receipts.length - 1].recorded_seq);
+    this.changed();
+    return state;
+  }
+
+  private changed(): void {
+    this.volumesCache = undefined;
+    this.bonusCache.clear();
+    this.version++;
+  }
+
+  private async reload(fingerprint: string): Promise<Loaded> {
+    this.loaded = await loadMonth(this.db, this.periode, fingerprint);
+    this.changed();
+    return this.loaded;
+  }
+
+  /** The plan's volumes of the month over the whole company, as the receipts stand. */
+  volumes(state: Loaded): PeriodVolumes {
+    if (!this.volumesCache) {
+      const v = periodVolumes(state.tree, state.own, state.carried);
+      for (let i = 0; i < state.tree.size; i++) if (state.company[i]) v.rank[i] = 1;
+      this.volumesCache = v;
+    }
+    return this.volumesCache;
+  }
+
+  cachedBonus(memberId: string, compute: () => RealTimeBonus): RealTimeBonus {
+    const key = `${memberId}@${this.version}`;
+    let found = this.bonusCache.get(key);
+    if (!found) {
+      found = compute();
+      if (this.bonusCache.size >= 64) this.bonusCache.clear();
+      this.bonusCache.set(key, found);
+    }
+    return found;
+  }
+}
+
+/** The month states of one service instance, by month: the running one and the one before. */
+export class RealtimeStates {
+  private readonly months = new Map<Periode, MonthState>();
+  constructor(readonly db: Db) {}
+
+  month(periode: Periode): MonthState {
+    let state = this.months.get(periode);
+    if (!state) {
+      // Months that are neither of the two a request can ask for are dropped.
+      for (const key of this.months.keys())
+        if (key < addPeriodes(periode, -1)) this.months.delete(key);
+      state = new MonthState(this.db, periode);
+      this.months.set(periode, state);
+    }
+    return state;
+  }
+}
+
+/** What tells a loaded month it must be read afresh: a close, a new member, a later month begun. */
+async function monthFingerprint(db: Db, periode: Periode): Promise<string> {
+  const closed = await db
+    .selectFrom('periods')
+    .select((eb) => eb.fn.max('periode').as('last'))
+    .where('status', '=', 'closed')
+    .executeTakeFirst();
+  const newest = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.max('member_id').as('top'))
+    .executeTakeFirst();
+  return `${periode}|${closed?.last ?? ''}|${newest?.top ?? ''}`;
+}
+
+async function sumsByMember(
+  db: Db,
+  tree: PlacementTree,
+  from: Periode,
+  to: Periode,
+  upToSeq?: number,
+): Promise<OwnFigures & { receipts: Int32Array }> {
+  let query = db
+    .selectFrom('purchases')
+    .select((eb) => [
+      'member_id',
+      eb.fn.sum<number>('total_pv').as('pv'),
+      eb.fn.sum<number>('total_bv').as('bv'),
+      eb.fn.countAll<number>().as('receipts'),
+    ])
+    .where('periode', '>=', from)
+    .where('periode', '<=', to);
+  if (upToSeq !== undefined) {
+    query = query.where((eb) =>
+      eb.or([eb('recorded_seq', 'is', null), eb('recorded_seq', '<=', upToSeq)]),
+    );
+  }
+  const rows = await query.groupBy('member_id').execute();
+  const pv = new Float64Array(tree.size);
+  const bv = new Float64Array(tree.size);
+  const receipts = new Int32Array(tree.size);
+  for (const row of rows) {
+    const i = tree.indexOf(row.member_id);
+    if (i < 0) continue;
+    pv[i] = Number(row.pv);
+    bv[i] = Number(row.bv);
+    receipts[i] = Number(row.receipts);
+  }
+  return { pv, bv, receipts };
+}
+
+/**
+ * What the months before leave, as the close of this month will take it: the last closed month's
+ * stored figures, then the receipts of any month after it that is not closed yet as one month;
+ * with no closed month at all, every earlier receipt as one month.
+ */
+async function carriedInto(
+  db: Db,
+  tree: PlacementTree,
+  periode: Periode,
+  company: Uint8Array,
+): Promise<Carried> {
+  let carried = startingCarried(tree.size);
+  const last = await db
+    .selectFrom('periods')
+    .select('periode')
+    .where('status', '=', 'closed')
+    .where('periode', '<', periode)
+    .orderBy('periode', 'desc')
+    .executeTakeFirst();
+  if (last) {
+    const rows = await db
+      .selectFrom('member_periods')
+      .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
+      .where('periode', '=', last.periode)
+      .execute();
+    for (const row of rows) {
+      const i = tree.indexOf(row.member_id);
+      if (i < 0) continue;
+      carried.cpv[i] = Number(row.cpv);
+      carried.atnpv[i] = Number(row.atnpv);
+      carried.rank[i] = row.star_rank;
+    }
+  }
+  const gapFrom = last ? addPeriodes(last.periode, 1) : '000000';
+  const gapTo = addPeriodes(periode, -1);
+  if (gapFrom <= gapTo) {
+    const earlier = await sumsByMember(db, tree, gapFrom, gapTo);
+    if (earlier.receipts.some((n) => n > 0)) {
+      const v = periodVolumes(tree, earlier, carried);
+      carried = { cpv: v.cpv, atnpv: v.atnpv, rank: v.rank };
+    }
+  }
+  for (let i = 0; i < tree.size; i++) if (company[i]) carried.rank[i] = 1;
+  return carried;
+}
+
+async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise<Loaded> {
+  // The last receipt number first: receipts numbered after it are read by the next catch-up.
+  const top = await db
+    .selectFrom('purchases')
+    .select((eb) => eb.fn.max('recorded_seq').as('seq'))
+    .executeTakeFirst();
+  const lastSeq = Number(top?.seq ?? 0);
+
+  const members = await db
+    .selectFrom('members')
+    .select(['member_id', 'name', 'sponsor_id', 'placement_id', 'join_periode', 'honorary_title'])
+    .where('join_periode', '<=', periode)
+    .where((eb) => eb.or([eb('removed_periode', 'is', null), eb('removed_periode', '>', periode)]))
+    .orderBy('member_id')
+    .execute();
+  const tree = new PlacementTree(
+    members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: m.sponsor_id })),
+  );
+  const company = Uint8Array.from(members, (m) => (m.placement_id === null ? 1 : 0));
+  const joinedNow = Uint8Array.from(members, (m) => (m.join_periode === periode ? 1 : 0));
+  const carried = await carriedInto(db, tree, periode, company);
+  const { receipts, ...own } = await sumsByMember(db, tree, periode, periode, lastSeq);
+
+  const n = tree.size;
+  const newDownlines = new Int32Array(n);
+  for (let k = tree.preorder.length - 1; k >= 0; k--) {
+    const v = tree.preorder[k];
+    const p = tree.parent[v];
+    if (p >= 0) newDownlines[p] += newDownlines[v] + joinedNow[v];
+  }
+  const sponsoredStart = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) if (tree.sponsor[i] >= 0) sponsoredStart[tree.sponsor[i] + 1]++;
+  for (let i = 0; i < n; i++) sponsoredStart[i + 1] += sponsoredStart[i];
+  const sponsored = new Int32Array(sponsoredStart[n]);
+  const fill = sponsoredStart.slice(0, n);
+  for (let i = 0; i < n; i++) if (tree.sponsor[i] >= 0) sponsored[fill[tree.sponsor[i]]++] = i;
+
+  return {
+    ids: members.map((m) => m.member_id),
+    names: members.map((m) => m.name),
+    sponsorIds: members.map((m) => m.sponsor_id),
+    honorary: members.map((m) => m.honorary_title),
+    joinedNow,
+    company,
+    tree,
+    carried,
+    own,
+    receipts,
+    newDownlines,
+    sponsoredStart,
+    sponsored,
+    lastSeq,
+    fingerprint,
+  };
+}
+
+const MEMBER_ID_FORM = /^\d{8}$/;
+
+/** His tree index, or a refusal when he is not in the month's network. */
+function memberIndex(state: Loaded, memberId: string): number {
+  const i = state.tree.indexOf(memberId);
+  if (i < 0 || state.tree.seq[i] < 0) throw new ReportRefused(REALTIME_TEXTS.notInMonth);
+  return i;
+}
+
+/** The member asked about, who must be the asker himself or in his downline. */
+function askedIndex(state: Loaded, asker: number, id: string): number {
+  if (!MEMBER_ID_FORM.test(id)) throw new ReportRefused(REALTIME_TEXTS.malformedId(id));
+  const i = state.tree.indexOf(id);
+  const { seq, subtreeEnd } = state.tree;
+  if (i < 0 || seq[i] < seq[asker] || seq[i] > subtreeEnd[asker]) {
+    throw new ReportRefused(REALTIME_TEXTS.notInNetwork(id));
+  }
+  return i;
+}
+
+function figures(v: PeriodVolumes, i: number) {
+  return { ppv: v.ppv[i], cpv: v.cpv[i], tnpv: v.tnpv[i], gpv: v.gpv[i], atnpv: v.atnpv[i] };
+}
+
+function sponsorName(state: Loaded, i: number): string {
+  const s = state.tree.sponsor[i];
+  return s >= 0 ? state.names[s] : '';
+}
+
+export interface Realtime {
+  states: RealtimeStates;
+  now: Date;
+  /** 0/1 as sent. */
+  periodeLalu: unknown;
+}
+
+async function stateFor(rt: Realtime) {
+  const month = rt.states.month(askedPeriode(rt.now, rt.periodeLalu));
+  const state = await month.refresh();
+  return { month, state, volumes: month.volumes(state) };
+}
+
+// getDataPlanA
+
+export async function dataPlanA(
+  rt: Realtime,
+  memberId: string,
+): Promise<{ datadistributor: DataDistributor; datadownline: DownlineEntry[] }> {
+  const { state, volumes: v } = await stateFor(rt);
+  const me = memberIndex(state, memberId);
+  const { tree } = state;
+  const { preorder, seq, subtreeEnd, childStart, children } = tree;
+
+  const newByRank = [0, 0, 0, 0, 0, 0];
+  for (let k = seq[me] + 1; k <= subtreeEnd[me]; k++) {
+    const u = preorder[k];
+    if (state.joinedNow[u] && v.rank[u] <= 5) newByRank[v.rank[u]]++;
+  }
+  const maxRank = Math.max(v.rank[me], ...(await rankHeld(rt, memberId)));
+  const title = state.honorary[me];
+
+  const datadownline: DownlineEntry[] = [];
+  for (let c = childStart[me]; c < childStart[me + 1]; c++) {
+    const f = children[c];
+    // One walk over his leg: the highest star rank in it, and its TNPV up to the first *8 below him.
+    let maxbintang = 0;
+    let tnpv8 = 0;
+    for (let k = seq[f]; k <= subtreeEnd[f]; k++) {
+      const u = preorder[k];
+      maxbintang = Math.max(maxbintang, v.rank[u]);
+      if (u !== f && v.rank[u] >= LEADERSHIP_PAYMENT_STAR_RANK) {
+        k = subtreeEnd[u];
+        continue;
+      }
+      tnpv8 += v.ppv[u];
+    }
+    datadownline.push({
+      id: state.ids[f],
+      bintang: v.rank[f],
+      nama: state.names[f],
+      hasdownline: subtreeEnd[f] > seq[f] ? '1' : '0',
+      ...figures(v, f),
+      k0a: state.newDownlines[f],
+      maxbintang,
+      tnpv8,
+    });
+  }
+  return {
+    datadistributor: {
+      nama: state.names[me],
+      peringkat: v.rank[me],
+      pk: `*${maxRank}${title ? ` ${title}` : ''}`,
+      ...figures(v, me),
+      totaldownline: subtreeEnd[me] - seq[me],
+      totalnew: state.newDownlines[me],
+      newb1: newByRank[1],
+      newb2: newByRank[2],
+      newb3: newByRank[3],
+      newb4: newByRank[4],
+      newb5: newByRank[5],
+    },
+    datadownline,
+  };
+}
+
+/** The star ranks he has held at the end of closed months. */
+async function rankHeld(rt: Realtime, memberId: string): Promise<number[]> {
+  const rows = await rt.states.db
+    .selectFrom('rank_history')
+    .select((eb) => eb.fn.max('star_rank').as('top'))
+    .where('member_id', '=', memberId)
+    .execute();
+  return rows.map((r) => Number(r.top ?? 1));
+}
+
+// getNewMember and getMemberBelanja
+
+function memberRecord(state: Loaded, v: PeriodVolumes, u: number): MemberRecord {
+  const s = state.tree.sponsor[u];
+  return {
+    id: state.ids[u],
+    bintang: v.rank[u],
+    nama: state.names[u],
+    isbelanja: state.receipts[u] > 0 ? '1' : '0',
+    idsponsor: s >= 0 ? state.ids[s] : (state.sponsorIds[u] ?? ''),
+    namasponsor: sponsorName(state, u),
+    ...figures(v, u),
+    jumlahnewmember: state.newDownlines[u],
+  };
+}
+
+/** The members below `id` who joined in the month, in network order. */
+export async function newMembers(rt: Realtime, memberId: string, id: string) {
+  const { state, volumes: v } = await stateFor(rt);
+  const at = askedIndex(state, memberIndex(state, memberId), id);
+  const { preorder, seq, subtreeEnd } = state.tree;
+  const data: MemberRecord[] = [];
+  for (let k = seq[at] + 1; k <= subtreeEnd[at]; k++) {
+    if (state.joinedNow[preorder[k]]) data.push(memberRecord(state, v, preorder[k]));
+  }
+  return { jumlah: data.length, data };
+}
+
+/** `id` himself and the members below him who bought in the month, in network order. */
+export async function buyers(rt: Realtime, memberId: string, id: string) {
+  const { state, volumes: v } = await stateFor(rt);
+  const at = askedIndex(state, memberIndex(state, memberId), id);
+  const { preorder, seq, subtreeEnd } = state.tree;
+  const data: MemberRecord[] = [];
+  for (let k = seq[at]; k <= subtreeEnd[at]; k++) {
+    if (state.receipts[preorder[k]] > 0) data.push(memberRecord(state, v, preorder[k]));
+  }
+  return { jumlah: data.length, data };
+}
+
+// getDetilBelanja
+
+export async function purchaseDetail(
+  rt: Realtime,
+  memberId: string,
+  id: string,
+): Promise<Omit<DetilBelanjaReply, 'tokenstate' | 'tokendescription'>> {
+  const { month, state } = await stateFor(rt);
+  const at = askedIndex(state, memberIndex(state, memberId), id);
+  const db = rt.states.db;
+  const receipts = await db
+    .selectFrom('purchases')
+    .leftJoin('stockists', 'stockists.code', 'purchases.stockist_code')
+    .select([
+      'purchases.nonota',
+      'purchases.purchased_at',
+      'purchases.stockist_code',
+      'stockists.name as stockist_name',
+      'purchases.amount',
+      'purchases.total_pv',
+      'purchases.total_bv',
+    ])
+    .where('purchases.member_id', '=', state.ids[at])
+    .where('purchases.periode', '=', month.periode)
+    .orderBy('purchases.purchased_at')
+    .orderBy('purchases.nonota')
+    .execute();
+  const lines =
+    receipts.length === 0
+      ? []
+      : await db
+          .selectFrom('purchase_lines')
+          .innerJoin('purchases', 'purchases.nonota', 'purchase_lines.nonota')
+          .selectAll('purchase_lines')
+          .where('purchases.member_id', '=', state.ids[at])
+          .where('purchases.periode', '=', month.periode)
+          .orderBy('purchase_lines.nonota')
+          .orderBy('purchase_lines.line_no')
+          .execute();
+  const byReceipt = new Map<string, typeof lines>();
+  for (const l of lines) byReceipt.set(l.nonota, [...(byReceipt.get(l.nonota) ?? []), l]);
+  let grandtotal = 0;
+  let grandtotalpv = 0;
+  let grandtotalbv = 0;
+  const datapembelanjaan = receipts.map((r) => {
+    const time = formatServerTime(new Date(r.purchased_at));
+    grandtotal += Number(r.amount);
+    grandtotalpv += Number(r.total_pv);
+    grandtotalbv += Number(r.total_bv);
+    return {
+      nota: {
+        time,
+        nonota: r.nonota,
+        stokis: r.stockist_name ? `${r.stockist_code} - ${r.stockist_name}` : r.stockist_code,
+        amount: formatNumber(Number(r.amount)),
+        tpv: Number(r.total_pv),
+        tbv: Number(r.total_bv),
+      },
+      produk: (byReceipt.get(r.nonota) ?? []).map((l) => ({
+        time,
+        pid: l.product_code,
+        pname: l.product_name,
+        qty: [Number(l.qty)],
+        price: formatNumber(Number(l.price) * Number(l.qty)),
+        pv: Number(l.pv) * Number(l.qty),
+        bv: Number(l.bv) * Number(l.qty),
+      })),
+    };
+  });
+  return {
+    name: state.names[at],
+    datapembelanjaan,
+    datagrandtotal: { grandtotal: formatNumber(grandtotal), grandtotalpv, grandtotalbv },
+  };
+}
+
+// CreateNetlistRealtimeXLSMobileJSON.php
+
+export async function netlistRealtime(rt: Realtime, memberId: string, id: string) {
+  if (id !== memberId) {
+    return { errcode: 'NOTOWN', pesan: REALTIME_TEXTS.netlistNotOwn, judul: '', data: [] };
+  }
+  const { month, state, volumes: v } = await stateFor(rt);
+  const me = memberIndex(state, memberId);
+  const { preorder, seq, subtreeEnd, depth, parent } = state.tree;
+  const data: NetlistRealtimeRecord[] = [];
+  for (let k = seq[me]; k <= subtreeEnd[me]; k++) {
+    const u = preorder[k];
+    const s = state.tree.sponsor[u];
+    data.push({
+      id: state.ids[u],
+      nama: state.names[u],
+      bintang: v.rank[u],
+      idsponsor: s >= 0 ? state.ids[s] : (state.sponsorIds[u] ?? ''),
+      idplacement: parent[u] >= 0 ? state.ids[parent[u]] : '',
+      level: depth[u] - depth[me],
+      ...figures(v, u),
+    });
+  }
+  const judul = REALTIME_TEXTS.netlistTitle(state.names[me], memberId, periodeText(month.periode));
+  return { errcode: 'OK', pesan: '', judul, data };
+}
+
+// getRealTimeBonus
+
+export interface RealTimeBonus {
+  nama: string;
+  periode: string;
+  direct: BonusKind;
+  indirect: BonusKind;
+  leadership: BonusKind;
+  lddown: BonusKind;
+  total: { jumlah: string };
+}
+
+export async function realTimeBonus(rt: Realtime, memberId: string): Promise<RealTimeBonus> {
+  const { month, state, volumes } = await stateFor(rt);
+  const me = memberIndex(state, memberId);
+  return month.cachedBonus(memberId, () => bonusOf(state, volumes, me, periodeText(month.periode)));
+}
+
+/**
+ * His bonus by the plan over his own network with him at the top, plus, as members without a
+ * network, those he sponsored outside it (their purchases are his direct bonus); nobody else's
+ * figure in that tree is used.
+ */
+function bonusOf(
+  state: Loaded,
+  company: PeriodVolumes,
+  me: number,
+  periode: string,
+): RealTimeBonus {
+  const { tree } = state;
+  const { preorder, seq, subtreeEnd, parent } = tree;
+  const from: number[] = [];
+  const members: TreeMember[] = [];
+  for (let k = seq[me]; k <= subtreeEnd[me]; k++) {
+    const u = preorder[k];
+    from.push(u);
+    members.push({
+      id: state.ids[u],
+      placement: u === me ? null : state.ids[parent[u]],
+      sponsor: state.sponsorIds[u],
+    });
+  }
+  const outside: number[] = [];
+  for (let j = state.sponsoredStart[me]; j < state.sponsoredStart[me + 1]; j++) {
+    const u = state.sponsored[j];
+    if (seq[u] >= 0 && (seq[u] < seq[me] || seq[u] > subtreeEnd[me])) outside.push(u);
+  }
+  outside.sort((a, b) => seq[a] - seq[b]);
+  for (const u of outside) {
+    from.push(u);
+    members.push({ id: state.ids[u], placement: null, sponsor: state.ids[me] });
+  }
+
+  const sub = new PlacementTree(members);
+  const n = sub.size;
+  const own = { pv: new Float64Array(n), bv: new Float64Array(n) };
+  const carried = startingCarried(n);
+  for (let i = 0; i < n; i++) {
+    const u = from[i];
+    own.pv[i] = state.own.pv[u];
+    own.bv[i] = state.own.bv[u];
+    carried.cpv[i] = state.carried.cpv[u];
+    carried.atnpv[i] = state.carried.atnpv[u];
+    carried.rank[i] = state.carried.rank[u];
+  }
+  const volumes = periodVolumes(sub, own, carried);
+  const bonuses = periodBonuses(sub, volumes);
+
+  const kinds = {} as Record<BonusKindName, BonusKind>;
+  for (const kind of BONUS_KINDS) kinds[kind] = { jumlah: '0', detil: '', penjabaran: [] };
+  const earns = !state.company[me];
+  const { lines } = bonuses;
+  for (let k = 0; k < lines.length && earns; k++) {
+    if (lines.earner[k] !== 0) continue;
+    const kind = kinds[BONUS_KINDS[lines.kind[k]]];
+    const u = from[lines.from[k]];
+    kind.penjabaran.push({
+      no: kind.penjabaran.length + 1,
+      nama: state.names[u],
+      id: state.ids[u],
+      peringkat: company.rank[u],
+      level: lines.level[k],
+      jumlah: formatNumber(lines.amount[k]),
+    });
+  }
+  const amount = (kind: BonusKindName) => (earns ? bonuses[kind][0] : 0);
+  for (const kind of BONUS_KINDS) kinds[kind].jumlah = formatNumber(amount(kind));
+
+  let sponsoredBv = 0;
+  for (let i = 1; i < n; i++) if (sub.sponsor[i] === 0) sponsoredBv += own.bv[i];
+  const missing = ppvMissing(volumes.rank[0], volumes.ppv[0]);
+  kinds.direct.detil = REALTIME_TEXTS.directDetail(
+    DIRECT_BONUS_PERCENT,
+    formatNumber(sponsoredBv),
+    kinds.direct.jumlah,
+    earns && missing > 0 ? formatNumber(missing) : undefined,
+  );
+  return {
+    nama: state.names[me],
+    periode,
+    ...kinds,
+    total: {
+      jumlah: formatNumber(
+        amount('direct') + amount('indirect') + amount('leadership') + amount('lddown'),
+      ),
+    },
+  };
+}
+
+// record-purchase and simulate-purchases
+
+export class PurchaseRefused extends Error {}
+
+export interface PurchaseItem {
+  product: string;
+  qty: number;
+}
+
+export interface RecordedPurchase {
+  nonota: string;
+  periode: Periode;
+  amount: number;
+  totalPv: number;
+  totalBv: number;
+  seq: number;
+}
+
+/** One item as the operator writes it: `<product>:<qty>`. */
+export function parseItem(text: string): PurchaseItem {
+  const match = /^([^:\s]+):(.+)$/.exec(text);
+  if (!match) throw new PurchaseRefused(REALTIME_TEXTS.itemForm(text));
+  const qty = Number(match[2]);
+  if (!Number.isInteger(qty) || qty < 1) throw new PurchaseRefused(REALTIME_TEXTS.badQty(text));
+  return { product: match[1], qty };
+}
+
+/**
+ * Records a receipt at `now` with prices, PV and BV copied from the price list, numbered after
+ * every receipt recorded before it. Receipts commit in the order of their numbers (the table is
+ * locked for writers on PostgreSQL; SQLite has one writer at a time), so an instance that has
+ * seen number k has seen every receipt before it.
+ */
+export async function recordPurchase(
+  db: Db,
+  input: { member: string; stockist: string; items: PurchaseItem[] },
+  now: Date,
+): Promise<RecordedPurchase> {
+  if (input.items.length === 0) throw new PurchaseRefused(REALTIME_TEXTS.noItems);
+  for (const item of input.items) {
+    if (!Number.isInteger(item.qty) || item.qty < 1) {
+      throw new PurchaseRefused(REALTIME_TEXTS.badQty(`${item.product}:${item.qty}`));
+    }
+  }
+  const periode = periodeOf(now);
+  return db.transaction().execute(async (trx) => {
+    // Writers one at a time from the start, so that numbers commit in order.
+    if (engineOf(trx) === 'postgres') {
+      await sql`lock table purchases in share row exclusive mode`.execute(trx);
+    } else {
+      await sql`update purchases set recorded_seq = recorded_seq where 1 = 0`.execute(trx);
+    }
+    const member = await trx
+      .selectFrom('members')
+      .select(['member_id', 'status', 'join_periode'])
+      .where('member_id', '=', input.member)
+      .executeTakeFirst();
+    if (!member) throw new PurchaseRefused(REALTIME_TEXTS.unknownMember(input.member));
+    if (member.status !== 'active' || member.join_periode > periode) {
+      throw new PurchaseRefused(REALTIME_TEXTS.inactiveMember(input.member));
+    }
+    const stockist = await trx
+      .selectFrom('stockists')
+      .select('code')
+      .where('code', '=', input.stockist)
+      .executeTakeFirst();
+    if (!stockist) throw new PurchaseRefused(REALTIME_TEXTS.unknownStockist(input.stockist));
+    const closed = await trx
+      .selectFrom('periods')
+      .select('periode')
+      .where('status', '=', 'closed')
+      .where('periode', '>=', periode)
+      .executeTakeFirst();
+    if (closed) throw new PurchaseRefused(REALTIME_TEXTS.closedPeriod(periodeText(periode)));
+    const codes = [...new Set(input.items.map((i) => i.product))];
+    const products = await trx
+      .selectFrom('products')
+      .select(['code', 'name', 'price', 'pv', 'bv'])
+      .where('code', 'in', codes)
+      .execute();
+    const byCode = new Map(products.map((p) => [p.code, p]));
+    const unknown = codes.find((c) => !byCode.has(c));
+    if (unknown !== undefined) throw new PurchaseRefused(REALTIME_TEXTS.unknownProduct(unknown));
+
+    let amount = 0;
+    let totalPv = 0;
+    let totalBv = 0;
+    for (const item of input.items) {
+      const p = byCode.get(item.product)!;
+      amount += Number(p.price) * item.qty;
+      totalPv += Number(p.pv) * item.qty;
+      totalBv += Number(p.bv) * item.qty;
+    }
+    const last = await trx
+      .selectFrom('purchases')
+      .select((eb) => eb.fn.max('recorded_seq').as('seq'))
+      .executeTakeFirst();
+    const seq = Number(last?.seq ?? 0) + 1;
+    const nonota = `RT${periode}-${String(seq).padStart(7, '0')}`;
+    await trx
+      .insertInto('purchases')
+      .values({
+        nonota,
+        member_id: member.member_id,
+        stockist_code: stockist.code,
+        periode,
+        purchased_at: now.toISOString(),
+        amount,
+        total_pv: totalPv,
+        total_bv: totalBv,
+        recorded_seq: seq,
+      })
+      .execute();
+    await trx
+      .insertInto('purchase_lines')
+      .values(
+        input.items.map((item, k) => {
+          const p = byCode.get(item.product)!;
+          return {
+            nonota,
+            line_no: k + 1,
+            product_code: p.code,
+            product_name: p.name,
+            qty: item.qty,
+            price: Number(p.price),
+            pv: Number(p.pv),
+            bv: Number(p.bv),
+          };
+        }),
+      )
+      .execute();
+    return { nonota, periode, amount, totalPv, totalBv, seq };
+  });
+}
+
+/**
+ * The demo's shoppers: `perMinute` receipts a minute by random active members at random listed
+ * stockists, one to three products of one to three each, until `signal` aborts or `count` are made.
+ */
+export async function simulatePurchases(
+  db: Db,
+  options: {
+    perMinute: number;
+    now: () => Date;
+    random?: () => number;
+    count?: number;
+    signal?: AbortSignal;
+    onRecorded?: (p: RecordedPurchase, member: string) => void;
+  },
+): Promise<number> {
+  const random = options.random ?? Math.random;
+  const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
+  const now = options.now();
+  const members = (
+    await db
+      .selectFrom('members')
+      .select('member_id')
+      .where('status', '=', 'active')
+      .where('placement_id', 'is not', null)
+      .where('join_periode', '<=', periodeOf(now))
+      .execute()
+  ).map((m) => m.member_id);
+  const stockists = (
+    await db.selectFrom('stockists').select('code').where('listed', '=', 1).execute()
+  ).map((s) => s.code);
+  const products = (
+    await db.selectFrom('products').select('code').where('is_active', '=', 1).execute()
+  ).map((p) => p.code);
+  if (members.length === 0 || stockists.length === 0 || products.length === 0) {
+    throw new PurchaseRefused(REALTIME_TEXTS.nothingToSimulate);
+  }
+  const pause = 60_000 / options.perMinute;
+  let made = 0;
+  while (!options.signal?.aborted && (options.count === undefined || made < options.count)) {
+    const member = pick(members);
+    const lines = 1 + Math.floor(random() * 3);
+    const items = Array.from({ length: lines }, () => ({
+      product: pick(products),
+      qty: 1 + Math.floor(random() * 3),
+    }));
+    const recorded = await recordPurchase(
+      db,
+      { member, stockist: pick(stockists), items },
+      options.now(),
+    );
+    made++;
+    options.onRecorded?.(recorded, member);
+    if (options.count !== undefined && made >= options.count) break;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, pause);
+      options.signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+  return made;
+}
+
+const STATES = new WeakMap<Db, RealtimeStates>();
+
+/** The month states of the service instance that uses this database handle. */
+export function realtimeStatesOf(db: Db): RealtimeStates {
+  let states = STATES.get(db);
+  if (!states) {
+    states = new RealtimeStates(db);
+    STATES.set(db, states);
+  }
+  return states;
+}
