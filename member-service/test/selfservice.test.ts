@@ -282,6 +282,35 @@ describe('the hourly limit of reports', () => {
   });
 });
 
+describe('the hourly limit of reports sent at the same moment', () => {
+  it('lets exactly the limit through', async () => {
+    nextHour();
+    const member = '19000003';
+    await addMember(service.db, member, DEMO);
+    const token = await tokenFor(service, member);
+    const replies = await Promise.all(
+      Array.from({ length: 9 }, (_, k) =>
+        k % 2
+          ? post(ZUNO, token, { t: 'addComplaint', data: { keterangan: `x${k}` } })
+          : post(PRODUK, token, { data: { namaproduk1: 'A', keterangan: `x${k}` } }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([
+      200, 200, 200, 200, 200, 429, 429, 429, 429,
+    ]);
+    const kept =
+      (await complaintRows(member)).length +
+      (
+        await service.db
+          .selectFrom('product_reports')
+          .select('id')
+          .where('member_id', '=', member)
+          .execute()
+      ).length;
+    expect(kept).toBe(5);
+  });
+});
+
 describe('account settings', () => {
   const member = '19000002';
   const PASSWORD = 'lama1234';
