@@ -11,7 +11,15 @@ import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { pushReport, sendPush } from './domain/push.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
-import { CLOSE_TEXTS, PUSH_TEXTS, REWARD_TEXTS, SELFSERVICE_TEXTS } from './texts.ts';
+import { parseItem, recordPurchase, simulatePurchases } from './domain/realtime.ts';
+import { formatNumber } from './domain/format.ts';
+import {
+  CLOSE_TEXTS,
+  PUSH_TEXTS,
+  REALTIME_TEXTS,
+  REWARD_TEXTS,
+  SELFSERVICE_TEXTS,
+} from './texts.ts';
 import {
   answerComplaint,
   complaintsForStaff,
@@ -238,6 +246,55 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
         }
         await setRewardCss(db, css);
         console.log(REWARD_TEXTS.cssSaved(css.length));
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'record-purchase': {
+    help: 'record-purchase <anggota> <stokis> <produk>:<jumlah> …  mencatat nota pembelanjaan sekarang',
+    async run(args) {
+      const [member, stockist, ...texts] = args;
+      if (!member || !stockist || texts.length === 0) throw new Error(REALTIME_TEXTS.recordUsage);
+      const items = texts.map(parseItem);
+      const config = loadConfig();
+      const db = createDb(config);
+      try {
+        // Refused receipts throw before anything is written; the message says why.
+        const r = await recordPurchase(db, { member, stockist, items }, config.now());
+        console.log(REALTIME_TEXTS.recorded(r.nonota, member, r.totalPv, formatNumber(r.amount)));
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'simulate-purchases': {
+    help: 'simulate-purchases --per-minute N [--count N]  nota acak terus-menerus untuk demo',
+    async run(args) {
+      const { values } = parseArgs({
+        args,
+        options: { 'per-minute': { type: 'string' }, count: { type: 'string' } },
+      });
+      const perMinute = Number(values['per-minute']);
+      const count = values.count === undefined ? undefined : Number(values.count);
+      if (!(perMinute > 0) || (count !== undefined && !(Number.isInteger(count) && count > 0))) {
+        throw new Error(REALTIME_TEXTS.perMinute);
+      }
+      const config = loadConfig();
+      const db = createDb(config);
+      const stop = new AbortController();
+      process.once('SIGINT', () => stop.abort());
+      try {
+        await simulatePurchases(db, {
+          perMinute,
+          count,
+          now: config.now,
+          signal: stop.signal,
+          onRecorded: (r, member) =>
+            console.log(
+              REALTIME_TEXTS.recorded(r.nonota, member, r.totalPv, formatNumber(r.amount)),
+            ),
+        });
       } finally {
         await db.destroy();
       }
