@@ -403,7 +403,8 @@ export const REALTIME_TEXTS = {
     (ppvMissing === undefined
       ? ''
       : `<br>Syarat PPV (Tutup Point) belum terpenuhi: kurang ${ppvMissing} PV, jadi belum dihitung.`),
-  itemForm: (text: string) => `Produk "${text}" harus ditulis <kode produk>:<jumlah>, mis. VT001:2.`,
+  itemForm: (text: string) =>
+    `Produk "${text}" harus ditulis <kode produk>:<jumlah>, mis. VT001:2.`,
   badQty: (text: string) => `Jumlah pada "${text}" harus bilangan bulat 1 atau lebih.`,
   noItems: 'Sebutkan paling sedikit satu produk (<kode produk>:<jumlah>).',
   unknownMember: (id: string) => `Anggota ${id} tidak dikenal.`,
