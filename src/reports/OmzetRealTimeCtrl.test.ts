@@ -78,17 +78,17 @@ const RECEIPTS = {
         stokis: 'Stokis Bandung',
         amount: '1.250.000',
         tpv: 25,
-        tbv: '240.000',
+        tbv: 240,
       },
       produk: [
         {
           time: '2026-12-03 10:15',
           pid: 'P01',
           pname: 'Valto Spirulina',
-          qty: [2, 'x'],
+          qty: [2, 3],
           price: '500.000',
           pv: 10,
-          bv: '96.000',
+          bv: 192,
         },
         {
           time: '2026-12-03 10:16',
@@ -97,16 +97,16 @@ const RECEIPTS = {
           qty: [1],
           price: '250.000',
           pv: 5,
-          bv: '48.000',
+          bv: 48,
         },
       ],
     },
     {
-      nota: { time: '2026-12-09 08:00', nonota: 'N-9', stokis: 'S2', amount: 0, tpv: 0, tbv: 0 },
+      nota: { time: '2026-12-09 08:00', nonota: 'N-9', stokis: 'S2', amount: '0', tpv: 0, tbv: 0 },
       produk: [],
     },
   ],
-  datagrandtotal: { grandtotal: '1.250.000', grandtotalpv: 25, grandtotalbv: '240.000' },
+  datagrandtotal: { grandtotal: '1.250.000', grandtotalpv: 25, grandtotalbv: 240 },
 };
 
 function created(token = 'tok', id = '10000001') {
@@ -379,7 +379,7 @@ describe('the purchase detail', () => {
           line(['Jumlah: ', true], ['2']),
           line(['Harga: ', true], ['500.000']),
           line(['PV: ', true], ['10']),
-          line(['BV: ', true], ['96.000']),
+          line(['BV: ', true], ['192']),
         ],
         [
           line(['2026-12-03 10:16']),
@@ -388,7 +388,7 @@ describe('the purchase detail', () => {
           line(['Jumlah: ', true], ['1']),
           line(['Harga: ', true], ['250.000']),
           line(['PV: ', true], ['5']),
-          line(['BV: ', true], ['48.000']),
+          line(['BV: ', true], ['48']),
         ],
         [
           line(['2026-12-03 10:15']),
@@ -396,7 +396,7 @@ describe('the purchase detail', () => {
           line(['(Stokis: Stokis Bandung)']),
           line(['Total: ', true], ['1.250.000']),
           line(['Total PV: ', true], ['25']),
-          line(['Total BV: ', true], ['240.000']),
+          line(['Total BV: ', true], ['240']),
         ],
         // a receipt without product lines: its receipt item alone
         [
@@ -411,7 +411,7 @@ describe('the purchase detail', () => {
       grandTotal: [
         ['Grand Total Rp:', '1.250.000'],
         ['Grand Total PV:', '25 PV'],
-        ['Grand Total BV:', '240.000 BV'],
+        ['Grand Total BV:', '240 BV'],
       ],
     });
   });

@@ -11,7 +11,7 @@ import type {
   DownlineEntry,
   MemberListReply,
   MemberRecord,
-} from './realtimeTypes';
+} from '../../member-service/src/schemas/realtime';
 
 /** The failure text of the buyer-list request, the one that goes around the gateway. */
 export const PLAIN_POST_FAILED = 'AJAX failed!';

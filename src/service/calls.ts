@@ -29,12 +29,13 @@ import type {
   DetilBelanjaReply,
   MasaTungguReply,
   MemberListReply,
+  NetlistRealtimeBody,
   NetlistRealtimeReply,
-  PeriodeLalu,
   PlanAReply,
   RealTimeBonusReply,
+  RealtimeBody,
   ServerTimeReply,
-} from '../reports/realtimeTypes';
+} from '../../member-service/src/schemas/realtime';
 import type { AppContext } from '../app/context';
 import type {
   AddComplaintBody,
@@ -68,9 +69,14 @@ export interface Call<Body, Reply> {
   readonly types?: { body: Body; reply: Reply };
 }
 
-/** The real-time screens' bodies: the token, and a member with the period choice. */
-type RealTimeToken = { token?: string };
-type RealTimeMember = RealTimeToken & { id: string | undefined; isPeriodeLalu: PeriodeLalu };
+/** The real-time screens' bodies: the token, the period choice, a member. */
+type RealTimeToken = Pick<RealtimeBody, 'token'>;
+type RealTimePeriod = RealTimeToken & Required<Pick<RealtimeBody, 'isperiodelalu'>>;
+type RealTimeMember = RealTimeToken & { id: string } & Required<
+    Pick<RealtimeBody, 'isPeriodeLalu'>
+  >;
+/** the member's own ID, from the app state (absent only once the login is gone) */
+type RealTimeExport = Omit<NetlistRealtimeBody, 'id'> & { id: string | undefined };
 
 function call<Body, Reply>(path: string, t?: string): Call<FromApp<Body>, Reply> {
   return t === undefined ? { path } : { path, t };
@@ -89,10 +95,7 @@ export const calls = {
   >('api_netlistresmi.php', 'createnetlista'),
   omzetMasaTunggu: call<RealTimeToken, MasaTungguReply>('api_omzet_realtime.php', 'isMasaTunggu'),
   omzetServerTime: call<RealTimeToken, ServerTimeReply>('api_omzet_realtime.php', 'serverTime'),
-  omzetPlanA: call<RealTimeToken & { isperiodelalu: PeriodeLalu }, PlanAReply>(
-    'api_omzet_realtime.php',
-    'getDataPlanA',
-  ),
+  omzetPlanA: call<RealTimePeriod, PlanAReply>('api_omzet_realtime.php', 'getDataPlanA'),
   omzetNewMember: call<RealTimeMember, MemberListReply>('api_omzet_realtime.php', 'getNewMember'),
   /** sent as a plain POST, around the gateway */
   omzetMemberBelanja: call<RealTimeMember, MemberListReply>(
@@ -103,12 +106,12 @@ export const calls = {
     'api_omzet_realtime.php',
     'getDetilBelanja',
   ),
-  netlistRealtime: call<RealTimeMember, NetlistRealtimeReply>(
+  netlistRealtime: call<RealTimeExport, NetlistRealtimeReply>(
     'CreateNetlistRealtimeXLSMobileJSON.php',
   ),
   bonusMasaTunggu: call<RealTimeToken, MasaTungguReply>('api_realtimebonus.php', 'isMasaTunggu'),
   bonusServerTime: call<RealTimeToken, ServerTimeReply>('api_realtimebonus.php', 'serverTime'),
-  realTimeBonus: call<RealTimeToken & { isperiodelalu: PeriodeLalu }, RealTimeBonusReply>(
+  realTimeBonus: call<RealTimePeriod, RealTimeBonusReply>(
     'api_realtimebonus.php',
     'getRealTimeBonus',
   ),
