@@ -5,22 +5,31 @@ import {
   type Carried,
   type PeriodVolumes,
 } from '../plan/volumes.ts';
-import type { PlacementTree } from '../plan/tree.ts';
-import { loadNetwork, type Network } from './network.ts';
+import { PlacementTree } from '../plan/tree.ts';
+import { loadNetwork, type NetworkMember } from './network.ts';
 import { addPeriodes, periodeOf, type Periode } from './periods.ts';
 import { lastClosedPeriode } from './volumes.ts';
 
 /*
- * A member's network in the running period as it stands: his downline loaded into one tree, the
- * figures the last close left for it (read as one range of that close's preorder, since a placement
- * never changes), and the receipts since then put through the plan month by month, so that a month
- * not yet closed counts as a month of its own before the running one.
+ * A member's network in the running period as it stands. The last close stored his downline as
+ * one range of its preorder (a placement never changes), with the figures it carries on, so the
+ * network is that range plus the members who joined since, without walking the placements in SQL;
+ * the receipts since the close then pass through the plan month by month, so that a month not
+ * yet closed counts as a month of its own before the running one.
  */
+
+export type GroupMember = Pick<NetworkMember, 'member_id' | 'status'>;
+
+export interface GroupNetwork {
+  tree: PlacementTree;
+  /** The members in tree index order. */
+  members: GroupMember[];
+}
 
 export interface GroupMonth {
   /** The member at the top of the network. */
   memberId: string;
-  network: Network;
+  network: GroupNetwork;
   running: Periode;
   lastClosed: Periode | undefined;
   /** The running period's volumes and star ranks over the network. */
@@ -63,31 +72,108 @@ export async function closedRows(
   return out;
 }
 
-/** PV and BV of the network's own receipts of the periods from..to, by tree index. */
-async function ownFigures(db: Db, tree: PlacementTree, topId: string, from: Periode, to: Periode) {
+/**
+ * His network as it stands with what the last close left for it: the close's range of his
+ * downline, then everyone who joined since below someone already in it. Without a close that
+ * holds him (none yet, or he joined since) the placements are walked instead. Only what the tree
+ * and the figures need is read (over 100,000 rows every column costs); names are read for the
+ * members a reply lists (namesOf).
+ */
+export async function loadGroup(
+  db: Db,
+  memberId: string,
+  lastClosed: Periode | undefined,
+  withCarried = true,
+): Promise<{ network: GroupNetwork; carried: Carried | undefined }> {
+  const top =
+    lastClosed === undefined
+      ? undefined
+      : await db
+          .selectFrom('member_periods')
+          .select(['seq', 'subtree_end'])
+          .where('periode', '=', lastClosed)
+          .where('member_id', '=', memberId)
+          .executeTakeFirst();
+  if (lastClosed === undefined || !top) {
+    const { tree, members } = await loadNetwork(db, memberId);
+    return { network: { tree, members }, carried: undefined };
+  }
+  const [rows, joined, inactive] = await Promise.all([
+    db
+      .selectFrom('member_periods')
+      .select(['member_id', 'placement_id', 'atnpv', 'star_rank'])
+      .where('periode', '=', lastClosed)
+      .where('seq', '>=', top.seq)
+      .where('seq', '<=', top.subtree_end)
+      .orderBy('seq')
+      .execute(),
+    db
+      .selectFrom('members')
+      .select(['member_id', 'placement_id', 'status'])
+      .where('join_periode', '>', lastClosed)
+      .orderBy('joined_at')
+      .orderBy('member_id')
+      .execute(),
+    db
+      .selectFrom('members')
+      .select(['member_id', 'status'])
+      .where('status', '<>', 'active')
+      .execute(),
+  ]);
+  const status = new Map(inactive.map((m) => [m.member_id, m.status]));
+  const inside = new Set<string>();
+  const members: GroupMember[] = [];
+  // Sponsors play no part in these reports.
+  const links: { id: string; placement: string | null; sponsor: null }[] = [];
+  for (const r of rows) {
+    inside.add(r.member_id);
+    members.push({ member_id: r.member_id, status: status.get(r.member_id) ?? 'active' });
+    links.push({ id: r.member_id, placement: r.placement_id, sponsor: null });
+  }
+  links[0].placement = null;
+  // Newcomers in joining order: a placement joined before the member placed below him.
+  let pending = joined;
+  for (let added = true; added && pending.length > 0;) {
+    added = false;
+    const rest: typeof joined = [];
+    for (const m of pending) {
+      if (inside.has(m.member_id)) continue;
+      if (m.placement_id !== null && inside.has(m.placement_id)) {
+        inside.add(m.member_id);
+        members.push({ member_id: m.member_id, status: m.status });
+        links.push({ id: m.member_id, placement: m.placement_id, sponsor: null });
+        added = true;
+      } else rest.push(m);
+    }
+    pending = rest;
+  }
+  const tree = new PlacementTree(links);
+  if (!withCarried) return { network: { tree, members }, carried: undefined };
+  // CPV is left at 0: nothing here reads it.
+  const carried = startingCarried(tree.size);
+  rows.forEach((r, i) => {
+    carried.atnpv[i] = Number(r.atnpv);
+    carried.rank[i] = r.star_rank;
+  });
+  return { network: { tree, members }, carried };
+}
+
+/**
+ * PV and BV of the network's own receipts of the periods from..to, by tree index: the periods'
+ * receipts summed per member (their index) and kept for those in the tree, cheaper than walking
+ * the placements in SQL to find them.
+ */
+async function ownFigures(db: Db, tree: PlacementTree, from: Periode, to: Periode) {
   const rows = await db
-    .withRecursive('network(member_id)', (qc) =>
-      qc
-        .selectFrom('members')
-        .select('member_id')
-        .where('member_id', '=', topId)
-        .union((eb) =>
-          eb
-            .selectFrom('members')
-            .innerJoin('network', 'network.member_id', 'members.placement_id')
-            .select('members.member_id'),
-        ),
-    )
     .selectFrom('purchases')
-    .innerJoin('network', 'network.member_id', 'purchases.member_id')
     .select((eb) => [
-      'purchases.member_id',
-      eb.fn.sum<number>('purchases.total_pv').as('pv'),
-      eb.fn.sum<number>('purchases.total_bv').as('bv'),
+      'member_id',
+      eb.fn.sum<number>('total_pv').as('pv'),
+      eb.fn.sum<number>('total_bv').as('bv'),
     ])
-    .where('purchases.periode', '>=', from)
-    .where('purchases.periode', '<=', to)
-    .groupBy('purchases.member_id')
+    .where('periode', '>=', from)
+    .where('periode', '<=', to)
+    .groupBy('member_id')
     .execute();
   const pv = new Float64Array(tree.size);
   const bv = new Float64Array(tree.size);
@@ -100,48 +186,26 @@ async function ownFigures(db: Db, tree: PlacementTree, topId: string, from: Peri
   return { pv, bv };
 }
 
-/** What the last close left for the network; members who joined since carry nothing (*1). */
-async function carriedFromClose(
-  db: Db,
-  tree: PlacementTree,
-  topId: string,
-  lastClosed: Periode | undefined,
-): Promise<Carried> {
-  const carried = startingCarried(tree.size);
-  if (lastClosed === undefined) return carried;
-  for (const row of await closedRows(db, tree, topId, lastClosed)) {
-    carried.cpv[row.i] = row.cpv;
-    carried.atnpv[row.i] = row.atnpv;
-    carried.rank[row.i] = row.star_rank;
-  }
-  return carried;
-}
-
 /** The running period of a member's network; an empty network when there is no such member. */
 export async function runningGroupMonth(db: Db, memberId: string, now: Date): Promise<GroupMonth> {
   const running = periodeOf(now);
-  const [network, lastClosed] = await Promise.all([
-    loadNetwork(db, memberId),
-    lastClosedPeriode(db),
-  ]);
+  const lastClosed = await lastClosedPeriode(db);
+  const { network, carried: stored } = await loadGroup(db, memberId, lastClosed);
   const { tree } = network;
-  let carried = await carriedFromClose(db, tree, memberId, lastClosed);
+  let carried = stored ?? startingCarried(tree.size);
   const pass = async (from: Periode, to: Periode) => {
-    const month = periodVolumes(tree, await ownFigures(db, tree, memberId, from, to), carried);
+    const month = periodVolumes(tree, await ownFigures(db, tree, from, to), carried);
     carried = { cpv: month.cpv, atnpv: month.atnpv, rank: month.rank };
   };
   if (lastClosed === undefined) {
     // As the first close does: every earlier month as if it had been one.
     await pass('000000', addPeriodes(running, -1));
   } else {
-    // Months between the last close and the running one (their close not run yet), one by one.
+    // Months after the last close before the running one (their close not run yet), one by one;
+    // a member who joined since the close starts from nothing.
     for (let p = addPeriodes(lastClosed, 1); p < running; p = addPeriodes(p, 1)) await pass(p, p);
   }
-  const volumes = periodVolumes(
-    tree,
-    await ownFigures(db, tree, memberId, running, running),
-    carried,
-  );
+  const volumes = periodVolumes(tree, await ownFigures(db, tree, running, running), carried);
   return { memberId, network, running, lastClosed, volumes };
 }
 
@@ -166,11 +230,44 @@ export async function groupPvSince(
     .executeTakeFirst();
   const pv = month.volumes.atnpv.slice();
   if (stored) {
-    for (const row of await closedRows(db, tree, topId, before)) pv[row.i] -= row.atnpv;
+    const top = await db
+      .selectFrom('member_periods')
+      .select(['seq', 'subtree_end'])
+      .where('periode', '=', before)
+      .where('member_id', '=', topId)
+      .executeTakeFirst();
+    const rows = top
+      ? await db
+          .selectFrom('member_periods')
+          .select(['member_id', 'atnpv'])
+          .where('periode', '=', before)
+          .where('seq', '>=', top.seq)
+          .where('seq', '<=', top.subtree_end)
+          .execute()
+      : [];
+    for (const row of rows) {
+      const i = tree.indexOf(row.member_id);
+      if (i >= 0) pv[i] -= Number(row.atnpv);
+    }
   } else {
-    const earlier = await ownFigures(db, tree, topId, '000000', before);
+    const earlier = await ownFigures(db, tree, '000000', before);
     const atnpv = periodVolumes(tree, earlier, startingCarried(tree.size)).atnpv;
     for (let i = 0; i < pv.length; i++) pv[i] -= atnpv[i];
   }
   return pv;
+}
+
+/** The names of the given members, read for those a reply lists. */
+export async function namesOf(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  const unique = [...new Set(ids)];
+  for (let k = 0; k < unique.length; k += 500) {
+    const rows = await db
+      .selectFrom('members')
+      .select(['member_id', 'name'])
+      .where('member_id', 'in', unique.slice(k, k + 500))
+      .execute();
+    for (const row of rows) names.set(row.member_id, row.name);
+  }
+  return names;
 }

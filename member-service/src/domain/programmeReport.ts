@@ -14,11 +14,17 @@ import type {
 } from '../schemas/programme.ts';
 import { PROGRAMME_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
-import { closedRows, runningGroupMonth } from './groupMonth.ts';
-import { loadNetwork, type Network } from './network.ts';
+import {
+  closedRows,
+  loadGroup,
+  namesOf,
+  runningGroupMonth,
+  type GroupNetwork,
+} from './groupMonth.ts';
 import { periodeOf, periodeText, type Periode } from './periods.ts';
 import { PROGRAMME_RANK_NAMES, programmeStanding } from './programme.ts';
 import { ReportRefused } from './published.ts';
+import { lastClosedPeriode } from './volumes.ts';
 
 /*
  * The leadership programme's rank report (WideHORIZON): a member's programme rank per period, his
@@ -48,7 +54,7 @@ const COUNT_FIELDS = [
 const CP = PROGRAMME_RANKS.indexOf('CP');
 
 interface PeriodRanks {
-  network: Network;
+  network: GroupNetwork;
   periode: Periode;
   /** Programme rank per tree index (index in PROGRAMME_RANKS, -1 for none). */
   rank: Int8Array;
@@ -97,13 +103,14 @@ async function periodRanks(
   await checkPeriode(db, per, running);
   if (per === running) {
     const month = withFigures ? await runningGroupMonth(db, memberId, now) : undefined;
-    const network = month?.network ?? (await loadNetwork(db, memberId));
+    const network =
+      month?.network ?? (await loadGroup(db, memberId, await lastClosedPeriode(db), false)).network;
     const netp = await netpOf(db, network.tree, per);
     const rank = programmeRanks(network.tree, (i) => netp[i] === 1);
     const figures = month && { star: month.volumes.rank, tnpv: month.volumes.tnpv };
     return { network, periode: per, rank, figures };
   }
-  const network = await loadNetwork(db, memberId);
+  const { network } = await loadGroup(db, memberId, await lastClosedPeriode(db), false);
   const { tree } = network;
   const rank = new Int8Array(tree.size).fill(-1);
   const rows = await db
@@ -203,12 +210,21 @@ export async function pboNetworkData(
   const top = tree.indexOf(memberId);
   if (top < 0) throw new Error(`anggota ${memberId} tidak ada`);
   const pbototal = countsOver(tree, rank, tree.seq[top], tree.subtreeEnd[top]);
-  const pboperkaki: PBOLeg[] = [];
+  const legs: { id: string; counts: PBOCounts }[] = [];
   for (const c of frontlinesOf(tree, top)) {
     const counts = countsOver(tree, rank, tree.seq[c], tree.subtreeEnd[c]);
     const qualifies = COUNT_FIELDS.slice(CP).some((f) => counts[f] > 0);
-    if (qualifies) pboperkaki.push({ id: members[c].member_id, nama: members[c].name, ...counts });
+    if (qualifies) legs.push({ id: members[c].member_id, counts });
   }
+  const names = await namesOf(
+    db,
+    legs.map((l) => l.id),
+  );
+  const pboperkaki: PBOLeg[] = legs.map(({ id, counts }) => ({
+    id,
+    nama: names.get(id) ?? '',
+    ...counts,
+  }));
   return { pbototal, pboperkaki };
 }
 
@@ -233,17 +249,21 @@ export async function pboDetailData(
   const { network, rank, figures } = await periodRanks(db, memberId, query.per, now, true);
   const { tree, members } = network;
   const c = legOf(tree, tree.indexOf(memberId), query.id);
-  const detil = [];
+  const listed: number[] = [];
   for (let k = tree.seq[c]; k <= tree.subtreeEnd[c]; k++) {
     const v = tree.preorder[k];
-    if (rank[v] !== wanted) continue;
-    detil.push({
-      id: members[v].member_id,
-      nama: members[v].name,
-      bintang: figures?.star[v] ?? 1,
-      omzet: formatNumber(figures?.tnpv[v] ?? 0),
-    });
+    if (rank[v] === wanted) listed.push(v);
   }
+  const names = await namesOf(
+    db,
+    listed.map((v) => members[v].member_id),
+  );
+  const detil = listed.map((v) => ({
+    id: members[v].member_id,
+    nama: names.get(members[v].member_id) ?? '',
+    bintang: figures?.star[v] ?? 1,
+    omzet: formatNumber(figures?.tnpv[v] ?? 0),
+  }));
   return { detil };
 }
 
@@ -257,27 +277,34 @@ export async function netlistWideHorizon(
   const { network, rank, figures } = await periodRanks(db, memberId, per, now, true);
   const { tree, members } = network;
   const top = tree.indexOf(memberId);
-  const data: NetlistWHRecord[] = [];
+  const listed: { v: number; leg: string }[] = [];
   if (top >= 0) {
     let leg = '';
     for (let k = tree.seq[top]; k <= tree.subtreeEnd[top]; k++) {
       const v = tree.preorder[k];
       if (tree.parent[v] === top) leg = members[v].member_id;
-      if (rank[v] < 0) continue;
-      const p = tree.parent[v];
-      data.push({
-        id: members[v].member_id,
-        nama: members[v].name,
-        peringkatwh: PROGRAMME_RANK_NAMES[PROGRAMME_RANKS[rank[v]]],
-        bintang: figures?.star[v] ?? 1,
-        idplacement: p >= 0 ? members[p].member_id : '',
-        namaplacement: p >= 0 ? members[p].name : '',
-        level: tree.depth[v],
-        kaki: v === top ? '' : leg,
-        tnpv: figures?.tnpv[v] ?? 0,
-      });
+      if (rank[v] >= 0) listed.push({ v, leg: v === top ? '' : leg });
     }
   }
+  const idOf = (v: number) => (v >= 0 ? members[v].member_id : '');
+  const names = await namesOf(
+    db,
+    listed.flatMap(({ v }) => [idOf(v), idOf(tree.parent[v])]),
+  );
+  const data: NetlistWHRecord[] = listed.map(({ v, leg }) => {
+    const p = tree.parent[v];
+    return {
+      id: idOf(v),
+      nama: names.get(idOf(v)) ?? '',
+      peringkatwh: PROGRAMME_RANK_NAMES[PROGRAMME_RANKS[rank[v]]],
+      bintang: figures?.star[v] ?? 1,
+      idplacement: idOf(p),
+      namaplacement: names.get(idOf(p)) ?? '',
+      level: tree.depth[v],
+      kaki: leg,
+      tnpv: figures?.tnpv[v] ?? 0,
+    };
+  });
   if (data.length === 0)
     return { errcode: 'KOSONG', pesan: PROGRAMME_TEXTS.noProgrammeMembers, judul: '', data };
   return { errcode: 'OK', pesan: '', judul: PROGRAMME_TEXTS.netlistTitle(per, memberId), data };

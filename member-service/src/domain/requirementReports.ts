@@ -20,7 +20,7 @@ import type {
 } from '../schemas/programme.ts';
 import { POSITION_NAMES, REQUIREMENT_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
-import { groupPvSince, runningGroupMonth, type GroupMonth } from './groupMonth.ts';
+import { groupPvSince, namesOf, runningGroupMonth, type GroupMonth } from './groupMonth.ts';
 import { addPeriodes, periodeText } from './periods.ts';
 import { ReportRefused } from './published.ts';
 
@@ -66,7 +66,6 @@ export async function personalRenewalData(
   if (star > ACTIVITY_MAX_STAR_RANK) {
     pesanaktivasiself = REQUIREMENT_TEXTS.selfExempt(star);
   } else {
-    // His own group only: the window's PV of him alone is what the requirement reads.
     const pv = (await groupPvSince(db, month, windowStart(month)))[top];
     const missing = activityMissing(star, pv);
     pesanaktivasiself =
@@ -74,15 +73,18 @@ export async function personalRenewalData(
         ? REQUIREMENT_TEXTS.selfMet(star, formatNumber(pv))
         : REQUIREMENT_TEXTS.selfShort(star, formatNumber(pv), formatNumber(missing), bulanstr);
   }
-  const datafrontline = [];
-  for (const c of tree.children.subarray(tree.childStart[top], tree.childStart[top + 1])) {
-    if (!active(month, c)) continue;
-    datafrontline.push({
-      id: members[c].member_id,
-      bintang: month.volumes.rank[c],
-      nama: members[c].name,
-    });
-  }
+  const frontlines = [
+    ...tree.children.subarray(tree.childStart[top], tree.childStart[top + 1]),
+  ].filter((c) => active(month, c));
+  const names = await namesOf(
+    db,
+    frontlines.map((c) => members[c].member_id),
+  );
+  const datafrontline = frontlines.map((c) => ({
+    id: members[c].member_id,
+    bintang: month.volumes.rank[c],
+    nama: names.get(members[c].member_id) ?? '',
+  }));
   return {
     bulanstr,
     pesanaktivasiself,
@@ -130,7 +132,7 @@ export async function groupRenewalData(
     const c = contacts.get(members[i].member_id);
     return {
       id: members[i].member_id,
-      nama: members[i].name,
+      nama: c?.name ?? '',
       akandihapus,
       sisaps: REQUIREMENT_TEXTS.pv(formatNumber(missing)),
       hp: c?.phone || '-',
@@ -154,6 +156,7 @@ export async function groupRenewalData(
 }
 
 interface Contact {
+  name: string;
   phone: string | null;
   stockist_code: string | null;
   stockist: string | null;
@@ -171,6 +174,7 @@ async function contactsOf(db: Db, ids: string[]): Promise<Map<string, Contact>> 
       .leftJoin('stockists', 'stockists.code', 'members.stockist_code')
       .select([
         'members.member_id',
+        'members.name',
         'members.phone',
         'members.stockist_code',
         'stockists.name as stockist',
@@ -192,12 +196,13 @@ export async function personalPpvGpv(
   now: Date,
 ): Promise<Bare<PersonalPPVGPVReply>> {
   const month = await runningGroupMonth(db, memberId, now);
-  const { tree, members } = month.network;
+  const { tree } = month.network;
   const top = tree.indexOf(memberId);
   if (top < 0) throw new Error(`anggota ${memberId} tidak ada`);
   const { rank, ppv, gpv } = month.volumes;
   const star = rank[top];
-  const who = `${escapeHtml(members[top].name)} (${escapeHtml(memberId)})`;
+  const name = (await namesOf(db, [memberId])).get(memberId) ?? '';
+  const who = `${escapeHtml(name)} (${escapeHtml(memberId)})`;
   const lines = [
     REQUIREMENT_TEXTS.standingHead(
       who,
@@ -243,18 +248,22 @@ export async function groupPpvGpv(
   if (top < 0) throw new Error(`anggota ${memberId} tidak ada`);
   const { rank, ppv, gpv } = month.volumes;
   if (asked > rank[top]) throw new ReportRefused(REQUIREMENT_TEXTS.aboveOwnStar(asked, rank[top]));
-  const datappvgpv: PPVGPVLeader[] = [];
+  const short: { v: number; ppv: number; gpv: number }[] = [];
   for (let k = tree.seq[top] + 1; k <= tree.subtreeEnd[top]; k++) {
     const v = tree.preorder[k];
     if (rank[v] !== asked || !active(month, v)) continue;
     const missing = { ppv: ppvMissing(asked, ppv[v]), gpv: gpvMissing(asked, gpv[v]) };
-    if (missing.ppv === 0 && missing.gpv === 0) continue;
-    datappvgpv.push({
-      id: members[v].member_id,
-      nama: members[v].name,
-      selisihppv: formatNumber(missing.ppv),
-      selisihgpv: formatNumber(missing.gpv),
-    });
+    if (missing.ppv > 0 || missing.gpv > 0) short.push({ v, ...missing });
   }
+  const names = await namesOf(
+    db,
+    short.map(({ v }) => members[v].member_id),
+  );
+  const datappvgpv: PPVGPVLeader[] = short.map(({ v, ppv: p, gpv: g }) => ({
+    id: members[v].member_id,
+    nama: names.get(members[v].member_id) ?? '',
+    selisihppv: formatNumber(p),
+    selisihgpv: formatNumber(g),
+  }));
   return { errcode: datappvgpv.length > 0 ? 'OK' : 'KOSONG', datappvgpv };
 }
