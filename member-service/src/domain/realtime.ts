@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
-import { BONUS_KINDS, periodBonuses, type BonusKindName } from '../plan/bonus.ts';
-import { ppvMissing } from '../plan/requirements.ts';
+import { BONUS_KINDS, type BonusKindName } from '../plan/bonus.ts';
 import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../plan/rules.ts';
-import { PlacementTree, type TreeMember } from '../plan/tree.ts';
+import { PlacementTree } from '../plan/tree.ts';
 import {
   periodVolumes,
   startingCarried,
@@ -23,6 +22,7 @@ import { REALTIME_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
 import { ReportRefused } from './published.ts';
+import { bonusOnWorker } from './realtimeWorkers.ts';
 
 /*
  * Real-time figures of a month that is not closed yet (the running one, or the previous one during
@@ -67,7 +67,11 @@ interface Loaded {
   sponsored: Int32Array;
   lastSeq: number;
   fingerprint: string;
+  /** Unique in the process: names this load's tree (the worker threads keep trees by it). */
+  loadNo: number;
 }
+
+let loads = 0;
 
 /** One month's real-time state in one service instance. */
 export class MonthState {
@@ -77,7 +81,7 @@ export class MonthState {
   version = 0;
   private waiting?: Promise<Loaded>;
   private current: Promise<unknown> = Promise.resolve();
-  private readonly bonusCache = new Map<string, RealTimeBonus>();
+  private readonly bonusCache = new Map<string, Promise<RealTimeBonus>>();
 
   constructor(
     private readonly db: Db,
@@ -148,13 +152,15 @@ export class MonthState {
     return this.volumesCache;
   }
 
-  cachedBonus(memberId: string, compute: () => RealTimeBonus): RealTimeBonus {
+  /** One computation per member and version: requests that come meanwhile share it. */
+  cachedBonus(memberId: string, compute: () => Promise<RealTimeBonus>): Promise<RealTimeBonus> {
     const key = `${memberId}@${this.version}`;
     let found = this.bonusCache.get(key);
     if (!found) {
       found = compute();
       if (this.bonusCache.size >= 64) this.bonusCache.clear();
       this.bonusCache.set(key, found);
+      found.catch(() => this.bonusCache.delete(key));
     }
     return found;
   }
@@ -327,6 +333,7 @@ async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise
     sponsored,
     lastSeq,
     fingerprint,
+    loadNo: ++loads,
   };
 }
 
@@ -609,91 +616,86 @@ export async function realTimeBonus(rt: Realtime, memberId: string): Promise<Rea
 /**
  * His bonus by the plan over his own network with him at the top, plus, as members without a
  * network, those he sponsored outside it (their purchases are his direct bonus); nobody else's
- * figure in that tree is used.
+ * figure in that job is used. The job runs on a worker thread.
  */
-function bonusOf(
+async function bonusOf(
   state: Loaded,
   company: PeriodVolumes,
   me: number,
   periode: string,
-): RealTimeBonus {
+): Promise<RealTimeBonus> {
   const { tree } = state;
   const { preorder, seq, subtreeEnd, parent } = tree;
-  const from: number[] = [];
-  const members: TreeMember[] = [];
-  for (let k = seq[me]; k <= subtreeEnd[me]; k++) {
-    const u = preorder[k];
-    from.push(u);
-    members.push({
-      id: state.ids[u],
-      placement: u === me ? null : state.ids[parent[u]],
-      sponsor: state.sponsorIds[u],
-    });
-  }
   const outside: number[] = [];
   for (let j = state.sponsoredStart[me]; j < state.sponsoredStart[me + 1]; j++) {
     const u = state.sponsored[j];
     if (seq[u] >= 0 && (seq[u] < seq[me] || seq[u] > subtreeEnd[me])) outside.push(u);
   }
   outside.sort((a, b) => seq[a] - seq[b]);
-  for (const u of outside) {
-    from.push(u);
-    members.push({ id: state.ids[u], placement: null, sponsor: state.ids[me] });
-  }
+  const inside = subtreeEnd[me] - seq[me] + 1;
+  const n = inside + outside.length;
+  const from = new Int32Array(n);
+  for (let k = 0; k < inside; k++) from[k] = preorder[seq[me] + k];
+  from.set(outside, inside);
 
-  const sub = new PlacementTree(members);
-  const n = sub.size;
-  const own = { pv: new Float64Array(n), bv: new Float64Array(n) };
-  const carried = startingCarried(n);
+  // Local index of each member in the job: his network in preorder, so placements come first.
+  const job = {
+    key: `${state.loadNo}|${state.ids[me]}`,
+    parent: new Int32Array(n).fill(-1),
+    sponsor: new Int32Array(n).fill(-1),
+    pv: new Float64Array(n),
+    bv: new Float64Array(n),
+    cpv: new Float64Array(n),
+    atnpv: new Float64Array(n),
+    rank: new Uint8Array(n),
+  };
+  const base = seq[me];
+  const local = (u: number) => {
+    if (u < 0) return -1;
+    const k = seq[u] - base;
+    if (k >= 0 && k < inside) return k;
+    return u === me ? 0 : -1;
+  };
   for (let i = 0; i < n; i++) {
     const u = from[i];
-    own.pv[i] = state.own.pv[u];
-    own.bv[i] = state.own.bv[u];
-    carried.cpv[i] = state.carried.cpv[u];
-    carried.atnpv[i] = state.carried.atnpv[u];
-    carried.rank[i] = state.carried.rank[u];
+    if (i > 0 && i < inside) job.parent[i] = local(parent[u]);
+    job.sponsor[i] = i < inside ? local(tree.sponsor[u]) : 0;
+    job.pv[i] = state.own.pv[u];
+    job.bv[i] = state.own.bv[u];
+    job.cpv[i] = state.carried.cpv[u];
+    job.atnpv[i] = state.carried.atnpv[u];
+    job.rank[i] = state.carried.rank[u];
   }
-  const volumes = periodVolumes(sub, own, carried);
-  const bonuses = periodBonuses(sub, volumes);
+  const out = await bonusOnWorker(job);
 
   const kinds = {} as Record<BonusKindName, BonusKind>;
   for (const kind of BONUS_KINDS) kinds[kind] = { jumlah: '0', detil: '', penjabaran: [] };
   const earns = !state.company[me];
-  const { lines } = bonuses;
-  for (let k = 0; k < lines.length && earns; k++) {
-    if (lines.earner[k] !== 0) continue;
-    const kind = kinds[BONUS_KINDS[lines.kind[k]]];
-    const u = from[lines.from[k]];
+  for (let k = 0; k < out.kind.length && earns; k++) {
+    const kind = kinds[BONUS_KINDS[out.kind[k]]];
+    const u = from[out.from[k]];
     kind.penjabaran.push({
       no: kind.penjabaran.length + 1,
       nama: state.names[u],
       id: state.ids[u],
       peringkat: company.rank[u],
-      level: lines.level[k],
-      jumlah: formatNumber(lines.amount[k]),
+      level: out.level[k],
+      jumlah: formatNumber(out.amount[k]),
     });
   }
-  const amount = (kind: BonusKindName) => (earns ? bonuses[kind][0] : 0);
-  for (const kind of BONUS_KINDS) kinds[kind].jumlah = formatNumber(amount(kind));
-
-  let sponsoredBv = 0;
-  for (let i = 1; i < n; i++) if (sub.sponsor[i] === 0) sponsoredBv += own.bv[i];
-  const missing = ppvMissing(volumes.rank[0], volumes.ppv[0]);
+  const amounts = BONUS_KINDS.map((_, k) => (earns ? out.totals[k] : 0));
+  BONUS_KINDS.forEach((kind, k) => (kinds[kind].jumlah = formatNumber(amounts[k])));
   kinds.direct.detil = REALTIME_TEXTS.directDetail(
     DIRECT_BONUS_PERCENT,
-    formatNumber(sponsoredBv),
+    formatNumber(out.sponsoredBv),
     kinds.direct.jumlah,
-    earns && missing > 0 ? formatNumber(missing) : undefined,
+    earns && out.ppvMissing > 0 ? formatNumber(out.ppvMissing) : undefined,
   );
   return {
     nama: state.names[me],
     periode,
     ...kinds,
-    total: {
-      jumlah: formatNumber(
-        amount('direct') + amount('indirect') + amount('leadership') + amount('lddown'),
-      ),
-    },
+    total: { jumlah: formatNumber(amounts.reduce((a, b) => a + b, 0)) },
   };
 }
 

@@ -1,0 +1,224 @@
+/*
+ * The real-time screens at scale: demo companies of SIZES members (default 10,000 and 100,000;
+ * 1,000,000 takes about 12 minutes to seed) on ENGINES (default sqlite; "postgres" needs
+ * BENCH_DATABASE_URL and uses a fresh schema), the leader being the member with the largest network
+ * below the company's account. For that leader, medians of RUNS runs, each after a new receipt (so
+ * every answer reads it and computes afresh):
+ *
+ * - getRealTimeBonus and getDataPlanA, beside the reference in the same run: one recursive SQL sum
+ *   of the running month's PV over his network (the least work any answer needs);
+ * - recording a receipt;
+ * - a serverTime request's p99 while 20 bonus requests of the 20 largest networks run at once.
+ *
+ * Run: SIZES=10000,100000 ENGINES=sqlite,postgres npm run bench:realtime -w member-service
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { issueToken } from '../src/auth/tokens.ts';
+import { loadConfig } from '../src/config.ts';
+import { createDb, type Db } from '../src/db/index.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { periodeOf } from '../src/domain/periods.ts';
+import { recordPurchase } from '../src/domain/realtime.ts';
+import { PlacementTree } from '../src/plan/tree.ts';
+import { seed } from '../src/seed/index.ts';
+
+const SIZES = (process.env.SIZES ?? '10000,100000').split(',').map(Number);
+const ENGINES = (process.env.ENGINES ?? 'sqlite').split(',');
+const RUNS = Number(process.env.RUNS ?? 5);
+const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir(), 'none') });
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p99 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.99))];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const started = performance.now();
+  const result = await work();
+  return [performance.now() - started, result];
+}
+
+interface Company {
+  db: Db;
+  settings: { databaseFile: string; databaseUrl?: string; databaseSchema?: string };
+  drop(): Promise<void>;
+}
+
+async function freshCompany(engine: string): Promise<Company> {
+  if (engine === 'postgres') {
+    const url = process.env.BENCH_DATABASE_URL;
+    if (!url) throw new Error('BENCH_DATABASE_URL (postgres://…) is needed for ENGINES=postgres');
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const settings = { databaseFile: '', databaseUrl: url, databaseSchema: schema };
+    const db = createDb(settings);
+    return {
+      db,
+      settings,
+      async drop() {
+        await db.destroy();
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      },
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-bench-realtime-'));
+  const settings = { databaseFile: path.join(dir, 'zuno.db') };
+  const db = createDb(settings);
+  return {
+    db,
+    settings,
+    async drop() {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The members with the largest networks below the company's account, largest first. */
+async function leaders(db: Db, count: number): Promise<{ id: string; network: number }[]> {
+  const members = await db
+    .selectFrom('members')
+    .select(['member_id', 'placement_id', 'sponsor_id'])
+    .orderBy('member_id')
+    .execute();
+  const tree = new PlacementTree(
+    members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: m.sponsor_id })),
+  );
+  return members
+    .map((m, i) => ({
+      id: m.member_id,
+      network: tree.subtreeEnd[i] - tree.seq[i],
+      top: !m.placement_id,
+    }))
+    .filter((m) => !m.top)
+    .sort((a, b) => b.network - a.network)
+    .slice(0, count);
+}
+
+async function benchOne(engine: string, size: number): Promise<void> {
+  const company = await freshCompany(engine);
+  const { db } = company;
+  try {
+    await migrateToLatest(db);
+    const now = new Date();
+    const [seedMs] = await timed(() =>
+      seed(db, { seed: 1, members: size, demo: config.demo, now }),
+    );
+    const top = await leaders(db, 20);
+    const leader = top[0];
+    console.log(
+      `\n${engine}, ${size} anggota (seed ${(seedMs / 1000).toFixed(1)} s); pemimpin ${leader.id} ` +
+        `dengan ${leader.network} anggota di bawahnya`,
+    );
+    const app = await buildApp(db, { ...config, ...company.settings });
+    const token = await issueToken(db, leader.id, now, 1);
+    const post = async (url: string, body: object) => {
+      const response = await app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
+      if (response.statusCode !== 200) throw new Error(`${url}: ${response.body}`);
+      return response;
+    };
+    const stockist = (await db.selectFrom('stockists').select('code').executeTakeFirstOrThrow())
+      .code;
+    const product = (await db.selectFrom('products').select('code').executeTakeFirstOrThrow()).code;
+    const buy = () =>
+      recordPurchase(db, { member: leader.id, stockist, items: [{ product, qty: 1 }] }, new Date());
+
+    const [coldMs] = await timed(() =>
+      post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 }),
+    );
+    console.log(`  muat bulan berjalan (permintaan pertama instans): ${ms(coldMs)}`);
+
+    const periode = periodeOf(new Date());
+    const reference = () =>
+      sql`with recursive network(member_id) as (
+            select member_id from members where member_id = ${leader.id}
+            union all
+            select m.member_id from members m join network n on m.placement_id = n.member_id)
+          select coalesce(sum(p.total_pv), 0) as pv
+          from network n join purchases p on p.member_id = n.member_id and p.periode = ${periode}`.execute(
+        db,
+      );
+
+    const bonusRuns: number[] = [];
+    const planRuns: number[] = [];
+    const referenceRuns: number[] = [];
+    const recordRuns: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      recordRuns.push((await timed(buy))[0]);
+      bonusRuns.push(
+        (
+          await timed(() =>
+            post('api_realtimebonus.php', { t: 'getRealTimeBonus', token, isperiodelalu: 0 }),
+          )
+        )[0],
+      );
+      recordRuns.push((await timed(buy))[0]);
+      planRuns.push(
+        (
+          await timed(() =>
+            post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 }),
+          )
+        )[0],
+      );
+      referenceRuns.push((await timed(reference))[0]);
+    }
+    const ref = median(referenceRuns);
+    console.log(
+      `  getRealTimeBonus: median ${ms(median(bonusRuns))} (${(median(bonusRuns) / ref).toFixed(2)}× acuan)`,
+    );
+    console.log(
+      `  getDataPlanA: median ${ms(median(planRuns))} (${(median(planRuns) / ref).toFixed(2)}× acuan)`,
+    );
+    console.log(`  acuan, satu jumlah SQL rekursif PV jaringannya: median ${ms(ref)}`);
+    console.log(`  mencatat satu nota: median ${ms(median(recordRuns))}`);
+
+    // 20 leaders' bonus requests at once after a new receipt, and serverTime requests meanwhile.
+    await buy();
+    const tokens = await Promise.all(top.map((l) => issueToken(db, l.id, now, 1)));
+    const clock: number[] = [];
+    let busy = true;
+    const heavy = Promise.all(
+      tokens.map((t) =>
+        post('api_realtimebonus.php', { t: 'getRealTimeBonus', token: t, isperiodelalu: 0 }),
+      ),
+    ).finally(() => {
+      busy = false;
+    });
+    const light = (async () => {
+      while (busy) {
+        const [took] = await timed(() => post('api_realtimebonus.php', { t: 'serverTime', token }));
+        clock.push(took);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
+    const [heavyMs] = await timed(() => heavy);
+    await light;
+    console.log(
+      `  20 permintaan bonus sekaligus: ${ms(heavyMs)}; serverTime selama itu: p99 ${ms(p99(clock))} ` +
+        `dari ${clock.length} permintaan (target ≤ 200 ms)`,
+    );
+    await app.close();
+  } finally {
+    await company.drop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log('Target: ≤ 100 ms pada 100.000 (SQLite), ≤ 2× acuan, 1.000.000 dalam 12× 100.000');
+  for (const engine of ENGINES) for (const size of SIZES) await benchOne(engine, size);
+}
+
+void main();
