@@ -354,7 +354,6 @@ export const PROGRAMME_TEXTS = {
     `Peringkat "${rank}" tidak dikenal: pilih NETP, CP, ROYAL, CROWN, AMBASSADOR atau M1 sampai M6.`,
   notYourLeg: (id: string) =>
     `ID "${id}" bukan frontline Anda: hanya kaki Anda sendiri yang dapat dilihat.`,
-  missingPeriode: 'Kunci "per" (periode) wajib diisi.',
   noProgrammeMembers: 'Tidak ada data PBO dalam grup Anda',
   netlistTitle: (periode: string, id: string) => `Netlist WideHORIZON ${periode} ${id}`,
 } as const;
