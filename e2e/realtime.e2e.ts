@@ -261,6 +261,11 @@ test.describe('on a 360 px phone', () => {
       `Detil Perhitungan Indirect Bonus - ${bonus.nama} (${DEMO.id})Penjabaran Indirect Bonus`,
     );
     await expect(lines).toHaveCount(40);
+    // Scrolled to its end, the next page follows.
+    await popup
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect(lines).toHaveCount(Math.min(80, bonus.indirect.penjabaran.length));
     await popup.getByRole('button', { name: 'Tutup' }).click();
     await expect(popup).toHaveCount(0);
   });
