@@ -3,7 +3,7 @@
  * 1,000,000 takes about 12 minutes to seed) on ENGINES (default sqlite; "postgres" needs
  * BENCH_DATABASE_URL and uses a fresh schema), the leader being the member with the largest network
  * below the company's account. For that leader, medians of RUNS runs, each after a new receipt (so
- * every answer reads it and computes afresh):
+ * every answer reads it and computes afresh), after two rounds that warm the instance up:
  *
  * - getRealTimeBonus and getDataPlanA, beside the reference in the same run: one recursive SQL sum
  *   of the running month's PV over his network (the least work any answer needs);
@@ -152,6 +152,12 @@ async function benchOne(engine: string, size: number): Promise<void> {
         db,
       );
 
+    // Two rounds first, so that the figures below are those of a running instance.
+    for (let run = 0; run < 2; run++) {
+      await buy();
+      await post('api_realtimebonus.php', { t: 'getRealTimeBonus', token, isperiodelalu: 0 });
+      await post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 });
+    }
     const bonusRuns: number[] = [];
     const planRuns: number[] = [];
     const referenceRuns: number[] = [];

@@ -185,6 +185,11 @@ describe('record-purchase', () => {
     ['an unknown product', { member: DEEP, stockist: 'STK001', product: 'XX999', qty: 1 }],
     ['a quantity of 0', { member: DEEP, stockist: 'STK001', product: 'VT001', qty: 0 }],
     ['a quantity of 1.5', { member: DEEP, stockist: 'STK001', product: 'VT001', qty: 1.5 }],
+    // The clock in October, a month that is closed.
+    [
+      'a closed month',
+      { member: DEEP, stockist: 'STK001', product: 'VT001', qty: 1, at: '2026-10-20T03:00:00Z' },
+    ],
   ])('refuses %s and records nothing', async (_case, input) => {
     const count = async () =>
       Number(
@@ -204,7 +209,7 @@ describe('record-purchase', () => {
           stockist: input.stockist,
           items: [{ product: input.product, qty: input.qty }],
         },
-        now(),
+        'at' in input ? new Date(input.at) : now(),
       ),
     ).rejects.toThrow(PurchaseRefused);
     expect(await count()).toBe(before);

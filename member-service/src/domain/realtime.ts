@@ -22,7 +22,7 @@ import { REALTIME_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
 import { ReportRefused } from './published.ts';
-import { bonusOnWorker } from './realtimeWorkers.ts';
+import { bonusOnWorker, startBonusWorkers } from './realtimeWorkers.ts';
 
 /*
  * Real-time figures of a month that is not closed yet (the running one, or the previous one during
@@ -137,6 +137,7 @@ export class MonthState {
   }
 
   private async reload(fingerprint: string): Promise<Loaded> {
+    startBonusWorkers();
     this.loaded = await loadMonth(this.db, this.periode, fingerprint);
     this.changed();
     return this.loaded;

@@ -56,9 +56,14 @@ class Pool {
     }
   }
 
+  /** Starts the workers (a worker takes a few tenths of a second to load). */
+  start(): void {
+    while (this.workers.length < SIZE) this.workers.push(this.spawn());
+  }
+
   /** Jobs of one key go to one worker, which keeps the tree it built for them. */
   run(job: BonusJob): Promise<BonusOutcome> {
-    while (this.workers.length < SIZE) this.workers.push(this.spawn());
+    this.start();
     let hash = 0;
     for (let i = 0; i < job.key.length; i++) hash = (hash * 31 + job.key.charCodeAt(i)) >>> 0;
     const entry = this.workers[hash % this.workers.length];
@@ -78,6 +83,11 @@ class Pool {
 }
 
 const pool = new Pool();
+
+/** Starts the worker threads ahead of the first bonus request. */
+export function startBonusWorkers(): void {
+  pool.start();
+}
 
 /** His bonus job, computed on a worker thread. */
 export function bonusOnWorker(job: BonusJob): Promise<BonusOutcome> {
