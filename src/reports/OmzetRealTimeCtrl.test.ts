@@ -113,6 +113,7 @@ function created(token = 'tok', id = '10000001') {
   const f = fakeContext();
   f.ctx.state.token = token;
   f.ctx.state.id = id;
+  f.ctx.nav.go('sidemenu.omzetrealtime');
   const ctrl = new OmzetRealTimeCtrl(f.ctx);
   ctrl.start();
   return Object.assign(f, { ctrl });
@@ -469,6 +470,15 @@ describe('closing the purchase popup', () => {
         await purchaseFrom(f, '10000001');
       },
       [false, false, true],
+    ],
+    [
+      'after it was opened, when the member left the screen within that second: nothing reopens',
+      async (f) => {
+        await infoJaringan(f, '10000002', members([member('10000011')]), members([]));
+        await purchaseFrom(f, '10000011');
+        f.ctx.nav.go('sidemenu.bonus');
+      },
+      [false, false, false],
     ],
   ])('%s', async (_, before, expected) => {
     const f = await opened();

@@ -17,6 +17,7 @@ import type {
 export const PLAIN_POST_FAILED = 'AJAX failed!';
 export const NETLIST_REALTIME_FILE = 'NetlistRealtime.csv';
 export const NO_PURCHASES = 'Tidak ada data pembelanjaan produk';
+export const SCREEN_KEY = 'sidemenu.omzetrealtime';
 /** How long after the purchase popup closes the network-info popup comes back. */
 export const REOPEN_DELAY_MS = 1000;
 
@@ -225,7 +226,9 @@ export class OmzetRealTimeCtrl {
   closePopup(): void {
     this.state.belanjaShown = false;
     setTimeout(() => {
-      if (this.state.infoJaringanPopUp) this.showInfoJaringan();
+      // A member who left the screen within that second is not followed by its popup.
+      if (this.state.infoJaringanPopUp && this.ctx.nav.current().key === SCREEN_KEY)
+        this.showInfoJaringan();
     }, REOPEN_DELAY_MS);
   }
 
