@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PengaturanCtrl, STAR_KEYS, type PengaturanState } from './PengaturanCtrl';
 import { EMAIL_PATTERN } from './email';
+import { EMAIL_PATTERN as SERVICE_EMAIL_PATTERN } from '../../member-service/src/domain/settings';
 import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
 
 const PATH = 'api_pengaturan.php';
@@ -197,6 +198,11 @@ describe('saving the settings: what is sent', () => {
 });
 
 describe('the e-mail rule', () => {
+  it('is the one the member service applies', () => {
+    expect(EMAIL_PATTERN.source).toBe(SERVICE_EMAIL_PATTERN.source);
+    expect(EMAIL_PATTERN.flags).toBe(SERVICE_EMAIL_PATTERN.flags);
+  });
+
   it.each([
     'budi@contoh.co.id',
     'b.santoso+zuno@mail.example',
