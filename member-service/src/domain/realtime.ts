@@ -752,28 +752,40 @@ export async function recordPurchase(
     } else {
       await sql`update purchases set recorded_seq = recorded_seq where 1 = 0`.execute(trx);
     }
-    const member = await trx
-      .selectFrom('members')
-      .select(['member_id', 'status', 'join_periode'])
-      .where('member_id', '=', input.member)
-      .executeTakeFirst();
-    if (!member) throw new PurchaseRefused(REALTIME_TEXTS.unknownMember(input.member));
-    if (member.status !== 'active' || member.join_periode > periode) {
+    // The member, the stockist, a close of this month and the last number, in one statement.
+    const facts = await trx
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('members')
+          .select(sql<string>`status || '|' || join_periode`.as('m'))
+          .where('member_id', '=', input.member)
+          .as('member'),
+        eb.selectFrom('stockists').select('code').where('code', '=', input.stockist).as('stockist'),
+        eb
+          .selectFrom('periods')
+          .select('periode')
+          .where('status', '=', 'closed')
+          .where('periode', '>=', periode)
+          .limit(1)
+          .as('closed'),
+        eb
+          .selectFrom('purchases')
+          .select((e) => e.fn.max('recorded_seq').as('s'))
+          .as('last'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (facts.member === null)
+      throw new PurchaseRefused(REALTIME_TEXTS.unknownMember(input.member));
+    const [status, joinPeriode] = String(facts.member).split('|');
+    if (status !== 'active' || joinPeriode > periode) {
       throw new PurchaseRefused(REALTIME_TEXTS.inactiveMember(input.member));
     }
-    const stockist = await trx
-      .selectFrom('stockists')
-      .select('code')
-      .where('code', '=', input.stockist)
-      .executeTakeFirst();
-    if (!stockist) throw new PurchaseRefused(REALTIME_TEXTS.unknownStockist(input.stockist));
-    const closed = await trx
-      .selectFrom('periods')
-      .select('periode')
-      .where('status', '=', 'closed')
-      .where('periode', '>=', periode)
-      .executeTakeFirst();
-    if (closed) throw new PurchaseRefused(REALTIME_TEXTS.closedPeriod(periodeText(periode)));
+    if (facts.stockist === null) {
+      throw new PurchaseRefused(REALTIME_TEXTS.unknownStockist(input.stockist));
+    }
+    if (facts.closed !== null) {
+      throw new PurchaseRefused(REALTIME_TEXTS.closedPeriod(periodeText(periode)));
+    }
     const codes = [...new Set(input.items.map((i) => i.product))];
     const products = await trx
       .selectFrom('products')
@@ -793,18 +805,14 @@ export async function recordPurchase(
       totalPv += Number(p.pv) * item.qty;
       totalBv += Number(p.bv) * item.qty;
     }
-    const last = await trx
-      .selectFrom('purchases')
-      .select((eb) => eb.fn.max('recorded_seq').as('seq'))
-      .executeTakeFirst();
-    const seq = Number(last?.seq ?? 0) + 1;
+    const seq = Number(facts.last ?? 0) + 1;
     const nonota = `RT${periode}-${String(seq).padStart(7, '0')}`;
     await trx
       .insertInto('purchases')
       .values({
         nonota,
-        member_id: member.member_id,
-        stockist_code: stockist.code,
+        member_id: input.member,
+        stockist_code: input.stockist,
         periode,
         purchased_at: now.toISOString(),
         amount,
