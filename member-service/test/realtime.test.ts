@@ -307,7 +307,20 @@ describe('the month as its close will see it', () => {
         figures.gpv,
         figures.atnpv,
         figures.peringkat,
-      ]).toEqual([row.ppv, row.cpv, row.tnpv, row.gpv, row.atnpv, row.star_rank].map(Number));
+        figures.totaldownline,
+        figures.totalnew,
+      ]).toEqual(
+        [
+          row.ppv,
+          row.cpv,
+          row.tnpv,
+          row.gpv,
+          row.atnpv,
+          row.star_rank,
+          row.downlines,
+          row.new_downlines,
+        ].map(Number),
+      );
     }
   });
 

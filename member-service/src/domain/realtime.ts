@@ -396,7 +396,7 @@ export async function dataPlanA(
     const u = preorder[k];
     if (state.joinedNow[u] && v.rank[u] <= 5) newByRank[v.rank[u]]++;
   }
-  const maxRank = Math.max(v.rank[me], ...(await rankHeld(rt, memberId)));
+  const maxRank = Math.max(v.rank[me], await highestRankHeld(rt, memberId));
   const title = state.honorary[me];
 
   const datadownline: DownlineEntry[] = [];
@@ -443,14 +443,14 @@ export async function dataPlanA(
   };
 }
 
-/** The star ranks he has held at the end of closed months. */
-async function rankHeld(rt: Realtime, memberId: string): Promise<number[]> {
-  const rows = await rt.states.db
+/** The highest star rank he has held at the end of a closed month (1 when none). */
+async function highestRankHeld(rt: Realtime, memberId: string): Promise<number> {
+  const row = await rt.states.db
     .selectFrom('rank_history')
     .select((eb) => eb.fn.max('star_rank').as('top'))
     .where('member_id', '=', memberId)
-    .execute();
-  return rows.map((r) => Number(r.top ?? 1));
+    .executeTakeFirst();
+  return Number(row?.top ?? 1);
 }
 
 // getNewMember and getMemberBelanja
