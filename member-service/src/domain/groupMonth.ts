@@ -1,14 +1,9 @@
 import type { Db } from '../db/index.ts';
-import {
-  periodVolumes,
-  startingCarried,
-  type Carried,
-  type PeriodVolumes,
-} from '../plan/volumes.ts';
+import { periodVolumes, startingCarried, type PeriodVolumes } from '../plan/volumes.ts';
 import { PlacementTree } from '../plan/tree.ts';
-import { loadNetwork, type NetworkMember } from './network.ts';
+import { loadNetwork } from './network.ts';
 import { addPeriodes, periodeOf, type Periode } from './periods.ts';
-import { lastClosedPeriode } from './volumes.ts';
+import { realtimeStatesOf } from './realtime.ts';
 
 /*
  * A member's network in the running period as it stands. The last close stored his downline as
@@ -18,20 +13,20 @@ import { lastClosedPeriode } from './volumes.ts';
  * yet closed counts as a month of its own before the running one.
  */
 
-export type GroupMember = Pick<NetworkMember, 'member_id' | 'status'>;
-
 export interface GroupNetwork {
   tree: PlacementTree;
-  /** The members in tree index order. */
-  members: GroupMember[];
+  /** Member IDs in tree index order. */
+  ids: readonly string[];
+  /** Tree indexes of the members whose status is not active. */
+  inactive: ReadonlySet<number>;
 }
 
 export interface GroupMonth {
   /** The member at the top of the network. */
   memberId: string;
+  /** The network his own is part of: his downline is the preorder interval of his index. */
   network: GroupNetwork;
   running: Periode;
-  lastClosed: Periode | undefined;
   /** The running period's volumes and star ranks over the network. */
   volumes: PeriodVolumes;
 }
@@ -72,19 +67,32 @@ export async function closedRows(
   return out;
 }
 
+/** The network's members whose status is not active, as tree indexes. */
+async function inactiveOf(db: Db, tree: PlacementTree): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('members')
+    .select('member_id')
+    .where('status', '<>', 'active')
+    .execute();
+  const inactive = new Set<number>();
+  for (const row of rows) {
+    const i = tree.indexOf(row.member_id);
+    if (i >= 0) inactive.add(i);
+  }
+  return inactive;
+}
+
 /**
- * His network as it stands with what the last close left for it: the close's range of his
- * downline, then everyone who joined since below someone already in it. Without a close that
- * holds him (none yet, or he joined since) the placements are walked instead. Only what the tree
- * and the figures need is read (over 100,000 rows every column costs); names are read for the
- * members a reply lists (namesOf).
+ * His network as it stands: the last close's range of his downline, then everyone who joined
+ * since below someone already in it. Without a close that holds him (none yet, or he joined
+ * since) the placements are walked instead. Only what the tree needs is read (over 100,000 rows
+ * every column costs); names are read for the members a reply lists (namesOf).
  */
 export async function loadGroup(
   db: Db,
   memberId: string,
   lastClosed: Periode | undefined,
-  withCarried = true,
-): Promise<{ network: GroupNetwork; carried: Carried | undefined }> {
+): Promise<GroupNetwork> {
   const top =
     lastClosed === undefined
       ? undefined
@@ -96,12 +104,14 @@ export async function loadGroup(
           .executeTakeFirst();
   if (lastClosed === undefined || !top) {
     const { tree, members } = await loadNetwork(db, memberId);
-    return { network: { tree, members }, carried: undefined };
+    const inactive = new Set<number>();
+    members.forEach((m, i) => m.status !== 'active' && inactive.add(i));
+    return { tree, ids: members.map((m) => m.member_id), inactive };
   }
-  const [rows, joined, inactive] = await Promise.all([
+  const [rows, joined] = await Promise.all([
     db
       .selectFrom('member_periods')
-      .select(['member_id', 'placement_id', 'atnpv', 'star_rank'])
+      .select(['member_id', 'placement_id'])
       .where('periode', '=', lastClosed)
       .where('seq', '>=', top.seq)
       .where('seq', '<=', top.subtree_end)
@@ -109,25 +119,17 @@ export async function loadGroup(
       .execute(),
     db
       .selectFrom('members')
-      .select(['member_id', 'placement_id', 'status'])
+      .select(['member_id', 'placement_id'])
       .where('join_periode', '>', lastClosed)
       .orderBy('joined_at')
       .orderBy('member_id')
       .execute(),
-    db
-      .selectFrom('members')
-      .select(['member_id', 'status'])
-      .where('status', '<>', 'active')
-      .execute(),
   ]);
-  const status = new Map(inactive.map((m) => [m.member_id, m.status]));
   const inside = new Set<string>();
-  const members: GroupMember[] = [];
   // Sponsors play no part in these reports.
   const links: { id: string; placement: string | null; sponsor: null }[] = [];
   for (const r of rows) {
     inside.add(r.member_id);
-    members.push({ member_id: r.member_id, status: status.get(r.member_id) ?? 'active' });
     links.push({ id: r.member_id, placement: r.placement_id, sponsor: null });
   }
   links[0].placement = null;
@@ -140,7 +142,6 @@ export async function loadGroup(
       if (inside.has(m.member_id)) continue;
       if (m.placement_id !== null && inside.has(m.placement_id)) {
         inside.add(m.member_id);
-        members.push({ member_id: m.member_id, status: m.status });
         links.push({ id: m.member_id, placement: m.placement_id, sponsor: null });
         added = true;
       } else rest.push(m);
@@ -148,14 +149,7 @@ export async function loadGroup(
     pending = rest;
   }
   const tree = new PlacementTree(links);
-  if (!withCarried) return { network: { tree, members }, carried: undefined };
-  // CPV is left at 0: nothing here reads it.
-  const carried = startingCarried(tree.size);
-  rows.forEach((r, i) => {
-    carried.atnpv[i] = Number(r.atnpv);
-    carried.rank[i] = r.star_rank;
-  });
-  return { network: { tree, members }, carried };
+  return { tree, ids: links.map((l) => l.id), inactive: await inactiveOf(db, tree) };
 }
 
 /**
@@ -186,27 +180,20 @@ async function ownFigures(db: Db, tree: PlacementTree, from: Periode, to: Period
   return { pv, bv };
 }
 
-/** The running period of a member's network; an empty network when there is no such member. */
+/**
+ * The running period as this instance's real-time month holds it: the company's placement tree
+ * and the plan's volumes of the month over it (a member's figures depend only on his downline,
+ * so they are those of his network alone). Only the statuses are read, the few not active.
+ * The top is not in the tree (index -1) when there is no such member in the month.
+ */
 export async function runningGroupMonth(db: Db, memberId: string, now: Date): Promise<GroupMonth> {
   const running = periodeOf(now);
-  const lastClosed = await lastClosedPeriode(db);
-  const { network, carried: stored } = await loadGroup(db, memberId, lastClosed);
-  const { tree } = network;
-  let carried = stored ?? startingCarried(tree.size);
-  const pass = async (from: Periode, to: Periode) => {
-    const month = periodVolumes(tree, await ownFigures(db, tree, from, to), carried);
-    carried = { cpv: month.cpv, atnpv: month.atnpv, rank: month.rank };
-  };
-  if (lastClosed === undefined) {
-    // As the first close does: every earlier month as if it had been one.
-    await pass('000000', addPeriodes(running, -1));
-  } else {
-    // Months after the last close before the running one (their close not run yet), one by one;
-    // a member who joined since the close starts from nothing.
-    for (let p = addPeriodes(lastClosed, 1); p < running; p = addPeriodes(p, 1)) await pass(p, p);
-  }
-  const volumes = periodVolumes(tree, await ownFigures(db, tree, running, running), carried);
-  return { memberId, network, running, lastClosed, volumes };
+  const month = realtimeStatesOf(db).month(running);
+  const state = await month.refresh();
+  const volumes = month.volumes(state);
+  const { tree, ids } = state;
+  const network = { tree, ids, inactive: await inactiveOf(db, tree) };
+  return { memberId, network, running, volumes };
 }
 
 /**

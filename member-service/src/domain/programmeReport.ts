@@ -102,15 +102,14 @@ async function periodRanks(
   const running = periodeOf(now);
   await checkPeriode(db, per, running);
   if (per === running) {
-    const month = withFigures ? await runningGroupMonth(db, memberId, now) : undefined;
-    const network =
-      month?.network ?? (await loadGroup(db, memberId, await lastClosedPeriode(db), false)).network;
+    // The month as this instance holds it; a member's programme rank depends only on his downline.
+    const { network, volumes } = await runningGroupMonth(db, memberId, now);
     const netp = await netpOf(db, network.tree, per);
     const rank = programmeRanks(network.tree, (i) => netp[i] === 1);
-    const figures = month && { star: month.volumes.rank, tnpv: month.volumes.tnpv };
+    const figures = withFigures ? { star: volumes.rank, tnpv: volumes.tnpv } : undefined;
     return { network, periode: per, rank, figures };
   }
-  const { network } = await loadGroup(db, memberId, await lastClosedPeriode(db), false);
+  const network = await loadGroup(db, memberId, await lastClosedPeriode(db));
   const { tree } = network;
   const rank = new Int8Array(tree.size).fill(-1);
   const rows = await db
@@ -206,7 +205,7 @@ export async function pboNetworkData(
   now: Date,
 ): Promise<Omit<PBONetworkReply, 'tokenstate' | 'tokendescription'>> {
   const { network, rank } = await periodRanks(db, memberId, per, now, false);
-  const { tree, members } = network;
+  const { tree, ids } = network;
   const top = tree.indexOf(memberId);
   if (top < 0) throw new Error(`anggota ${memberId} tidak ada`);
   const pbototal = countsOver(tree, rank, tree.seq[top], tree.subtreeEnd[top]);
@@ -214,7 +213,7 @@ export async function pboNetworkData(
   for (const c of frontlinesOf(tree, top)) {
     const counts = countsOver(tree, rank, tree.seq[c], tree.subtreeEnd[c]);
     const qualifies = COUNT_FIELDS.slice(CP).some((f) => counts[f] > 0);
-    if (qualifies) legs.push({ id: members[c].member_id, counts });
+    if (qualifies) legs.push({ id: ids[c], counts });
   }
   const names = await namesOf(
     db,
@@ -247,7 +246,7 @@ export async function pboDetailData(
   if (!PERIODE_FORM.test(query.per))
     throw new ReportRefused(PROGRAMME_TEXTS.malformedPeriode(query.per));
   const { network, rank, figures } = await periodRanks(db, memberId, query.per, now, true);
-  const { tree, members } = network;
+  const { tree, ids } = network;
   const c = legOf(tree, tree.indexOf(memberId), query.id);
   const listed: number[] = [];
   for (let k = tree.seq[c]; k <= tree.subtreeEnd[c]; k++) {
@@ -256,11 +255,11 @@ export async function pboDetailData(
   }
   const names = await namesOf(
     db,
-    listed.map((v) => members[v].member_id),
+    listed.map((v) => ids[v]),
   );
   const detil = listed.map((v) => ({
-    id: members[v].member_id,
-    nama: names.get(members[v].member_id) ?? '',
+    id: ids[v],
+    nama: names.get(ids[v]) ?? '',
     bintang: figures?.star[v] ?? 1,
     omzet: formatNumber(figures?.tnpv[v] ?? 0),
   }));
@@ -275,24 +274,25 @@ export async function netlistWideHorizon(
   now: Date,
 ): Promise<Omit<NetlistWHReply, 'tokenstate' | 'tokendescription'>> {
   const { network, rank, figures } = await periodRanks(db, memberId, per, now, true);
-  const { tree, members } = network;
+  const { tree, ids } = network;
   const top = tree.indexOf(memberId);
   const listed: { v: number; leg: string }[] = [];
   if (top >= 0) {
     let leg = '';
     for (let k = tree.seq[top]; k <= tree.subtreeEnd[top]; k++) {
       const v = tree.preorder[k];
-      if (tree.parent[v] === top) leg = members[v].member_id;
+      if (tree.parent[v] === top) leg = ids[v];
       if (rank[v] >= 0) listed.push({ v, leg: v === top ? '' : leg });
     }
   }
-  const idOf = (v: number) => (v >= 0 ? members[v].member_id : '');
+  const idOf = (v: number) => (v >= 0 ? ids[v] : '');
   const names = await namesOf(
     db,
-    listed.flatMap(({ v }) => [idOf(v), idOf(tree.parent[v])]),
+    listed.flatMap(({ v }) => [idOf(v), idOf(v === top ? -1 : tree.parent[v])]),
   );
   const data: NetlistWHRecord[] = listed.map(({ v, leg }) => {
-    const p = tree.parent[v];
+    // He heads the list: his own placement lies outside his network.
+    const p = v === top ? -1 : tree.parent[v];
     return {
       id: idOf(v),
       nama: names.get(idOf(v)) ?? '',
@@ -300,7 +300,7 @@ export async function netlistWideHorizon(
       bintang: figures?.star[v] ?? 1,
       idplacement: idOf(p),
       namaplacement: names.get(idOf(p)) ?? '',
-      level: tree.depth[v],
+      level: tree.depth[v] - tree.depth[top],
       kaki: leg,
       tnpv: figures?.tnpv[v] ?? 0,
     };

@@ -44,7 +44,7 @@ export function starOf(value: number | string | undefined, min: number, max: num
   return star;
 }
 
-const active = (month: GroupMonth, i: number) => month.network.members[i].status === 'active';
+const active = (month: GroupMonth, i: number) => !month.network.inactive.has(i);
 
 /** The month at whose end the members under the activity requirement are removed. */
 const removalPeriode = (month: GroupMonth) => addPeriodes(month.running, 2);
@@ -57,7 +57,7 @@ export async function personalRenewalData(
   now: Date,
 ): Promise<Bare<PersonalRenewalReply>> {
   const month = await runningGroupMonth(db, memberId, now);
-  const { tree, members } = month.network;
+  const { tree, ids } = month.network;
   const top = tree.indexOf(memberId);
   if (top < 0) throw new Error(`anggota ${memberId} tidak ada`);
   const bulanstr = periodeText(removalPeriode(month));
@@ -78,12 +78,12 @@ export async function personalRenewalData(
   ].filter((c) => active(month, c));
   const names = await namesOf(
     db,
-    frontlines.map((c) => members[c].member_id),
+    frontlines.map((c) => ids[c]),
   );
   const datafrontline = frontlines.map((c) => ({
-    id: members[c].member_id,
+    id: ids[c],
     bintang: month.volumes.rank[c],
-    nama: names.get(members[c].member_id) ?? '',
+    nama: names.get(ids[c]) ?? '',
   }));
   return {
     bulanstr,
@@ -112,26 +112,28 @@ export async function groupRenewalData(
     .executeTakeFirst();
   if (!leg) throw new ReportRefused(REQUIREMENT_TEXTS.notYourFrontline(upid));
 
-  // The leg alone: its figures depend on nothing above its head.
+  // His leg's figures depend on nothing above its head.
   const month = await runningGroupMonth(db, leg.member_id, now);
-  const { tree, members } = month.network;
+  const { tree, ids } = month.network;
   const pv = await groupPvSince(db, month, windowStart(month));
+  const head = tree.indexOf(leg.member_id);
   const shortfalls: { i: number; missing: number }[] = [];
-  for (const v of tree.preorder) {
+  // His leg in preorder: the head before his downline, each member before the members below him.
+  for (let k = tree.seq[head]; head >= 0 && k <= tree.subtreeEnd[head]; k++) {
+    const v = tree.preorder[k];
     if (month.volumes.rank[v] !== star || !active(month, v)) continue;
     const missing = activityMissing(star, pv[v]);
     if (missing !== undefined) shortfalls.push({ i: v, missing });
   }
-  shortfalls.sort((a, b) => a.i - b.i);
   const contacts = await contactsOf(
     db,
-    shortfalls.map((s) => members[s.i].member_id),
+    shortfalls.map((s) => ids[s.i]),
   );
   const akandihapus = REQUIREMENT_TEXTS.removedAt(periodeText(removalPeriode(month)));
   const groupdata: RenewalMember[] = shortfalls.map(({ i, missing }) => {
-    const c = contacts.get(members[i].member_id);
+    const c = contacts.get(ids[i]);
     return {
-      id: members[i].member_id,
+      id: ids[i],
       nama: c?.name ?? '',
       akandihapus,
       sisaps: REQUIREMENT_TEXTS.pv(formatNumber(missing)),
@@ -243,7 +245,7 @@ export async function groupPpvGpv(
 ): Promise<Bare<GroupPPVGPVReply>> {
   const asked = starOf(query.star, LEADER_STAR_RANK, MAX_STAR_RANK);
   const month = await runningGroupMonth(db, memberId, now);
-  const { tree, members } = month.network;
+  const { tree, ids } = month.network;
   const top = tree.indexOf(memberId);
   if (top < 0) throw new Error(`anggota ${memberId} tidak ada`);
   const { rank, ppv, gpv } = month.volumes;
@@ -257,11 +259,11 @@ export async function groupPpvGpv(
   }
   const names = await namesOf(
     db,
-    short.map(({ v }) => members[v].member_id),
+    short.map(({ v }) => ids[v]),
   );
   const datappvgpv: PPVGPVLeader[] = short.map(({ v, ppv: p, gpv: g }) => ({
-    id: members[v].member_id,
-    nama: names.get(members[v].member_id) ?? '',
+    id: ids[v],
+    nama: names.get(ids[v]) ?? '',
     selisihppv: formatNumber(p),
     selisihgpv: formatNumber(g),
   }));
