@@ -9,7 +9,7 @@ import { formatServerTime } from './domain/format.ts';
 import { periodeText } from './domain/periods.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
-import { pushReport, sendPush } from './domain/push.ts';
+import { deliverPhoneQueue, pushReport, sendPush } from './domain/push.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
 import { parseItem, recordPurchase, simulatePurchases } from './domain/realtime.ts';
 import { formatNumber } from './domain/format.ts';
@@ -110,6 +110,15 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
             formatServerTime(summary.publishedAt),
           ),
         );
+        // Browsers take the rank-rise notifications from the queue; phones need the provider.
+        if (config.fcmServiceAccountFile) {
+          const phones = createFcmSender(
+            await loadServiceAccount(config.fcmServiceAccountFile),
+            config.fcmApiUrl,
+          );
+          const sent = await deliverPhoneQueue(db, phones, config.now());
+          console.log(CLOSE_TEXTS.phonesSent(sent.phoneSent, sent.phoneFailed));
+        }
       } finally {
         await db.destroy();
       }

@@ -282,6 +282,8 @@ export const CLOSE_TEXTS = {
   gap: (periode: string, next: string) =>
     `Periode ${periode} belum dapat ditutup: tutup dulu periode ${next}.`,
   usage: 'Pemakaian: close-period <periode TTTTBB>, misalnya close-period 202611',
+  phonesSent: (sent: number, failed: number) =>
+    `Notifikasi ke ponsel: ${sent} terkirim${failed > 0 ? `, ${failed} gagal (dicoba lagi pada pengiriman berikutnya)` : ''}.`,
   done: (periode: string, periodetxt: string, members: number, lines: number, published: string) =>
     `Periode ${periode} (${periodetxt}) ditutup: ${members} anggota, ${lines} baris rincian bonus; terbit ${published}.`,
 };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { closeMonth, closePeriod } from '../src/domain/periodClose.ts';
-import { pendingForChannel, sendPush } from '../src/domain/push.ts';
+import { deliverPhoneQueue, pendingForChannel, sendPush } from '../src/domain/push.ts';
 import { writeUserData } from '../src/domain/settings.ts';
 import { START, freshDatabase, type TestDatabase } from './harness.ts';
 
@@ -207,5 +207,30 @@ describe('the push sender and the notification switch', () => {
     expect(await pendingForChannel(db, WEB_REGID('U3'), 10)).toEqual([]);
     await off(1);
     expect(await pendingForChannel(db, WEB_REGID('U3'), 10)).toHaveLength(1);
+  });
+});
+
+describe('phones', () => {
+  it('get what the queue holds for them once the provider is there, each message once', async () => {
+    await db
+      .insertInto('push_registrations')
+      .values({
+        regid: 'phone-token-of-u3-0123456789',
+        member_id: IDS.U3,
+        registered_at: START.toISOString(),
+        kind: 'phone',
+      })
+      .execute();
+    await sendPush(db, IDS.U3, 'Bonus November sudah terbit', { now: START });
+    const sent: string[] = [];
+    const phones = {
+      send: async (token: string, message: string) => (
+        sent.push(`${token}: ${message}`),
+        'sent' as const
+      ),
+    };
+    expect(await deliverPhoneQueue(db, phones, START)).toMatchObject({ phoneSent: 1 });
+    expect(await deliverPhoneQueue(db, phones, START)).toMatchObject({ phoneSent: 0 });
+    expect(sent).toEqual(['phone-token-of-u3-0123456789: Bonus November sudah terbit']);
   });
 });

@@ -280,18 +280,29 @@ export async function markDelivered(db: Db, ids: number[], now: Date): Promise<v
     .execute();
 }
 
-/** Sends the member's undelivered phone messages through the provider. */
+/**
+ * Sends every undelivered phone message through the provider: what a period close queued for the
+ * uplines of members whose rank rose, and what an earlier send could not deliver.
+ */
+export function deliverPhoneQueue(
+  db: Db,
+  phones: PhoneSender,
+  now: Date,
+): Promise<Pick<SendSummary, 'phoneSent' | 'phoneFailed' | 'phoneGone'>> {
+  return deliverToPhones(db, undefined, phones, now);
+}
+
+/** Sends the member's (or everyone's) undelivered phone messages through the provider. */
 async function deliverToPhones(
   db: Db,
-  memberId: string,
+  memberId: string | undefined,
   phones: PhoneSender,
   now: Date,
 ): Promise<Pick<SendSummary, 'phoneSent' | 'phoneFailed' | 'phoneGone'>> {
   const result = { phoneSent: 0, phoneFailed: 0, phoneGone: 0 };
-  const queued = await undelivered(db)
-    .where('m.member_id', '=', memberId)
-    .where('m.kind', '=', 'phone')
-    .execute();
+  let pending = undelivered(db).where('m.kind', '=', 'phone');
+  if (memberId !== undefined) pending = pending.where('m.member_id', '=', memberId);
+  const queued = await pending.execute();
   const gone = new Set<string>();
   for (const m of queued) {
     if (gone.has(m.regid)) continue;
