@@ -117,6 +117,8 @@ isolatedTest(
     // the frame closes with every screen in it
     await expect(menu).toHaveCount(0);
     await expect(app.locator('.name')).toHaveCount(0);
+    // nobody who comes next finds the last member's password in the field
+    await expect(app.locator('input[placeholder="KATA SANDI"]')).toHaveValue('');
 
     await login(app, ROOT_ID);
     await expect(app.locator('.name')).toHaveText(String(second.nama));

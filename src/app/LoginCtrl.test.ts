@@ -159,6 +159,8 @@ describe('login', () => {
     await settle();
     expect(f.ctx.state.token).toBe('T1');
     expect(f.ctx.state.id).toBe('10000001');
+    // after a logout the next person finds the password field empty
+    expect(f.ctrl.state.pass).toBeUndefined();
     expect(f.visits.at(-1)?.key).toBe('sidemenu.menuutama');
     expect([f.ctx.state.showsidemenu, f.ctx.state.toggleDrag, f.ctx.busy.shown]).toEqual([
       true,

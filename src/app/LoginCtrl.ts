@@ -180,6 +180,8 @@ export class LoginCtrl {
       const token = typeof data.token === 'string' ? data.token : String(data.token ?? '');
       sendPushRegistration(ctx, typedId, token);
       ctx.signIn(token, typedId);
+      // The front page comes back at logout: it must not hold his password for whoever is next.
+      this.state.pass = undefined;
       this.loadRewardMenu();
       ctx.nav.go('sidemenu.menuutama');
       ctx.busy.hide();
