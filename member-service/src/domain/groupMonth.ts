@@ -17,8 +17,6 @@ export interface GroupNetwork {
   tree: PlacementTree;
   /** Member IDs in tree index order. */
   ids: readonly string[];
-  /** Tree indexes of the members whose status is not active. */
-  inactive: ReadonlySet<number>;
 }
 
 export interface GroupMonth {
@@ -67,21 +65,6 @@ export async function closedRows(
   return out;
 }
 
-/** The network's members whose status is not active, as tree indexes. */
-async function inactiveOf(db: Db, tree: PlacementTree): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('members')
-    .select('member_id')
-    .where('status', '<>', 'active')
-    .execute();
-  const inactive = new Set<number>();
-  for (const row of rows) {
-    const i = tree.indexOf(row.member_id);
-    if (i >= 0) inactive.add(i);
-  }
-  return inactive;
-}
-
 /**
  * His network as it stands: the last close's range of his downline, then everyone who joined
  * since below someone already in it. Without a close that holds him (none yet, or he joined
@@ -104,9 +87,7 @@ export async function loadGroup(
           .executeTakeFirst();
   if (lastClosed === undefined || !top) {
     const { tree, members } = await loadNetwork(db, memberId);
-    const inactive = new Set<number>();
-    members.forEach((m, i) => m.status !== 'active' && inactive.add(i));
-    return { tree, ids: members.map((m) => m.member_id), inactive };
+    return { tree, ids: members.map((m) => m.member_id) };
   }
   const [rows, joined] = await Promise.all([
     db
@@ -148,8 +129,7 @@ export async function loadGroup(
     }
     pending = rest;
   }
-  const tree = new PlacementTree(links);
-  return { tree, ids: links.map((l) => l.id), inactive: await inactiveOf(db, tree) };
+  return { tree: new PlacementTree(links), ids: links.map((l) => l.id) };
 }
 
 /**
@@ -183,7 +163,7 @@ async function ownFigures(db: Db, tree: PlacementTree, from: Periode, to: Period
 /**
  * The running period as this instance's real-time month holds it: the company's placement tree
  * and the plan's volumes of the month over it (a member's figures depend only on his downline,
- * so they are those of his network alone). Only the statuses are read, the few not active.
+ * so they are those of his network alone).
  * The top is not in the tree (index -1) when there is no such member in the month.
  */
 export async function runningGroupMonth(db: Db, memberId: string, now: Date): Promise<GroupMonth> {
@@ -192,8 +172,43 @@ export async function runningGroupMonth(db: Db, memberId: string, now: Date): Pr
   const state = await month.refresh();
   const volumes = month.volumes(state);
   const { tree, ids } = state;
-  const network = { tree, ids, inactive: await inactiveOf(db, tree) };
-  return { memberId, network, running, volumes };
+  return { memberId, network: { tree, ids }, running, volumes };
+}
+
+/** The stored ATNPV of closed periods over a real-time month's tree, by tree and period. */
+const STORED_ATNPV = new WeakMap<PlacementTree, Map<Periode, Promise<Float64Array>>>();
+
+/**
+ * The ATNPV a closed period stored for every member of the tree (0 for those it did not hold),
+ * read once per loaded tree: a closed period's rows do not change (its receipts are refused and a
+ * period before the last closed one cannot be closed again), and a new close or a new member
+ * loads a new tree.
+ */
+function storedAtnpv(db: Db, tree: PlacementTree, periode: Periode): Promise<Float64Array> {
+  let byPeriode = STORED_ATNPV.get(tree);
+  if (!byPeriode) {
+    byPeriode = new Map();
+    STORED_ATNPV.set(tree, byPeriode);
+  }
+  let found = byPeriode.get(periode);
+  if (!found) {
+    found = (async () => {
+      const rows = await db
+        .selectFrom('member_periods')
+        .select(['member_id', 'atnpv'])
+        .where('periode', '=', periode)
+        .execute();
+      const atnpv = new Float64Array(tree.size);
+      for (const row of rows) {
+        const i = tree.indexOf(row.member_id);
+        if (i >= 0) atnpv[i] = Number(row.atnpv);
+      }
+      return atnpv;
+    })();
+    byPeriode.set(periode, found);
+    found.catch(() => byPeriode.delete(periode));
+  }
+  return found;
 }
 
 /**
@@ -207,7 +222,6 @@ export async function groupPvSince(
   from: Periode,
 ): Promise<Float64Array> {
   const { tree } = month.network;
-  const topId = month.memberId;
   const before = addPeriodes(from, -1);
   const stored = await db
     .selectFrom('periods')
@@ -217,25 +231,8 @@ export async function groupPvSince(
     .executeTakeFirst();
   const pv = month.volumes.atnpv.slice();
   if (stored) {
-    const top = await db
-      .selectFrom('member_periods')
-      .select(['seq', 'subtree_end'])
-      .where('periode', '=', before)
-      .where('member_id', '=', topId)
-      .executeTakeFirst();
-    const rows = top
-      ? await db
-          .selectFrom('member_periods')
-          .select(['member_id', 'atnpv'])
-          .where('periode', '=', before)
-          .where('seq', '>=', top.seq)
-          .where('seq', '<=', top.subtree_end)
-          .execute()
-      : [];
-    for (const row of rows) {
-      const i = tree.indexOf(row.member_id);
-      if (i >= 0) pv[i] -= Number(row.atnpv);
-    }
+    const atnpv = await storedAtnpv(db, tree, before);
+    for (let i = 0; i < pv.length; i++) pv[i] -= atnpv[i];
   } else {
     const earlier = await ownFigures(db, tree, '000000', before);
     const atnpv = periodVolumes(tree, earlier, startingCarried(tree.size)).atnpv;

@@ -44,7 +44,20 @@ export function starOf(value: number | string | undefined, min: number, max: num
   return star;
 }
 
-const active = (month: GroupMonth, i: number) => !month.network.inactive.has(i);
+/** The names of those of the given members who are active: only they are listed. */
+async function activeNamesOf(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (let k = 0; k < ids.length; k += 500) {
+    const rows = await db
+      .selectFrom('members')
+      .select(['member_id', 'name'])
+      .where('member_id', 'in', ids.slice(k, k + 500))
+      .where('status', '=', 'active')
+      .execute();
+    for (const row of rows) names.set(row.member_id, row.name);
+  }
+  return names;
+}
 
 /** The month at whose end the members under the activity requirement are removed. */
 const removalPeriode = (month: GroupMonth) => addPeriodes(month.running, 2);
@@ -73,13 +86,12 @@ export async function personalRenewalData(
         ? REQUIREMENT_TEXTS.selfMet(star, formatNumber(pv))
         : REQUIREMENT_TEXTS.selfShort(star, formatNumber(pv), formatNumber(missing), bulanstr);
   }
-  const frontlines = [
-    ...tree.children.subarray(tree.childStart[top], tree.childStart[top + 1]),
-  ].filter((c) => active(month, c));
-  const names = await namesOf(
+  const children = [...tree.children.subarray(tree.childStart[top], tree.childStart[top + 1])];
+  const names = await activeNamesOf(
     db,
-    frontlines.map((c) => ids[c]),
+    children.map((c) => ids[c]),
   );
+  const frontlines = children.filter((c) => names.has(ids[c]));
   const datafrontline = frontlines.map((c) => ({
     id: ids[c],
     bintang: month.volumes.rank[c],
@@ -121,7 +133,7 @@ export async function groupRenewalData(
   // His leg in preorder: the head before his downline, each member before the members below him.
   for (let k = tree.seq[head]; head >= 0 && k <= tree.subtreeEnd[head]; k++) {
     const v = tree.preorder[k];
-    if (month.volumes.rank[v] !== star || !active(month, v)) continue;
+    if (month.volumes.rank[v] !== star) continue;
     const missing = activityMissing(star, pv[v]);
     if (missing !== undefined) shortfalls.push({ i: v, missing });
   }
@@ -129,8 +141,9 @@ export async function groupRenewalData(
     db,
     shortfalls.map((s) => ids[s.i]),
   );
+  const listed = shortfalls.filter((s) => contacts.has(ids[s.i]));
   const akandihapus = REQUIREMENT_TEXTS.removedAt(periodeText(removalPeriode(month)));
-  const groupdata: RenewalMember[] = shortfalls.map(({ i, missing }) => {
+  const groupdata: RenewalMember[] = listed.map(({ i, missing }) => {
     const c = contacts.get(ids[i]);
     return {
       id: ids[i],
@@ -167,26 +180,46 @@ interface Contact {
   city: string | null;
 }
 
-/** Phones and stockists of the listed members, read in chunks of IDs. */
+/**
+ * Phones and stockists of those of the listed members who are active, read in chunks of IDs; the
+ * few stockists they name are read once (joining them on every row costs more at thousands).
+ */
 async function contactsOf(db: Db, ids: string[]): Promise<Map<string, Contact>> {
-  const out = new Map<string, Contact>();
+  const members = [];
   for (let k = 0; k < ids.length; k += 500) {
     const rows = await db
       .selectFrom('members')
-      .leftJoin('stockists', 'stockists.code', 'members.stockist_code')
-      .select([
-        'members.member_id',
-        'members.name',
-        'members.phone',
-        'members.stockist_code',
-        'stockists.name as stockist',
-        'stockists.contact_person as contact',
-        'stockists.phone as contact_phone',
-        'stockists.city',
-      ])
-      .where('members.member_id', 'in', ids.slice(k, k + 500))
+      .select(['member_id', 'name', 'phone', 'stockist_code'])
+      .where('member_id', 'in', ids.slice(k, k + 500))
+      .where('status', '=', 'active')
       .execute();
-    for (const row of rows) out.set(row.member_id, row);
+    members.push(...rows);
+  }
+  const codes = [...new Set(members.flatMap((m) => (m.stockist_code ? [m.stockist_code] : [])))];
+  const stockists = new Map<
+    string,
+    { name: string; contact: string | null; phone: string | null; city: string | null }
+  >();
+  for (let k = 0; k < codes.length; k += 500) {
+    const rows = await db
+      .selectFrom('stockists')
+      .select(['code', 'name', 'contact_person as contact', 'phone', 'city'])
+      .where('code', 'in', codes.slice(k, k + 500))
+      .execute();
+    for (const row of rows) stockists.set(row.code, row);
+  }
+  const out = new Map<string, Contact>();
+  for (const m of members) {
+    const st = m.stockist_code === null ? undefined : stockists.get(m.stockist_code);
+    out.set(m.member_id, {
+      name: m.name,
+      phone: m.phone,
+      stockist_code: m.stockist_code,
+      stockist: st?.name ?? null,
+      contact: st?.contact ?? null,
+      contact_phone: st?.phone ?? null,
+      city: st?.city ?? null,
+    });
   }
   return out;
 }
@@ -253,19 +286,21 @@ export async function groupPpvGpv(
   const short: { v: number; ppv: number; gpv: number }[] = [];
   for (let k = tree.seq[top] + 1; k <= tree.subtreeEnd[top]; k++) {
     const v = tree.preorder[k];
-    if (rank[v] !== asked || !active(month, v)) continue;
+    if (rank[v] !== asked) continue;
     const missing = { ppv: ppvMissing(asked, ppv[v]), gpv: gpvMissing(asked, gpv[v]) };
     if (missing.ppv > 0 || missing.gpv > 0) short.push({ v, ...missing });
   }
-  const names = await namesOf(
+  const names = await activeNamesOf(
     db,
     short.map(({ v }) => ids[v]),
   );
-  const datappvgpv: PPVGPVLeader[] = short.map(({ v, ppv: p, gpv: g }) => ({
-    id: ids[v],
-    nama: names.get(ids[v]) ?? '',
-    selisihppv: formatNumber(p),
-    selisihgpv: formatNumber(g),
-  }));
+  const datappvgpv: PPVGPVLeader[] = short
+    .filter(({ v }) => names.has(ids[v]))
+    .map(({ v, ppv: p, gpv: g }) => ({
+      id: ids[v],
+      nama: names.get(ids[v]) ?? '',
+      selisihppv: formatNumber(p),
+      selisihgpv: formatNumber(g),
+    }));
   return { errcode: datappvgpv.length > 0 ? 'OK' : 'KOSONG', datappvgpv };
 }
