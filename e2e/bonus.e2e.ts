@@ -1,8 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { closeAdvertisement, dismissAlert, expect, login, test } from './harness';
+import {
+  closeAdvertisement,
+  dismissAlert,
+  expect,
+  login,
+  test,
+  expectAxeClean,
+  openFromMenu,
+} from './harness';
 
 const NEW_MEMBER = { id: '10090001', password: 'zuno1234' };
 
@@ -20,14 +27,6 @@ interface NetlistRecord {
   [field: string]: string | number;
 }
 
-async function openFromMenu(page: Page, label: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('ion-menu');
-  await menu.getByText('Parameter Bisnis Anda').click();
-  await menu.getByText(label, { exact: true }).click();
-  await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
-}
-
 /** Opens "Network List" and gives the periods its reply offered. */
 async function openNetworkList(page: Page): Promise<{ periode: string }[]> {
   const reply = page.waitForResponse(
@@ -37,11 +36,6 @@ async function openNetworkList(page: Page): Promise<{ periode: string }[]> {
   );
   await openFromMenu(page, 'Network List', 'JARINGAN');
   return ((await (await reply).json()) as { listperiode: { periode: string }[] }).listperiode;
-}
-
-async function expectAxeClean(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 test.describe('on a 360 px phone', () => {

@@ -1,5 +1,6 @@
 // Each test file gets its own member service: a fresh SQLite file with a small seed, on a free
 // port, serving the built app (dist/) at its root.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -143,4 +144,33 @@ export async function login(page: Page, id = DEMO.id, password = DEMO.password):
   await page.locator('input[placeholder="NOMOR ID"]').fill(id);
   await page.locator('input[placeholder="KATA SANDI"]').fill(password);
   await page.getByRole('button', { name: 'MASUK' }).click();
+}
+
+/**
+ * Opens a side-menu entry, opening its group first when it is closed, and waits until the page
+ * transition has ended (only the screen opened is shown).
+ */
+export async function openFromMenu(
+  page: Page,
+  label: string,
+  title: string,
+  group = 'Parameter Bisnis Anda',
+): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('ion-content.side-menu')).toBeVisible();
+  const entry = menu.getByText(label, { exact: true });
+  // a group stays open once opened; its entries exist only while it is
+  if ((await entry.count()) === 0) await menu.getByText(group, { exact: true }).click();
+  await entry.click();
+  await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
+  await expect(
+    page.locator('.frame-body ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ).toHaveCount(1);
+}
+
+/** No accessibility violation inside the part of the page that `selector` names (axe-core). */
+export async function expectAxeClean(page: Page, selector: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }

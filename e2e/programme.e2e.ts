@@ -1,6 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { closeAdvertisement, dismissAlert, expect, login, test } from './harness';
+import {
+  closeAdvertisement,
+  dismissAlert,
+  expect,
+  login,
+  test,
+  expectAxeClean,
+  openFromMenu,
+} from './harness';
 
 const NEW_MEMBER = { id: '10090001', password: 'zuno1234' };
 /** the seed's programme member at NetP */
@@ -34,28 +41,11 @@ async function loginWithToken(page: Page, id?: string, password?: string): Promi
   return token;
 }
 
-async function openFromMenu(page: Page, label: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('ion-menu');
-  await menu.getByText('Parameter Bisnis Anda').click();
-  await menu.getByText(label, { exact: true }).click();
-  await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
-  // The screen before it is hidden once the transition has ended.
-  await expect(
-    page.locator('.frame-body ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
-  ).toHaveCount(1);
-}
-
 const replyTo = (page: Page, path: string, t?: string) =>
   page.waitForResponse(
     (r) =>
       r.url().endsWith(`/api/${path}`) && (t === undefined || r.request().postDataJSON()?.t === t),
   );
-
-async function expectAxeClean(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
 
 const loaded = (image: Locator) =>
   image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));

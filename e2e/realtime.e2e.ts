@@ -1,8 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import type { Page, Response } from '@playwright/test';
-import { DEMO, closeAdvertisement, dismissAlert, expect, login, test } from './harness';
+import {
+  DEMO,
+  closeAdvertisement,
+  dismissAlert,
+  expect,
+  login,
+  test,
+  expectAxeClean,
+  openFromMenu,
+} from './harness';
 import type {
   DetilBelanjaReply,
   MemberListReply,
@@ -22,20 +30,6 @@ function replyOf<Reply>(page: Page, path: string, t?: string): Promise<Reply> {
         r.url().endsWith(path) && (t === undefined || r.request().postDataJSON()?.t === t),
     )
     .then((r) => r.json() as Promise<Reply>);
-}
-
-async function openFromMenu(page: Page, label: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('ion-menu');
-  const item = menu.getByText(label, { exact: true });
-  if (!(await item.isVisible())) await menu.getByText('Parameter Bisnis Anda').click();
-  await item.click();
-  await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
-}
-
-async function expectAxeClean(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 async function loggedIn(page: Page): Promise<void> {

@@ -1,8 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import {
   closeAdvertisement,
+  expectAxeClean,
+  openFromMenu,
   dismissAlert,
   expect,
   isolatedTest as test,
@@ -13,19 +14,6 @@ import {
 
 const root = new URL('..', import.meta.url).pathname;
 
-async function openFromMenu(page: Page, group: string, label: string, title: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.locator('ion-content.side-menu')).toBeVisible();
-  const entry = menu.getByText(label, { exact: true });
-  // a group stays open once opened
-  if ((await entry.count()) === 0) await menu.getByText(group, { exact: true }).click();
-  await entry.click();
-  await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
-  // the page transition has ended: the screen left is hidden
-  await expect(page.locator('ion-content[role="main"]:visible')).toHaveCount(1);
-}
-
 /**
  * The next login, in the app started afresh (every start begins logged out): each screen is built
  * anew. (Typed on the front page that a logout leaves, a password equal to the last one typed
@@ -35,11 +23,6 @@ async function loginAgain(page: Page, service: Service, password = DEMO.password
   await page.goto(`${service.url}/`);
   await closeAdvertisement(page);
   await login(page, DEMO.id, password);
-}
-
-async function expectAxeClean(page: Page, selector: string) {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 /** The staff's side: the operator command answers a report. */
@@ -66,7 +49,7 @@ test('a ZUNO report is sent, answered by the staff, read, and deleted', async ({
   service,
 }) => {
   const zuno = () =>
-    openFromMenu(app, 'Laporan & Pengaturan', 'Form Laporan ZUNO', 'FORM LAPORAN ZUNO');
+    openFromMenu(app, 'Form Laporan ZUNO', 'FORM LAPORAN ZUNO', 'Laporan & Pengaturan');
   await closeAdvertisement(app);
   await login(app);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
@@ -174,7 +157,7 @@ test('a product report needs a product and a description, then reaches the compa
   await closeAdvertisement(app);
   await login(app);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  await openFromMenu(app, 'Produk VALTO', 'Form Laporan Produk', 'FORM LAPORAN PRODUK');
+  await openFromMenu(app, 'Form Laporan Produk', 'FORM LAPORAN PRODUK', 'Produk VALTO');
   const screen = app.locator('ion-content.product-report');
   await expectAxeClean(app, 'ion-content.product-report');
   const send = screen.getByRole('button', { name: 'Kirim Form' });
@@ -206,7 +189,7 @@ test('the settings are kept by the service, and a new password is the one that l
   await login(app);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
   const loaded = app.waitForResponse((r) => r.url().endsWith('/api/api_pengaturan.php'));
-  await openFromMenu(app, 'Laporan & Pengaturan', 'Pengaturan', 'PENGATURAN');
+  await openFromMenu(app, 'Pengaturan', 'PENGATURAN', 'Laporan & Pengaturan');
   const held = (await (await loaded).json()) as Record<string, unknown>;
   const screen = app.locator('ion-content.settings');
   await expect(screen.getByLabel('No Telepon/HP', { exact: true })).toHaveValue(
@@ -273,7 +256,7 @@ test('the settings are kept by the service, and a new password is the one that l
   await login(app, DEMO.id, newPassword);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
   const reloaded = app.waitForResponse((r) => r.url().endsWith('/api/api_pengaturan.php'));
-  await openFromMenu(app, 'Laporan & Pengaturan', 'Pengaturan', 'PENGATURAN');
+  await openFromMenu(app, 'Pengaturan', 'PENGATURAN', 'Laporan & Pengaturan');
   await reloaded;
   await expect(screen.getByLabel('No Telepon/HP', { exact: true })).toHaveValue('0812-7777-1234');
   await expect(screen.getByLabel('Email', { exact: true })).toHaveValue('budi.baru@contoh.co.id');
