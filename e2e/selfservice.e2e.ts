@@ -14,11 +14,7 @@ import {
 
 const root = new URL('..', import.meta.url).pathname;
 
-/**
- * The next login, in the app started afresh (every start begins logged out): each screen is built
- * anew. (Typed on the front page that a logout leaves, a password equal to the last one typed
- * there does not reach the form.)
- */
+/** The next login, in the app started afresh (every start begins logged out): each screen is built anew. */
 async function loginAgain(page: Page, service: Service, password = DEMO.password) {
   await page.goto(`${service.url}/`);
   await closeAdvertisement(page);
