@@ -58,8 +58,8 @@ describe('PlacementTree over the hand-made network', () => {
 });
 
 describe('PlacementTree tops', () => {
-  const members = (spec: string) =>
-    spec.split(' ').map((e) => {
+  const members = (edges: string) =>
+    edges.split(' ').map((e) => {
       const [id, placement, sponsor] = e.split(/[<^]/);
       return { id, placement: placement || null, sponsor: sponsor ?? null };
     });
@@ -75,8 +75,8 @@ describe('PlacementTree tops', () => {
     ['a placement outside the list makes a top', 'B<Z A B1<B', 'B B1 A', 'B A'],
     ['a member placed under himself is a top', 'A<A B<A', 'A B', 'A'],
     ['a loop hangs its downline too', 'A X<Y Y<X Z<X', 'A', 'A'],
-  ])('%s', (_case, spec, preorder, tops) => {
-    const tree = new PlacementTree(members(spec));
+  ])('%s', (_case, edges, preorder, tops) => {
+    const tree = new PlacementTree(members(edges));
     expect(names(tree, tree.preorder).join(' ')).toBe(preorder);
     expect(tree.ids.filter((_, i) => tree.parent[i] < 0).join(' ')).toBe(tops);
   });
