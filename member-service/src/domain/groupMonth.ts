@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { periodVolumes, startingCarried, type PeriodVolumes } from '../plan/volumes.ts';
 import { PlacementTree } from '../plan/tree.ts';
+import { receiptSums } from './monthFigures.ts';
 import { loadNetwork } from './network.ts';
 import { addPeriodes, periodeOf, type Periode } from './periods.ts';
 import { realtimeStatesOf } from './realtime.ts';
@@ -133,34 +134,6 @@ export async function loadGroup(
 }
 
 /**
- * PV and BV of the network's own receipts of the periods from..to, by tree index: the periods'
- * receipts summed per member (their index) and kept for those in the tree, cheaper than walking
- * the placements in SQL to find them.
- */
-async function ownFigures(db: Db, tree: PlacementTree, from: Periode, to: Periode) {
-  const rows = await db
-    .selectFrom('purchases')
-    .select((eb) => [
-      'member_id',
-      eb.fn.sum<number>('total_pv').as('pv'),
-      eb.fn.sum<number>('total_bv').as('bv'),
-    ])
-    .where('periode', '>=', from)
-    .where('periode', '<=', to)
-    .groupBy('member_id')
-    .execute();
-  const pv = new Float64Array(tree.size);
-  const bv = new Float64Array(tree.size);
-  for (const row of rows) {
-    const i = tree.indexOf(row.member_id);
-    if (i < 0) continue;
-    pv[i] = Number(row.pv);
-    bv[i] = Number(row.bv);
-  }
-  return { pv, bv };
-}
-
-/**
  * The running period as this instance's real-time month holds it: the company's placement tree
  * and the plan's volumes of the month over it (a member's figures depend only on his downline,
  * so they are those of his network alone).
@@ -234,7 +207,7 @@ export async function groupPvSince(
     const atnpv = await storedAtnpv(db, tree, before);
     for (let i = 0; i < pv.length; i++) pv[i] -= atnpv[i];
   } else {
-    const earlier = await ownFigures(db, tree, '000000', before);
+    const earlier = await receiptSums(db, tree, '000000', before);
     const atnpv = periodVolumes(tree, earlier, startingCarried(tree.size)).atnpv;
     for (let i = 0; i < pv.length; i++) pv[i] -= atnpv[i];
   }

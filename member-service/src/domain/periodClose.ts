@@ -2,15 +2,11 @@ import type { Db } from '../db/index.ts';
 import type { NewBonusLine, NewMemberPeriod } from '../db/types.ts';
 import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../plan/bonus.ts';
 import { LEADER_STAR_RANK } from '../plan/rules.ts';
-import { PlacementTree } from '../plan/tree.ts';
-import {
-  periodVolumes,
-  startingCarried,
-  type Carried,
-  type PeriodVolumes,
-} from '../plan/volumes.ts';
+import type { PlacementTree } from '../plan/tree.ts';
+import { periodVolumes, type PeriodVolumes } from '../plan/volumes.ts';
 import { CLOSE_TEXTS, POSITION_NAMES } from '../texts.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
+import { carriedInto, monthMembers, receiptSums } from './monthFigures.ts';
 import { settleProgrammeRanks } from './programme.ts';
 import { notifyRankRises } from './rankNotifications.ts';
 
@@ -43,8 +39,8 @@ const PERIODE_FORM = /^\d{4}(0[1-9]|1[0-2])$/;
 // PostgreSQL takes at most 65,535 bound values per statement, SQLite 32,766.
 const MAX_VALUES_PER_INSERT = 30_000;
 
-/** Checks that `periode` may be closed now; gives the period whose figures it carries on. */
-async function checkCloseable(db: Db, periode: string, now: Date): Promise<Periode | undefined> {
+/** Checks that `periode` may be closed now: the month after the last closed one, or that one again. */
+async function checkCloseable(db: Db, periode: string, now: Date): Promise<void> {
   if (!PERIODE_FORM.test(periode)) throw new CloseRefused(CLOSE_TEXTS.malformed(periode));
   const running = periodeOf(now);
   if (periode === running) {
@@ -57,13 +53,12 @@ async function checkCloseable(db: Db, periode: string, now: Date): Promise<Perio
     .where('status', '=', 'closed')
     .orderBy('periode', 'desc')
     .executeTakeFirst();
-  if (!last) return undefined;
+  if (!last) return;
   if (periode < last.periode) throw new CloseRefused(CLOSE_TEXTS.beforeLast(periode, last.periode));
   const previous = addPeriodes(periode, -1);
   if (periode > last.periode && previous !== last.periode) {
     throw new CloseRefused(CLOSE_TEXTS.gap(periode, addPeriodes(last.periode, 1)));
   }
-  return previous;
 }
 
 async function insertAll<T extends object>(
@@ -79,70 +74,6 @@ async function insertAll<T extends object>(
       .values(rows.slice(i, i + perInsert) as never)
       .execute();
   }
-}
-
-/** Sums of PV and BV per member over the receipts that `where` selects, by tree index. */
-async function ownFigures(
-  db: Db,
-  tree: PlacementTree,
-  periodes: { from: Periode; to: Periode },
-): Promise<{ pv: Float64Array; bv: Float64Array }> {
-  const rows = await db
-    .selectFrom('purchases')
-    .select((eb) => [
-      'member_id',
-      eb.fn.sum<number>('total_pv').as('pv'),
-      eb.fn.sum<number>('total_bv').as('bv'),
-    ])
-    .where('periode', '>=', periodes.from)
-    .where('periode', '<=', periodes.to)
-    .groupBy('member_id')
-    .execute();
-  const pv = new Float64Array(tree.size);
-  const bv = new Float64Array(tree.size);
-  for (const row of rows) {
-    const i = tree.indexOf(row.member_id);
-    if (i < 0) continue;
-    pv[i] = Number(row.pv);
-    bv[i] = Number(row.bv);
-  }
-  return { pv, bv };
-}
-
-/**
- * What the month before leaves: the stored figures of the previous close, or, for the very first
- * close, the receipts of every earlier month as if they had been one.
- */
-async function carriedFigures(
-  db: Db,
-  tree: PlacementTree,
-  periode: Periode,
-  previous: Periode | undefined,
-  company: Uint8Array,
-): Promise<Carried> {
-  const carried = startingCarried(tree.size);
-  if (previous === undefined) {
-    const earlier = await ownFigures(db, tree, { from: '000000', to: addPeriodes(periode, -1) });
-    const volumes = periodVolumes(tree, earlier, carried);
-    carried.cpv.set(volumes.cpv);
-    carried.atnpv.set(volumes.atnpv);
-    carried.rank.set(volumes.rank);
-  } else {
-    const rows = await db
-      .selectFrom('member_periods')
-      .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
-      .where('periode', '=', previous)
-      .execute();
-    for (const row of rows) {
-      const i = tree.indexOf(row.member_id);
-      if (i < 0) continue;
-      carried.cpv[i] = Number(row.cpv);
-      carried.atnpv[i] = Number(row.atnpv);
-      carried.rank[i] = row.star_rank;
-    }
-  }
-  for (let i = 0; i < tree.size; i++) if (company[i]) carried.rank[i] = 1;
-  return carried;
 }
 
 /** Downline counts by one pass from the bottom up: all, those who joined this month, leaders below their PPV requirement. */
@@ -188,23 +119,12 @@ export async function closeMonth(
   now: Date,
   options: { settleProgramme?: boolean; notifyRises?: boolean } = {},
 ): Promise<ClosedMonth> {
-  const previous = await checkCloseable(trx, periode, now);
+  await checkCloseable(trx, periode, now);
 
-  const members = await trx
-    .selectFrom('members')
-    .select(['member_id', 'name', 'sponsor_id', 'placement_id', 'join_periode', 'star_rank'])
-    .where('join_periode', '<=', periode)
-    .where((eb) => eb.or([eb('removed_periode', 'is', null), eb('removed_periode', '>', periode)]))
-    .orderBy('member_id')
-    .execute();
-  const tree = new PlacementTree(
-    members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: m.sponsor_id })),
-  );
-  // The company's own account is the one without a placement.
-  const company = Uint8Array.from(members, (m) => (m.placement_id === null ? 1 : 0));
+  const { members, tree, company } = await monthMembers(trx, periode);
 
-  const own = await ownFigures(trx, tree, { from: periode, to: periode });
-  const carried = await carriedFigures(trx, tree, periode, previous, company);
+  const own = await receiptSums(trx, tree, periode, periode);
+  const carried = await carriedInto(trx, tree, periode, company);
   const volumes = periodVolumes(tree, own, carried);
   const bonuses = withoutCompany(volumes, periodBonuses(tree, volumes), company);
 

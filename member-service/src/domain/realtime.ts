@@ -5,7 +5,6 @@ import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../plan/rule
 import { PlacementTree } from '../plan/tree.ts';
 import {
   periodVolumes,
-  startingCarried,
   type Carried,
   type OwnFigures,
   type PeriodVolumes,
@@ -21,6 +20,7 @@ import type {
 import { REALTIME_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
+import { carriedInto, monthMembers, receiptSums } from './monthFigures.ts';
 import { ReportRefused } from './published.ts';
 import { bonusOnWorker, startBonusWorkers } from './realtimeWorkers.ts';
 
@@ -199,88 +199,6 @@ async function monthFingerprint(db: Db, periode: Periode): Promise<string> {
   return `${periode}|${closed?.last ?? ''}|${newest?.top ?? ''}`;
 }
 
-async function sumsByMember(
-  db: Db,
-  tree: PlacementTree,
-  from: Periode,
-  to: Periode,
-  upToSeq?: number,
-): Promise<OwnFigures & { receipts: Int32Array }> {
-  let query = db
-    .selectFrom('purchases')
-    .select((eb) => [
-      'member_id',
-      eb.fn.sum<number>('total_pv').as('pv'),
-      eb.fn.sum<number>('total_bv').as('bv'),
-      eb.fn.countAll<number>().as('receipts'),
-    ])
-    .where('periode', '>=', from)
-    .where('periode', '<=', to);
-  if (upToSeq !== undefined) {
-    query = query.where((eb) =>
-      eb.or([eb('recorded_seq', 'is', null), eb('recorded_seq', '<=', upToSeq)]),
-    );
-  }
-  const rows = await query.groupBy('member_id').execute();
-  const pv = new Float64Array(tree.size);
-  const bv = new Float64Array(tree.size);
-  const receipts = new Int32Array(tree.size);
-  for (const row of rows) {
-    const i = tree.indexOf(row.member_id);
-    if (i < 0) continue;
-    pv[i] = Number(row.pv);
-    bv[i] = Number(row.bv);
-    receipts[i] = Number(row.receipts);
-  }
-  return { pv, bv, receipts };
-}
-
-/**
- * What the months before leave, as the close of this month will take it: the last closed month's
- * stored figures, then the receipts of any month after it that is not closed yet as one month;
- * with no closed month at all, every earlier receipt as one month.
- */
-async function carriedInto(
-  db: Db,
-  tree: PlacementTree,
-  periode: Periode,
-  company: Uint8Array,
-): Promise<Carried> {
-  let carried = startingCarried(tree.size);
-  const last = await db
-    .selectFrom('periods')
-    .select('periode')
-    .where('status', '=', 'closed')
-    .where('periode', '<', periode)
-    .orderBy('periode', 'desc')
-    .executeTakeFirst();
-  if (last) {
-    const rows = await db
-      .selectFrom('member_periods')
-      .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
-      .where('periode', '=', last.periode)
-      .execute();
-    for (const row of rows) {
-      const i = tree.indexOf(row.member_id);
-      if (i < 0) continue;
-      carried.cpv[i] = Number(row.cpv);
-      carried.atnpv[i] = Number(row.atnpv);
-      carried.rank[i] = row.star_rank;
-    }
-  }
-  const gapFrom = last ? addPeriodes(last.periode, 1) : '000000';
-  const gapTo = addPeriodes(periode, -1);
-  if (gapFrom <= gapTo) {
-    const earlier = await sumsByMember(db, tree, gapFrom, gapTo);
-    if (earlier.receipts.some((n) => n > 0)) {
-      const v = periodVolumes(tree, earlier, carried);
-      carried = { cpv: v.cpv, atnpv: v.atnpv, rank: v.rank };
-    }
-  }
-  for (let i = 0; i < tree.size; i++) if (company[i]) carried.rank[i] = 1;
-  return carried;
-}
-
 async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise<Loaded> {
   // The last receipt number first: receipts numbered after it are read by the next catch-up.
   const top = await db
@@ -289,20 +207,10 @@ async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise
     .executeTakeFirst();
   const lastSeq = Number(top?.seq ?? 0);
 
-  const members = await db
-    .selectFrom('members')
-    .select(['member_id', 'name', 'sponsor_id', 'placement_id', 'join_periode', 'honorary_title'])
-    .where('join_periode', '<=', periode)
-    .where((eb) => eb.or([eb('removed_periode', 'is', null), eb('removed_periode', '>', periode)]))
-    .orderBy('member_id')
-    .execute();
-  const tree = new PlacementTree(
-    members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: m.sponsor_id })),
-  );
-  const company = Uint8Array.from(members, (m) => (m.placement_id === null ? 1 : 0));
+  const { members, tree, company } = await monthMembers(db, periode);
   const joinedNow = Uint8Array.from(members, (m) => (m.join_periode === periode ? 1 : 0));
   const carried = await carriedInto(db, tree, periode, company);
-  const { receipts, ...own } = await sumsByMember(db, tree, periode, periode, lastSeq);
+  const { receipts, ...own } = await receiptSums(db, tree, periode, periode, lastSeq);
 
   const n = tree.size;
   const newDownlines = new Int32Array(n);
