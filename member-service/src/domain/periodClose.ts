@@ -2,7 +2,6 @@ import type { Db } from '../db/index.ts';
 import type { NewBonusLine, NewMemberPeriod } from '../db/types.ts';
 import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../plan/bonus.ts';
 import { LEADER_STAR_RANK } from '../plan/rules.ts';
-import type { PlacementTree } from '../plan/tree.ts';
 import { periodVolumes, type PeriodVolumes } from '../plan/volumes.ts';
 import { CLOSE_TEXTS, POSITION_NAMES } from '../texts.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from './periods.ts';
@@ -76,24 +75,6 @@ async function insertAll<T extends object>(
   }
 }
 
-/** Downline counts by one pass from the bottom up: all, those who joined this month, leaders below their PPV requirement. */
-function downlineCounts(
-  tree: PlacementTree,
-  joinedNow: Uint8Array,
-  belowPpv: Uint8Array,
-): { joined: Int32Array; belowPpv: Int32Array } {
-  const joined = new Int32Array(tree.size);
-  const below = new Int32Array(tree.size);
-  for (let k = tree.preorder.length - 1; k >= 0; k--) {
-    const v = tree.preorder[k];
-    const p = tree.parent[v];
-    if (p < 0) continue;
-    joined[p] += joined[v] + joinedNow[v];
-    below[p] += below[v] + belowPpv[v];
-  }
-  return { joined, belowPpv: below };
-}
-
 /** The company's own account earns nothing and holds no star rank; its receipts count as anyone's. */
 function withoutCompany(
   volumes: PeriodVolumes,
@@ -133,7 +114,8 @@ export async function closeMonth(
   for (let i = 0; i < tree.size; i++) {
     belowPpv[i] = volumes.rank[i] >= LEADER_STAR_RANK && !bonuses.ppvMet[i] ? 1 : 0;
   }
-  const counts = downlineCounts(tree, joinedNow, belowPpv);
+  const newDownlines = tree.countBelow(joinedNow);
+  const belowPpvDownlines = tree.countBelow(belowPpv);
 
   await trx.deleteFrom('statement_pages').where('periode', '=', periode).execute();
   await trx.deleteFrom('bonus_lines').where('periode', '=', periode).execute();
@@ -168,8 +150,8 @@ export async function closeMonth(
       lddown: bonuses.lddown[i],
       total: bonuses.total[i],
       downlines: tree.subtreeEnd[i] - tree.seq[i],
-      new_downlines: counts.joined[i],
-      downlines_below_ppv: counts.belowPpv[i],
+      new_downlines: newDownlines[i],
+      downlines_below_ppv: belowPpvDownlines[i],
     });
   }
   await insertAll(trx, 'member_periods', rows);

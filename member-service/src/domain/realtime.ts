@@ -213,12 +213,7 @@ async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise
   const { receipts, ...own } = await receiptSums(db, tree, periode, periode, lastSeq);
 
   const n = tree.size;
-  const newDownlines = new Int32Array(n);
-  for (let k = tree.preorder.length - 1; k >= 0; k--) {
-    const v = tree.preorder[k];
-    const p = tree.parent[v];
-    if (p >= 0) newDownlines[p] += newDownlines[v] + joinedNow[v];
-  }
+  const newDownlines = tree.countBelow(joinedNow);
   const sponsoredStart = new Int32Array(n + 1);
   for (let i = 0; i < n; i++) if (tree.sponsor[i] >= 0) sponsoredStart[tree.sponsor[i] + 1]++;
   for (let i = 0; i < n; i++) sponsoredStart[i + 1] += sponsoredStart[i];

@@ -106,4 +106,15 @@ export class PlacementTree {
   indexOf(id: string): number {
     return this.index.get(id) ?? -1;
   }
+
+  /** For each member, how many members of his downline are marked (one pass from the bottom up). */
+  countBelow(marked: ArrayLike<number>): Int32Array {
+    const count = new Int32Array(this.size);
+    for (let k = this.preorder.length - 1; k >= 0; k--) {
+      const v = this.preorder[k];
+      const p = this.parent[v];
+      if (p >= 0) count[p] += count[v] + (marked[v] ? 1 : 0);
+    }
+    return count;
+  }
 }
