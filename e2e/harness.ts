@@ -1,5 +1,5 @@
 // Each test file gets its own member service: a fresh SQLite file with a small seed, on a free
-// port, serving the built app (dist/) at its root.
+// port, serving the built app (dist/, or the folder E2E_DIST names) at its root.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -56,7 +56,7 @@ export async function startService(extraEnv: Record<string, string> = {}) {
     HOST: '127.0.0.1',
     PUBLIC_URL: url,
     DATABASE_FILE: join(dir, 'zuno.db'),
-    STATIC_DIR: join(root, 'dist'),
+    STATIC_DIR: join(root, process.env.E2E_DIST ?? 'dist'),
     SEED_MEMBERS: '300',
     LOG_LEVEL: 'warn',
     ...extraEnv,
