@@ -47,7 +47,11 @@ export interface Config {
   databaseSchema?: string;
   /** Folder of the built app served at `/`; absent or missing on disk means API only. */
   staticDir: string;
-  publicUrl: string;
+  /**
+   * The service's public address (PUBLIC_URL, scheme and host, maybe a path); when absent every
+   * reply builds its addresses from the address its request came to.
+   */
+  publicUrl?: string;
   corsOrigins: string[];
   /**
    * which proxies tell the client's address (X-Forwarded-For): false for none, a number of hops
@@ -132,15 +136,20 @@ function originOf(url: string, key: string): string {
 /** Reads every setting of the member service from the environment, with the defaults for a local run. */
 export function loadConfig(env: Env = process.env): Config {
   const port = int(env, 'PORT', 8080);
-  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new ConfigError(
+      `PUBLIC_URL harus alamat http:// atau https:// tanpa query: "${publicUrl}"`,
+    );
+  }
   const extraOrigins = (text(env, 'CORS_ORIGINS') ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean)
     .map((o) => originOf(o, 'CORS_ORIGINS'));
-  const corsOrigins = [
-    ...new Set([originOf(publicUrl, 'PUBLIC_URL'), ...NATIVE_ORIGINS, ...extraOrigins]),
-  ];
+  // An app served by the service itself is same-origin and needs no entry here.
+  const ownOrigin = publicUrl === undefined ? [] : [originOf(publicUrl, 'PUBLIC_URL')];
+  const corsOrigins = [...new Set([...ownOrigin, ...NATIVE_ORIGINS, ...extraOrigins])];
 
   const databaseSchema = text(env, 'DATABASE_SCHEMA');
   if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {

@@ -259,7 +259,7 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 
 describe('pictures and media files', () => {
   it('serves every address the reference data gives, with its type and cache headers', async () => {
-    const base = service.config.publicUrl;
+    const base = service.config.publicUrl as string;
     const products = await data('dbmaster');
     const infos = await data('infoproduk');
     const addresses = [

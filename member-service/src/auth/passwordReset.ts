@@ -7,7 +7,7 @@ import { hashSecret, normalizeActivationCode, randomPassword, verifySecret } fro
 import { claimAttempt, clearFailures, limitKeys } from './rateLimit.ts';
 import { hashToken, newToken, revokeMemberTokens } from './tokens.ts';
 
-type ResetConfig = Pick<Config, 'resetLimit' | 'resetLinkTtlMinutes' | 'publicUrl' | 'now'>;
+type ResetConfig = Pick<Config, 'resetLimit' | 'resetLinkTtlMinutes' | 'now'>;
 
 /** After any password change: old sessions, open reset links and counted failures end. */
 async function setPassword(db: Db, memberId: string, password: string, now: Date): Promise<void> {
@@ -74,6 +74,8 @@ export async function resetByEmail(
   mailer: Mailer,
   memberId: string,
   address: string,
+  /** The service's address that the mailed link leads to (scheme and host). */
+  linkBase: string,
 ): Promise<string> {
   const keys = limitKeys('reset', memberId, address);
   const now = config.now();
@@ -99,7 +101,7 @@ export async function resetByEmail(
       used_at: null,
     })
     .execute();
-  const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+  const link = `${linkBase}/reset-password?token=${encodeURIComponent(token)}`;
   const lines = [
     RESET_MAIL.greeting(member.name),
     RESET_MAIL.intro,

@@ -38,12 +38,12 @@ export const PICTURE_PATHS = {
 
 export const PICTURE_SIZES = { classIcon: 48, thumbnail: 160, full: 320, info: 480 } as const;
 
-export const classIconUrl = (publicUrl: string, classId: string) =>
-  `${publicUrl}${PICTURE_PATHS.classIcon}${classId}.png`;
-export const thumbnailUrl = (publicUrl: string, code: string) =>
-  `${publicUrl}${PICTURE_PATHS.thumbnail}${code}.png`;
-export const fullPictureUrl = (publicUrl: string, code: string) =>
-  `${publicUrl}${PICTURE_PATHS.full}${code}.png`;
+export const classIconUrl = (base: string, classId: string) =>
+  `${base}${PICTURE_PATHS.classIcon}${classId}.png`;
+export const thumbnailUrl = (base: string, code: string) =>
+  `${base}${PICTURE_PATHS.thumbnail}${code}.png`;
+export const fullPictureUrl = (base: string, code: string) =>
+  `${base}${PICTURE_PATHS.full}${code}.png`;
 
 const DEFAULT_COLOR = '0B6E4F';
 

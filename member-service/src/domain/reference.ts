@@ -122,7 +122,7 @@ export interface ReferenceTable<R> {
   built?: readonly string[];
   /** The data reply holds addresses of this service (pictures), built from its public address. */
   carriesAddresses?: true;
-  read(db: Db, publicUrl: string): Promise<object[]>;
+  read(db: Db, base: string): Promise<object[]>;
   write(trx: Db, rows: R[]): Promise<void>;
 }
 
@@ -206,7 +206,7 @@ export const REFERENCE_TABLES: {
     fields: { classid: 'code', name: 'name', color: 'color', icon: 'icon', isshown: 'flag' },
     key: ['classid'],
     carriesAddresses: true,
-    async read(db, publicUrl) {
+    async read(db, base) {
       const rows = await db
         .selectFrom('product_classes')
         .selectAll()
@@ -217,7 +217,7 @@ export const REFERENCE_TABLES: {
         classid: r.class_id,
         name: r.name,
         color: r.color,
-        icon: classIconUrl(publicUrl, r.class_id),
+        icon: classIconUrl(base, r.class_id),
         isshown: r.is_shown,
       }));
     },
@@ -261,7 +261,7 @@ export const REFERENCE_TABLES: {
     key: ['kode'],
     built: ['thumbnail', 'foto'],
     carriesAddresses: true,
-    async read(db, publicUrl) {
+    async read(db, base) {
       const rows = await db
         .selectFrom('product_texts')
         .selectAll()
@@ -282,8 +282,8 @@ export const REFERENCE_TABLES: {
         kontraindikasi: r.contraindications,
         kemasan: r.packaging,
         pom: r.pom,
-        thumbnail: thumbnailUrl(publicUrl, r.code),
-        foto: fullPictureUrl(publicUrl, r.code),
+        thumbnail: thumbnailUrl(base, r.code),
+        foto: fullPictureUrl(base, r.code),
       }));
     },
     async write(trx, rows) {
@@ -578,26 +578,27 @@ export async function readStamp(db: Db, table: ReferenceTableName): Promise<stri
 }
 
 /**
- * The stamp the app is given. A table whose reply holds this service's addresses names the public
- * address in its stamp too, so that moving the service makes every app copy the new addresses.
+ * The stamp the app is given. A table whose reply holds this service's addresses names the base
+ * they are built from (the address the request came to, or PUBLIC_URL) in its stamp too, so that
+ * a copy made under one address is copied again when the app reaches the service by another.
  */
 export async function publishedStamp(
   db: Db,
   table: ReferenceTableName,
-  publicUrl: string,
+  base: string,
 ): Promise<string> {
   const stamp = await readStamp(db, table);
   if (!REFERENCE_TABLES[table].carriesAddresses) return stamp;
-  const tag = createHash('sha256').update(publicUrl).digest('hex').slice(0, 8);
+  const tag = createHash('sha256').update(base).digest('hex').slice(0, 8);
   return `${stamp}@${tag}`;
 }
 
 export function readReferenceTable(
   db: Db,
   table: ReferenceTableName,
-  publicUrl: string,
+  base: string,
 ): Promise<object[]> {
-  return REFERENCE_TABLES[table].read(db, publicUrl);
+  return REFERENCE_TABLES[table].read(db, base);
 }
 
 /** Replaces a table's rows (already checked) and changes its stamp; run it in a transaction. */

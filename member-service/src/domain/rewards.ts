@@ -41,12 +41,12 @@ export const REWARD_CSS_KEY = 'reward_css';
 /** A reward icon's file name as it appears in its address: no folders, no dot files. */
 export const REWARD_ICON_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 
-export function rewardIconUrl(publicUrl: string, file: string): string {
-  return `${publicUrl}/api/rewardicons/${encodeURIComponent(file)}`;
+export function rewardIconUrl(base: string, file: string): string {
+  return `${base}/api/rewardicons/${encodeURIComponent(file)}`;
 }
 
-export function rewardPageUrl(publicUrl: string, id: number): string {
-  return `${publicUrl}/api/rewardpage/${id}`;
+export function rewardPageUrl(base: string, id: number): string {
+  return `${base}/api/rewardpage/${id}`;
 }
 
 export interface RewardEntry {
@@ -56,7 +56,7 @@ export interface RewardEntry {
 }
 
 /** The side menu's reward entries, in the company's order. */
-export async function rewardMenu(db: Db, publicUrl: string): Promise<RewardEntry[]> {
+export async function rewardMenu(db: Db, base: string): Promise<RewardEntry[]> {
   const rows = await db
     .selectFrom('reward_pages')
     .select(['id', 'name', 'icon'])
@@ -66,8 +66,8 @@ export async function rewardMenu(db: Db, publicUrl: string): Promise<RewardEntry
     .execute();
   return rows.map((r) => ({
     nama: r.name,
-    icon: rewardIconUrl(publicUrl, r.icon),
-    url_json: rewardPageUrl(publicUrl, r.id),
+    icon: rewardIconUrl(base, r.icon),
+    url_json: rewardPageUrl(base, r.id),
   }));
 }
 

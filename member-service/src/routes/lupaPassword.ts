@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { resetByActivationCode, resetByEmail } from '../auth/passwordReset.ts';
 import { RESET_TEXTS } from '../texts.ts';
+import { mailLinkBase } from './publicBase.ts';
 import { operationsRoute, shortText, type RouteContext } from './support.ts';
 
 interface ResetBody {
@@ -30,7 +31,10 @@ export async function lupaPasswordRoutes(app: FastifyInstance, ctx: RouteContext
       async resetbyemail(body, request) {
         const id = body.id?.trim() ?? '';
         if (!id) return { pesan: RESET_TEXTS.missingId };
-        return { pesan: await resetByEmail(ctx.db, ctx.config, ctx.mailer, id, request.ip) };
+        const link = mailLinkBase(request, ctx.config);
+        return {
+          pesan: await resetByEmail(ctx.db, ctx.config, ctx.mailer, id, request.ip, link),
+        };
       },
     },
   );

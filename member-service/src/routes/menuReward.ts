@@ -9,6 +9,7 @@ import {
   withMember,
   type RouteContext,
 } from './support.ts';
+import { publicBase } from './publicBase.ts';
 
 interface MenuRewardBody {
   t: string;
@@ -25,9 +26,9 @@ export async function menuRewardRoutes(app: FastifyInstance, ctx: RouteContext):
     '/api/api_menureward.php',
     { token: shortText(1024) },
     {
-      async getRewardMenu(body) {
+      async getRewardMenu(body, request) {
         return withMember(ctx, body.token, async () => ({
-          menureward: await rewardMenu(ctx.db, ctx.config.publicUrl),
+          menureward: await rewardMenu(ctx.db, publicBase(request, ctx.config)),
         }));
       },
       async getRewardCSS(body) {

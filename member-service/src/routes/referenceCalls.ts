@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import {
   publishedStamp,
   readReferenceTable,
   type ReferenceTableName,
 } from '../domain/reference.ts';
+import { publicBase } from './publicBase.ts';
 import type { RouteContext } from './support.ts';
 
 /**
@@ -14,11 +16,12 @@ export function referenceCalls(
   table: ReferenceTableName,
   stampCall: string,
   dataCall: string,
-): Record<string, () => Promise<unknown>> {
+): Record<string, (body: unknown, request: FastifyRequest) => Promise<unknown>> {
   return {
-    [stampCall]: async () => ({
-      lastupdate: await publishedStamp(ctx.db, table, ctx.config.publicUrl),
+    [stampCall]: async (_body, request) => ({
+      lastupdate: await publishedStamp(ctx.db, table, publicBase(request, ctx.config)),
     }),
-    [dataCall]: () => readReferenceTable(ctx.db, table, ctx.config.publicUrl),
+    [dataCall]: (_body, request) =>
+      readReferenceTable(ctx.db, table, publicBase(request, ctx.config)),
   };
 }
