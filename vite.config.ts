@@ -2,16 +2,58 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { isIonicElement } from './src/app/ionicTags.ts';
-import { appShell } from './scripts/appShell.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The member service serves the built app at its own origin; during `vite` development the
 // API is proxied to a locally running member service.
 const memberService = process.env.ZUNO_DEV_API ?? 'http://localhost:8080';
 
+// The installed web app: its manifest, and the service worker (src/sw.ts) that keeps every file of
+// the build (the pre-compressed copies and source maps left out) in one cache per build.
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  // the web platform registers it itself (src/platform/web/appShell.ts), never inside the phone app
+  injectRegister: false,
+  includeManifestIcons: false,
+  injectManifest: {
+    globPatterns: ['**/*'],
+    // the manifest and its icons are listed by the plugin itself
+    globIgnores: ['sw.js', 'manifest.webmanifest', '**/*.map', '**/*.br', '**/*.gz'],
+    // the SQLite engine is about 900 kB
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    rollupFormat: 'iife',
+  },
+  manifest: {
+    id: '/',
+    name: 'ZUNO',
+    short_name: 'ZUNO',
+    description: 'Valto Mobile Information System',
+    lang: 'id',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0b7a5c',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
-    appShell(),
+    installable,
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -386,6 +386,19 @@ function appIcon(size, rounded) {
   );
 }
 
+/**
+ * The installed web app's maskable icon: the mark kept inside the middle 80 % circle, which is all
+ * that a launcher's mask (round, squircle, teardrop) is sure to leave.
+ */
+function maskableIcon(size) {
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${TEAL}"/>` +
+      `<g transform="scale(${size / 100}) translate(50 50) scale(0.72) translate(-58 -41)">${zMark(WHITE, GREEN, TEAL)}</g>`,
+  );
+}
+
 // ---- Write everything. ----
 
 const jobs = [
@@ -394,6 +407,9 @@ const jobs = [
   ['public/img/widehorizon_logo.png', wideHorizonLogo],
   ['public/icon.png', appIcon(512, false)],
   ['public/favicon.png', appIcon(64, true)],
+  ['public/icons/icon-192.png', appIcon(192, true)],
+  ['public/icons/icon-512.png', appIcon(512, true)],
+  ['public/icons/icon-maskable-512.png', maskableIcon(512)],
   ['public/img/frontmenu_tentangzuno_n.png', aboutIcon(TEAL, WHITE, 0)],
   ['public/img/frontmenu_tentangzuno_a.png', aboutIcon(TEAL_DARK, PALE, 3)],
 ];

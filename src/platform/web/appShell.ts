@@ -1,7 +1,7 @@
 /**
- * Keeps the built app's files in the browser (the service worker sw.js, written by the build), so
- * that the next start works without a network from the local copy, as the phone app does. Only
- * for the built app: during development files change under the same names.
+ * Registers the built app's service worker (sw.js, made by the build), so that the next start works
+ * without a network from the local copy, as the phone app does. Only for the built app: during
+ * development files change under the same names.
  */
 export function keepAppShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
