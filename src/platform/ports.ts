@@ -120,6 +120,28 @@ export interface FileSystemPort {
   writeTextFile(folder: string, name: string, text: string): Promise<void>;
 }
 
+/** How far one transfer has come: bytes so far, and the total when the source announced one. */
+export interface TransferProgress {
+  received: number;
+  /** undefined when the source gave no usable size */
+  total: number | undefined;
+}
+
+/**
+ * The file-transfer service: fetches an address into a file, with progress. Progress events come
+ * while bytes arrive and never hold the transfer up; the promise then settles once: it resolves
+ * when the file is in place and rejects (any cause) when it is not.
+ */
+export interface DownloadsPort {
+  /** Downloads `source`, unchanged, to the file `name` in `folder` (a location from externalRoot). */
+  download(
+    source: string,
+    folder: string,
+    name: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<void>;
+}
+
 export interface DebugLogPort {
   log(line: string): void;
 }
@@ -134,6 +156,7 @@ export interface Platform {
   push: PushPort;
   debugLog: DebugLogPort;
   files: FileSystemPort;
+  downloads: DownloadsPort;
   /** Opens the local database file (the file name is given by the caller). */
   openDatabase(fileName: string): SqliteDriver;
 }

@@ -13,6 +13,7 @@ import { readSettings } from '../app/settings';
 import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
 import { createStatement, insertStatement, referenceTables } from '../localdb/referenceTables';
 import type { SqlValue } from '../platform/ports';
+import { FakeDownloads } from '../media/FakeDownloads';
 
 export interface PostCall {
   url: string;
@@ -148,6 +149,7 @@ export interface Fakes {
   dialogs: FakeDialogs;
   launcher: FakeLauncher;
   files: FakeFiles;
+  downloads: FakeDownloads;
   /** screen states gone to, in order */
   visits: { key: string; params?: Record<string, string> }[];
   menuToggles: number;
@@ -167,11 +169,13 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
   const dialogs = new FakeDialogs();
   const launcher = new FakeLauncher();
   const files = new FakeFiles();
+  const downloads = new FakeDownloads();
   const fakes = {
     http,
     dialogs,
     launcher,
     files,
+    downloads,
     visits: [],
     menuToggles: 0,
     backActions: [],
@@ -200,6 +204,7 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
     },
     debugLog: { log: (line) => void fakes.log.push(line) },
     files,
+    downloads,
     push: {
       start(options, events) {
         fakes.pushOptions = options;

@@ -11,6 +11,7 @@ import { webDialogs } from '../web/dialogs';
 import { openNativeDatabase } from './sqliteDriver';
 import { nativePush } from './push';
 import { nativeFiles } from './files';
+import { nativeDownloads } from './downloads';
 
 async function openOrFalse(url: string): Promise<boolean> {
   try {
@@ -70,6 +71,7 @@ export function createNativePlatform(): Platform {
     },
     debugLog: { log: (line) => console.log(line) },
     files: nativeFiles,
+    downloads: nativeDownloads,
     openDatabase: openNativeDatabase,
   };
 }

@@ -6,6 +6,7 @@ import { openWebDatabase } from './sqliteDriver';
 import { createWebPush } from './push';
 import { keepAppShell } from './appShell';
 import { webFiles } from './files';
+import { webDownloads } from './downloads';
 
 interface NetworkInformation {
   type?: string;
@@ -50,6 +51,7 @@ export function createWebPlatform(memberServiceUrl: string): Platform {
     },
     debugLog: { log: (line) => console.log(line) },
     files: webFiles,
+    downloads: webDownloads,
     openDatabase: openWebDatabase,
   };
 }

@@ -1,0 +1,45 @@
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DownloadsPort } from '../ports';
+import { announcedTotal } from '../web/downloads';
+
+/** A folder as the file-system port tells it (a path or a file: address) as a path. */
+function folderPath(folder: string): string {
+  return folder.startsWith('file:') ? fileURLToPath(folder) : folder;
+}
+
+/**
+ * The file transfer in Node (tools, tests): streamed into a partial file beside the target and
+ * renamed once complete, so that a failed transfer leaves no file of the name behind.
+ */
+export const nodeDownloads: DownloadsPort = {
+  async download(source, folder, name, onProgress) {
+    const response = await fetch(source);
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const total = announcedTotal(response.headers);
+    const target = join(folderPath(folder), name);
+    const partial = `${target}.part`;
+    const out = createWriteStream(partial);
+    try {
+      const reader = response.body.getReader();
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!out.write(value)) await new Promise<void>((resolve) => out.once('drain', resolve));
+        received += value.byteLength;
+        onProgress({ received, total });
+      }
+      await new Promise<void>((resolve, reject) =>
+        out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+      );
+      await rename(partial, target);
+    } catch (error) {
+      out.destroy();
+      await rm(partial, { force: true });
+      throw error;
+    }
+  },
+};
