@@ -8,6 +8,8 @@ import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 declare let self: ServiceWorkerGlobalScope;
 
 // The push messages' part of the worker (the web notification layer) is imported here.
+import { addPushHandlers } from './platform/web/pushWorker';
+addPushHandlers(self);
 
 const ENTRIES: Array<PrecacheEntry | string> = self.__WB_MANIFEST;
 const PREFIX = 'zuno-shell-';
