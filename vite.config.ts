@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { isIonicElement } from './src/app/ionicTags.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // The member service serves the built app at its own origin; during `vite` development the
 // API is proxied to a locally running member service.
@@ -54,6 +55,8 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
     installable,
+    // last: it compresses what the others wrote
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

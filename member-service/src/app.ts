@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerCompression } from './compression.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { createMailer, type Mailer } from './mail.ts';
@@ -92,6 +93,7 @@ export async function buildApp(
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
   });
+  await registerCompression(app);
 
   await app.register(createTokenRoutes, ctx);
   await app.register(frontPageAdsRoutes, ctx);
@@ -120,6 +122,8 @@ export async function buildApp(
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         // Vite puts content-hashed files under assets/: they never change under their name.
