@@ -10,6 +10,10 @@
  * - recording a receipt;
  * - a serverTime request's p99 while 20 bonus requests of the 20 largest networks run at once.
  *
+ * SEED_DIR=<folder> (SQLite only) keeps each seeded company there as a file named by its size and
+ * month, and later runs of the same month copy it instead of seeding again (1,000,000 members take
+ * minutes to seed; the copy, seconds). The copy is what the seed wrote, before any bench receipt.
+ *
  * Run: SIZES=10000,100000 ENGINES=sqlite,postgres npm run bench:realtime -w member-service
  */
 import { randomBytes } from 'node:crypto';
@@ -31,6 +35,7 @@ import { seed } from '../src/seed/index.ts';
 const SIZES = (process.env.SIZES ?? '10000,100000').split(',').map(Number);
 const ENGINES = (process.env.ENGINES ?? 'sqlite').split(',');
 const RUNS = Number(process.env.RUNS ?? 5);
+const SEED_DIR = process.env.SEED_DIR;
 const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir(), 'none') });
 
 const median = (values: number[]) =>
@@ -108,19 +113,57 @@ async function leaders(db: Db, count: number): Promise<{ id: string; network: nu
     .slice(0, count);
 }
 
+/**
+ * Seeds the company, or (SQLite with SEED_DIR) copies the one seeded earlier this month. The seeded
+ * file is written by its own connection and closed before the copy, so the copy holds every page.
+ */
+async function seededCompany(engine: string, size: number, now: Date): Promise<[Company, number]> {
+  if (engine !== 'sqlite' || !SEED_DIR) {
+    const company = await freshCompany(engine);
+    await migrateToLatest(company.db);
+    const [seedMs] = await timed(() =>
+      seed(company.db, { seed: 1, members: size, demo: config.demo, now }),
+    );
+    return [company, seedMs];
+  }
+  const kept = path.join(SEED_DIR, `realtime-${size}-${periodeOf(now)}.db`);
+  let seedMs = 0;
+  if (!fs.existsSync(kept)) {
+    const writing = `${kept}.${process.pid}.tmp`;
+    const seeding = createDb({ databaseFile: writing });
+    await migrateToLatest(seeding);
+    [seedMs] = await timed(() => seed(seeding, { seed: 1, members: size, demo: config.demo, now }));
+    await sql`pragma wal_checkpoint(truncate)`.execute(seeding);
+    await seeding.destroy();
+    fs.renameSync(writing, kept);
+    for (const side of ['-wal', '-shm']) fs.rmSync(`${writing}${side}`, { force: true });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-bench-realtime-'));
+  const settings = { databaseFile: path.join(dir, 'zuno.db') };
+  fs.copyFileSync(kept, settings.databaseFile);
+  const db = createDb(settings);
+  await migrateToLatest(db);
+  const company = {
+    db,
+    settings,
+    async drop() {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return [company, seedMs];
+}
+
 async function benchOne(engine: string, size: number): Promise<void> {
-  const company = await freshCompany(engine);
+  const now = new Date();
+  const [company, seedMs] = await seededCompany(engine, size, now);
   const { db } = company;
   try {
-    await migrateToLatest(db);
-    const now = new Date();
-    const [seedMs] = await timed(() =>
-      seed(db, { seed: 1, members: size, demo: config.demo, now }),
-    );
     const top = await leaders(db, 20);
     const leader = top[0];
     console.log(
-      `\n${engine}, ${size} anggota (seed ${(seedMs / 1000).toFixed(1)} s); pemimpin ${leader.id} ` +
+      `\n${engine}, ${size} anggota (${seedMs ? `seed ${(seedMs / 1000).toFixed(1)} s` : 'salinan seed'}); ` +
+        `pemimpin ${leader.id} ` +
         `dengan ${leader.network} anggota di bawahnya`,
     );
     const app = await buildApp(db, { ...config, ...company.settings });

@@ -4,7 +4,7 @@ import { BONUS_KINDS, type BonusKindName } from '../plan/bonus.ts';
 import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../plan/rules.ts';
 import { PlacementTree } from '../plan/tree.ts';
 import {
-  periodVolumes,
+  RunningVolumes,
   type Carried,
   type OwnFigures,
   type PeriodVolumes,
@@ -32,9 +32,10 @@ import { bonusOnWorker, startBonusWorkers } from './realtimeWorkers.ts';
  * Each service instance keeps one MonthState per month in memory: the company's placement tree in
  * typed arrays and each member's own PV and BV. Before every request it reads only the receipts
  * recorded since it last looked (their `recorded_seq`), so a receipt recorded by any instance or by
- * the operator is in the next answer. The plan's volumes of the whole company are computed again
- * once after new receipts (one bottom-up pass); a member's volumes depend only on his downline, so
- * these are his exact figures. His bonus is the plan's bonus over his own network alone.
+ * the operator is in the next answer. The plan's volumes of the whole company follow the receipts
+ * (each walked up its buyer's placement path, as the plan's RunningVolumes does it); a member's
+ * volumes depend only on his downline, so these are his exact figures. His bonus is the plan's
+ * bonus over his own network alone.
  */
 
 /** The waiting period: from day 1 of a month until the previous month is published. */
@@ -56,9 +57,12 @@ interface Loaded {
   joinedNow: Uint8Array;
   /** The company's own account (no placement): it earns nothing and holds *1. */
   company: Uint8Array;
+  companyIndexes: number[];
   tree: PlacementTree;
   carried: Carried;
+  /** Each member's own PV and BV, kept by `running`. */
   own: OwnFigures;
+  running: RunningVolumes;
   receipts: Int32Array;
   /** Members below each one who joined in the month. */
   newDownlines: Int32Array;
@@ -76,7 +80,6 @@ let loads = 0;
 /** One month's real-time state in one service instance. */
 export class MonthState {
   private loaded?: Loaded;
-  private volumesCache?: PeriodVolumes;
   /** Goes up whenever a receipt or a reload changes the figures. */
   version = 0;
   private waiting?: Promise<Loaded>;
@@ -121,8 +124,7 @@ export class MonthState {
       const i = state.tree.indexOf(r.member_id);
       // A receipt of an earlier open month changes what is carried; a new member the tree.
       if (r.periode !== this.periode || i < 0) return this.reload(fingerprint);
-      state.own.pv[i] += Number(r.total_pv);
-      state.own.bv[i] += Number(r.total_bv);
+      state.running.add(i, Number(r.total_pv), Number(r.total_bv));
       state.receipts[i]++;
     }
     state.lastSeq = Number(receipts[receipts.length - 1].recorded_seq);
@@ -131,7 +133,6 @@ export class MonthState {
   }
 
   private changed(): void {
-    this.volumesCache = undefined;
     this.bonusCache.clear();
     this.version++;
   }
@@ -143,14 +144,25 @@ export class MonthState {
     return this.loaded;
   }
 
-  /** The plan's volumes of the month over the whole company, as the receipts stand. */
+  /**
+   * The plan's volumes of the month over the whole company, as the receipts stand; later receipts
+   * leave them as they are, so a reader may wait for other things meanwhile.
+   */
   volumes(state: Loaded): PeriodVolumes {
-    if (!this.volumesCache) {
-      const v = periodVolumes(state.tree, state.own, state.carried);
-      for (let i = 0; i < state.tree.size; i++) if (state.company[i]) v.rank[i] = 1;
-      this.volumesCache = v;
-    }
-    return this.volumesCache;
+    return this.withCompanyRank(state, state.running.snapshot());
+  }
+
+  /**
+   * The same volumes without a copy, changed in place by the receipts of later refreshes: for a
+   * reader that reads them all before he waits for anything.
+   */
+  liveVolumes(state: Loaded): PeriodVolumes {
+    return this.withCompanyRank(state, state.running.volumes);
+  }
+
+  private withCompanyRank(state: Loaded, v: PeriodVolumes): PeriodVolumes {
+    for (const i of state.companyIndexes) v.rank[i] = 1;
+    return v;
   }
 
   /** One computation per member and version: requests that come meanwhile share it. */
@@ -211,6 +223,7 @@ async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise
   const joinedNow = Uint8Array.from(members, (m) => (m.join_periode === periode ? 1 : 0));
   const carried = await carriedInto(db, tree, periode, company);
   const { receipts, ...own } = await receiptSums(db, tree, periode, periode, lastSeq);
+  const running = new RunningVolumes(tree, own, carried);
 
   const n = tree.size;
   const newDownlines = tree.countBelow(joinedNow);
@@ -228,9 +241,11 @@ async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise
     honorary: members.map((m) => m.honorary_title),
     joinedNow,
     company,
+    companyIndexes: [...company.keys()].filter((i) => company[i]),
     tree,
     carried,
     own,
+    running,
     receipts,
     newDownlines,
     sponsoredStart,
@@ -277,10 +292,11 @@ export interface Realtime {
   periodeLalu: unknown;
 }
 
+/** The month asked for, brought up to date; its volumes are live, read them without waiting. */
 async function stateFor(rt: Realtime) {
   const month = rt.states.month(askedPeriode(rt.now, rt.periodeLalu));
   const state = await month.refresh();
-  return { month, state, volumes: month.volumes(state) };
+  return { month, state, volumes: month.liveVolumes(state) };
 }
 
 // getDataPlanA
@@ -289,7 +305,10 @@ export async function dataPlanA(
   rt: Realtime,
   memberId: string,
 ): Promise<{ datadistributor: DataDistributor; datadownline: DownlineEntry[] }> {
-  const { state, volumes: v } = await stateFor(rt);
+  const [{ state, volumes: v }, held] = await Promise.all([
+    stateFor(rt),
+    highestRankHeld(rt, memberId),
+  ]);
   const me = memberIndex(state, memberId);
   const { tree } = state;
   const { preorder, seq, subtreeEnd, childStart, children } = tree;
@@ -299,7 +318,7 @@ export async function dataPlanA(
     const u = preorder[k];
     if (state.joinedNow[u] && v.rank[u] <= 5) newByRank[v.rank[u]]++;
   }
-  const maxRank = Math.max(v.rank[me], await highestRankHeld(rt, memberId));
+  const maxRank = Math.max(v.rank[me], held);
   const title = state.honorary[me];
 
   const datadownline: DownlineEntry[] = [];
@@ -560,8 +579,12 @@ async function bonusOf(
     if (k >= 0 && k < inside) return k;
     return u === me ? 0 : -1;
   };
+  // The company's ranks of the job's members as they are now: the volumes are live, and later
+  // receipts may change them while the worker computes.
+  const ranks = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const u = from[i];
+    ranks[i] = company.rank[u];
     if (i > 0 && i < inside) job.parent[i] = local(parent[u]);
     job.sponsor[i] = i < inside ? local(tree.sponsor[u]) : 0;
     job.pv[i] = state.own.pv[u];
@@ -582,7 +605,7 @@ async function bonusOf(
       no: kind.penjabaran.length + 1,
       nama: state.names[u],
       id: state.ids[u],
-      peringkat: company.rank[u],
+      peringkat: ranks[out.from[k]],
       level: out.level[k],
       jumlah: formatNumber(out.amount[k]),
     });
