@@ -20,8 +20,11 @@ test('after one start with a network the web app starts offline and shows the lo
   await expect(page.locator('ion-title')).toHaveText('HARGA');
   await expect(page.getByText(/^Harga Konsumen Rp\. \d+/).first()).toBeVisible();
 
-  // an address typed while offline opens its screen, from the local copy too
+  // an address typed while offline starts the app on the front page, from the local copy too
   await page.goto(`${service.url}/sidemenu/stokis`);
+  await expect(page).toHaveURL(`${service.url}/login`);
+  await dismissAlert(page, 'Tidak ada koneksi ke server ZUNO');
+  await page.getByAltText('Stokis', { exact: true }).click();
   await expect(page.locator('ion-title')).toHaveText('STOKIS');
   await expect(page.getByText(/^Stokis \S+$/).first()).toBeVisible();
 });

@@ -34,3 +34,39 @@ test('the first start copies the reference tables, a reload with nothing changed
   );
   expect(dataCalls).toEqual([]);
 });
+
+test('a typed address or a reload on an inner screen starts the app afresh on the front page', async ({
+  page,
+  service,
+}) => {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/')) return;
+    const t = (request.postDataJSON() as { t?: string } | null)?.t;
+    calls.push(`${path.slice('/api/'.length)} ${t ?? ''}`.trim());
+  });
+  // the start-up of the front page: the advertisement, the reference-data chain (each table's
+  // stamp) and, at its end, the special news (the web's push channel is asked for at login)
+  const startUp = [
+    'api_frontpageads.php getFrontPageAds',
+    ...referenceTables.map((table) => `${table.path} ${table.stampCall}`),
+    'api_berita.php getBeritaKhusus',
+  ];
+  const startsOnFrontPage = async () => {
+    await expect(page).toHaveURL(`${service.url}/login`);
+    await closeAdvertisement(page);
+    await expect(page.locator('.special-news')).not.toBeEmpty();
+    expect(calls).toEqual(expect.arrayContaining(startUp));
+  };
+
+  await page.goto(`${service.url}/sidemenu/kalkulator`);
+  await startsOnFrontPage();
+
+  await page.getByAltText('Harga', { exact: true }).click();
+  await expect(page.locator('ion-title')).toHaveText('HARGA');
+  await expect(page).toHaveURL(`${service.url}/sidemenu/harga`);
+  calls.length = 0;
+  await page.reload();
+  await startsOnFrontPage();
+});

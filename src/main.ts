@@ -8,6 +8,7 @@ import {
   createAppRouter,
   keepLoginPages,
   routerNavigation,
+  startOnFrontPage,
   type IonNavManager,
 } from './app/router';
 import { APP_CONTEXT } from './app/useCtrl';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await loadPlatform(settings);
   const router = createAppRouter();
+  startOnFrontPage(router);
   const app = createApp(App)
     .use(IonicVue, {
       // The same slide transition, centred titles and text-less back button on every platform.

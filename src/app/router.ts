@@ -1,5 +1,10 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
+import {
+  START_LOCATION,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+} from 'vue-router';
 import { FRAME_PATH, screens } from './registry';
 import { templates } from './templates';
 import type { Navigation } from './context';
@@ -35,6 +40,17 @@ export function buildRoutes(): RouteRecordRaw[] {
 
 export function createAppRouter(): Router {
   return createRouter({ history: createWebHistory(), routes: buildRoutes() });
+}
+
+/**
+ * Every start of the app begins on the front page, whatever address it was opened or reloaded at:
+ * building the front page runs the start-up (network test, push, advertisement, reference-data
+ * chain), which a screen opened directly would skip for the whole run.
+ */
+export function startOnFrontPage(router: Router): void {
+  router.beforeEach((to, from) =>
+    from === START_LOCATION && to.name !== 'login' ? { name: 'login', replace: true } : true,
+  );
 }
 
 /**
