@@ -10,6 +10,7 @@ import { periodeText } from './domain/periods.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
 import { deliverPhoneQueue, pushReport, sendPush } from './domain/push.ts';
+import { createWebPushSender, vapidKeys } from './domain/webPush.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
 import { parseItem, recordPurchase, simulatePurchases } from './domain/realtime.ts';
 import { formatNumber } from './domain/format.ts';
@@ -142,7 +143,13 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
               config.fcmApiUrl,
             )
           : undefined;
-        const sent = await sendPush(db, memberId, message, { now: config.now(), phones });
+        // Browsers that subscribed to Web Push get it with the app closed too.
+        const browsers = createWebPushSender(await vapidKeys(db, config, config.now()));
+        const sent = await sendPush(db, memberId, message, {
+          now: config.now(),
+          phones,
+          browsers,
+        });
         for (const line of pushReport(memberId, sent, phones !== undefined)) console.log(line);
       } finally {
         await db.destroy();

@@ -75,6 +75,14 @@ export interface Config {
   fcmApiUrl: string;
   /** Reports (product and ZUNO reports together) one member may send within an hour. */
   reportsPerHour: number;
+  /** Browser notification channels one member holds at most; a new one replaces his oldest. */
+  pushChannelsPerMember: number;
+  /** Web Push signing keys (VAPID); without them the database's own pair, made at first start. */
+  vapid: { publicKey?: string; privateKey?: string; subject: string };
+  /** Push services a browser's subscription may name: https host suffixes, or exact origins. */
+  webPushEndpoints: string[];
+  /** Instances that `start:cluster` runs (PostgreSQL only); 0: one per processor core. */
+  workers: number;
   /** The clock; tests replace it to move time on. */
   now: () => Date;
 }
@@ -223,6 +231,62 @@ export function loadConfig(env: Env = process.env): Config {
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     reportsPerHour: int(env, 'REPORTS_PER_HOUR', 10, 1),
+    ...pushScale(env, publicUrl),
     now: () => new Date(),
+  };
+}
+
+/** The push services of the browsers in use (Chrome, Edge, Firefox, Safari). */
+const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+function pushScale(
+  env: Env,
+  publicUrl: string | undefined,
+): Pick<Config, 'pushChannelsPerMember' | 'vapid' | 'webPushEndpoints' | 'workers'> {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError(
+      'VAPID_PUBLIC_KEY dan VAPID_PRIVATE_KEY harus diatur berdua atau tidak sama sekali',
+    );
+  }
+  const keyBytes = (value: string) =>
+    /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : -1;
+  if (publicKey !== undefined && keyBytes(publicKey) !== 65) {
+    throw new ConfigError('VAPID_PUBLIC_KEY harus kunci publik P-256 (65 byte, base64url)');
+  }
+  if (privateKey !== undefined && keyBytes(privateKey) !== 32) {
+    throw new ConfigError('VAPID_PRIVATE_KEY harus kunci privat P-256 (32 byte, base64url)');
+  }
+  // The push services want a way to reach the sender: the public https address, else a mailbox.
+  const subject =
+    text(env, 'VAPID_SUBJECT') ??
+    (publicUrl?.startsWith('https://') ? new URL(publicUrl).origin : 'mailto:admin@localhost');
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+.*)$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT harus alamat mailto: atau https:, bukan "${subject}"`);
+  }
+  const endpoints = text(env, 'WEB_PUSH_ENDPOINTS')
+    ?.split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const entry of endpoints ?? []) {
+    const origin = entry.includes('://') ? originOf(entry, 'WEB_PUSH_ENDPOINTS') : undefined;
+    if (origin !== undefined && origin !== entry) {
+      throw new ConfigError(`WEB_PUSH_ENDPOINTS: "${entry}" harus asal saja (skema, host, port)`);
+    }
+    if (origin === undefined && !/^[a-z0-9.-]+$/i.test(entry)) {
+      throw new ConfigError(`WEB_PUSH_ENDPOINTS: "${entry}" bukan nama host`);
+    }
+  }
+  return {
+    pushChannelsPerMember: int(env, 'PUSH_CHANNELS_PER_MEMBER', 10, 1),
+    vapid: { publicKey, privateKey, subject },
+    webPushEndpoints: endpoints ?? WEB_PUSH_HOSTS,
+    workers: int(env, 'WORKERS', 0),
   };
 }

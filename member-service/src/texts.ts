@@ -420,3 +420,29 @@ export const REALTIME_TEXTS = {
     'Pemakaian: record-purchase <anggota> <stokis> <produk>:<jumlah> [<produk>:<jumlah> …]',
   perMinute: 'Pemakaian: simulate-purchases --per-minute N (N bilangan lebih dari 0) [--count N]',
 } as const;
+
+/** Browser channels at login, Web Push, and the service's instances (start, cluster, stop). */
+export const WEB_PUSH_TEXTS = {
+  channelNotYours: 'Saluran notifikasi ini bukan milik anggota yang sedang masuk.',
+  badSubscription:
+    'Langganan Web Push tidak lengkap: perlu alamat (endpoint) dan kunci p256dh serta auth dari browser.',
+  endpointRefused: (host: string) =>
+    `Layanan push "${host}" tidak dikenal; langganan Web Push tidak disimpan.`,
+  storedKeysBroken:
+    'Kunci VAPID yang tersimpan di tabel service_keys rusak; hapus barisnya (dibuat ulang saat mulai) atau atur VAPID_PUBLIC_KEY dan VAPID_PRIVATE_KEY.',
+  keysMade:
+    'Kunci VAPID untuk Web Push dibuat dan disimpan di basis data (tabel service_keys); atur VAPID_PUBLIC_KEY dan VAPID_PRIVATE_KEY untuk memakai pasangan kunci sendiri.',
+  webSent: (sent: number, failed: number, gone: number) =>
+    `Terkirim ke ${sent} browser lewat Web Push; ${failed} gagal (tetap di antrean); ${gone} langganan sudah tidak berlaku dan dihapus.`,
+  clusterNeedsPostgres:
+    'start:cluster menjalankan beberapa instans di atas satu PostgreSQL: atur DATABASE_URL. SQLite hanya dipakai oleh satu proses (npm start).',
+  clusterStarted: (workers: number) => `Menjalankan ${workers} instans layanan anggota.`,
+  workerDied: (pid: number, code: string) =>
+    `Instans ${pid} berhenti tiba-tiba (${code}); dijalankan ulang.`,
+  workersRestartingTooOften:
+    'Instans layanan berhenti terus-menerus sesaat setelah mulai; cluster dihentikan. Lihat pesan kesalahan di atas.',
+  stopping: (signal: string) =>
+    `${signal} diterima: menyelesaikan permintaan yang berjalan, lalu berhenti.`,
+  stopTimeout: (seconds: number) =>
+    `Layanan belum berhenti setelah ${seconds} detik; dihentikan paksa.`,
+} as const;

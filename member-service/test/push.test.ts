@@ -30,9 +30,14 @@ afterAll(() => service?.close());
 const push = async (body: object, remoteAddress?: string) =>
   service.post('api_push.php', body, remoteAddress ? { remoteAddress } : {});
 
-async function newChannel(): Promise<string> {
-  const { status, json } = await push({ t: 'newchannel' });
-  expect(status).toBe(200);
+/** A browser's channel, as its login gets it. */
+async function newChannel(memberId = DEMO): Promise<string> {
+  const { status, json } = await push({
+    t: 'newchannel',
+    userid: memberId,
+    token: await tokenFor(service, memberId),
+  });
+  expect([status, json.errcode]).toEqual([200, 'OK']);
   return json.regid as string;
 }
 
@@ -112,31 +117,6 @@ describe('browser channels', () => {
     expect(stored.map((c) => c.channel_key)).not.toContain(ids[0]);
   });
 
-  it('limits new channels per client address', async () => {
-    const address = '203.0.113.7';
-    for (let i = 0; i < service.config.pushChannelLimit.maxPerAddress; i++) {
-      expect((await push({ t: 'newchannel' }, address)).status).toBe(200);
-    }
-    const refused = await push({ t: 'newchannel' }, address);
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({
-      error: expect.stringMatching(
-        /^Terlalu banyak permintaan saluran notifikasi\. .* \d+ menit\.$/,
-      ),
-    });
-    // asking on while stopped counts nowhere, so it cannot use up the limit of everyone
-    const issued = () =>
-      service.db
-        .selectFrom('auth_failures')
-        .select('count')
-        .where('key', '=', 'push:channels')
-        .executeTakeFirstOrThrow();
-    const before = await issued();
-    for (let i = 0; i < 5; i++) expect((await push({ t: 'newchannel' }, address)).status).toBe(429);
-    expect(await issued()).toEqual(before);
-    expect((await push({ t: 'newchannel' }, '203.0.113.8')).status).toBe(200);
-  });
-
   it.each([
     ['a malformed id', 'web_tooshort', 400],
     ['a phone token', PHONE, 400],
@@ -152,10 +132,12 @@ describe('browser channels', () => {
 
 describe('registration', () => {
   it('stores a browser and a phone for the logged-in member', async () => {
-    const web = await newChannel();
-    expect(await register(web, DEMO)).toEqual({ errcode: 'OK' });
-    expect(await register(PHONE, DEMO)).toEqual({ errcode: 'OK' });
-    const mine = (await registrations()).filter((r) => r.member_id === DEMO);
+    const member = '20000030';
+    await addMember(service.db, member, DEMO);
+    const web = await newChannel(member);
+    expect(await register(web, member)).toEqual({ errcode: 'OK' });
+    expect(await register(PHONE, member)).toEqual({ errcode: 'OK' });
+    const mine = (await registrations()).filter((r) => r.member_id === member);
     expect(mine.map((r) => r.kind).sort()).toEqual(['phone', 'web']);
     expect(mine.map((r) => r.regid)).toContain(PHONE);
   });

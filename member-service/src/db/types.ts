@@ -417,6 +417,23 @@ export interface PushMessagesTable {
   delivered_at: string | null;
 }
 
+/** A browser's Web Push subscription, one per notification channel (the push service's address and keys). */
+export interface PushSubscriptionsTable {
+  channel_key: string;
+  endpoint: string;
+  /** The browser's public ECDH key and its auth secret (base64url), which encrypt each message. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** Keys the service made for itself (the VAPID key pair when none is set), shared by every instance. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface TokensTable {
   /** SHA-256 of the token (base64url); the token itself is never stored. */
   token_hash: string;
@@ -481,6 +498,8 @@ export interface Database {
   push_registrations: PushRegistrationsTable;
   push_channels: PushChannelsTable;
   push_messages: PushMessagesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  service_keys: ServiceKeysTable;
   tokens: TokensTable;
   auth_failures: AuthFailuresTable;
   password_resets: PasswordResetsTable;

@@ -1,18 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { EventEmitter } from 'node:events';
-import { claimAttempt, type LimitKeys } from '../auth/rateLimit.ts';
 import { checkToken, hashToken } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { PUSH_TEXTS, TOKEN_TEXTS } from '../texts.ts';
+import { PUSH_TEXTS, TOKEN_TEXTS, WEB_PUSH_TEXTS } from '../texts.ts';
+import { announceQueued } from './pushSignals.ts';
+import { endpointAllowed, isKey, type WebPushSender } from './webPush.ts';
 
 /*
  * Push notifications. A device registers with an id: a phone with its push service's token, a
- * browser with a channel id that this service issued (the web build has no push service; it
- * listens on a server-sent-events stream instead). A message for a member is queued in the
- * database once per registration of his, so that any instance, or the operator's command in a
- * process of its own, can send: the instance that holds a browser's stream delivers from the
- * queue, and phones get theirs through the push provider when one is set.
+ * browser with a channel id that this service issues at login, bound to the member (an open page
+ * listens on the channel's server-sent-events stream; a browser that subscribed to Web Push gets
+ * its messages with the app closed too). A message for a member is queued in the database once
+ * per registration of his, so that any instance, or the operator's command in a process of its
+ * own, can send: the instance that holds a browser's stream delivers from the queue, woken by
+ * the sender (PostgreSQL's NOTIFY reaches every instance); phones get theirs through the push
+ * provider when one is set, and browsers with a subscription through their push service.
  */
 
 export const WEB_REGID = /^web_[A-Za-z0-9_-]{43}$/;
@@ -33,25 +35,35 @@ export function channelKey(regid: string): string {
   return `web_${hashToken(regid)}`;
 }
 
-function channelLimitKeys(address: string): LimitKeys {
-  // The per-ID key of the shared limits counts every channel issued, whoever asked.
-  return { id: 'push:channels', address: `push:ip:${address}` };
+export type ChannelReply = { errcode: 'OK'; regid: string } | { errcode: string; pesan: string };
+
+type Refusal = { errcode: string; pesan: string };
+type MemberCheck = { ok: true; memberId: string } | { ok: false; reply: Refusal };
+
+/** The member of the login's token, when the token is valid and belongs to `userid`. */
+async function loggedInMember(
+  db: Db,
+  body: { userid?: string; token?: string },
+  now: Date,
+): Promise<MemberCheck> {
+  const check = await checkToken(db, body.token, now);
+  if (check.state !== 'valid') {
+    return {
+      ok: false,
+      reply: {
+        errcode: check.state === 'expired' ? 'TOKEN_EXPIRED' : 'TOKEN_INVALID',
+        pesan: TOKEN_TEXTS[check.state],
+      },
+    };
+  }
+  if (body.userid !== check.memberId) {
+    return { ok: false, reply: { errcode: 'OTHER_MEMBER', pesan: PUSH_TEXTS.otherMember } };
+  }
+  return { ok: true, memberId: check.memberId };
 }
 
-export type ChannelResult = { ok: true; regid: string } | { ok: false; minutesToWait: number };
-
-/** Issues a new browser channel, within the limits per client address and in all. */
-export async function issueChannel(
-  db: Db,
-  config: Pick<Config, 'pushChannelLimit'>,
-  address: string,
-  now: Date,
-): Promise<ChannelResult> {
-  const keys = channelLimitKeys(address);
-  // The limits module counts attempts; here every channel asked for is one.
-  const wait = await claimAttempt(db, keys, config.pushChannelLimit, now);
-  if (wait > 0) return { ok: false, minutesToWait: wait };
-
+/** Forgets the channels nobody opened for a month, with what hangs on them. */
+async function forgetStaleChannels(db: Db, now: Date): Promise<void> {
   const old = new Date(now.getTime() - CHANNEL_KEEP_MS).toISOString();
   const stale = db
     .selectFrom('push_channels')
@@ -60,14 +72,58 @@ export async function issueChannel(
   await db.deleteFrom('push_messages').where('regid', 'in', stale).execute();
   await db.deleteFrom('push_registrations').where('regid', 'in', stale).execute();
   await db.deleteFrom('push_channels').where('last_seen_at', '<', old).execute();
+}
 
-  const regid = newWebRegid();
-  const at = now.toISOString();
-  await db
-    .insertInto('push_channels')
-    .values({ channel_key: channelKey(regid), created_at: at, last_seen_at: at })
+/** Forgets browser channels (their registration, queue and subscription go with them). */
+async function dropChannels(db: Db, keys: string[]): Promise<void> {
+  if (keys.length === 0) return;
+  await db.deleteFrom('push_messages').where('regid', 'in', keys).execute();
+  await db.deleteFrom('push_registrations').where('regid', 'in', keys).execute();
+  await db.deleteFrom('push_subscriptions').where('channel_key', 'in', keys).execute();
+  await db.deleteFrom('push_channels').where('channel_key', 'in', keys).execute();
+}
+
+/**
+ * A browser's channel at login: the one it kept from an earlier start (`regid`) when the service
+ * still knows it, else a new one; either way it is the member's from now on. A member holds at
+ * most `pushChannelsPerMember` channels: a new one beyond them replaces the one he used longest
+ * ago, so that logging in never fails for it and nobody can fill the table in his name.
+ */
+export async function channelAtLogin(
+  db: Db,
+  config: Pick<Config, 'pushChannelsPerMember'>,
+  body: { regid?: string; userid?: string; token?: string },
+  now: Date,
+): Promise<ChannelReply> {
+  const member = await loggedInMember(db, body, now);
+  if (!member.ok) return member.reply;
+  const { memberId } = member;
+  await forgetStaleChannels(db, now);
+
+  let regid = body.regid !== undefined && WEB_REGID.test(body.regid) ? body.regid : undefined;
+  if (regid === undefined || !(await touchChannel(db, channelKey(regid), now))) {
+    regid = newWebRegid();
+    const at = now.toISOString();
+    await db
+      .insertInto('push_channels')
+      .values({ channel_key: channelKey(regid), created_at: at, last_seen_at: at })
+      .execute();
+  }
+  const key = channelKey(regid);
+  await bindDevice(db, key, memberId, 'web', now);
+
+  const held = await db
+    .selectFrom('push_registrations as r')
+    .innerJoin('push_channels as c', 'c.channel_key', 'r.regid')
+    .select('r.regid')
+    .where('r.member_id', '=', memberId)
+    .where('r.kind', '=', 'web')
+    .orderBy('c.last_seen_at', 'desc')
+    .orderBy('c.created_at', 'desc')
     .execute();
-  return { ok: true, regid };
+  const others = held.map((h) => h.regid).filter((k) => k !== key);
+  await dropChannels(db, others.slice(config.pushChannelsPerMember - 1));
+  return { errcode: 'OK', regid };
 }
 
 /** Notes that a channel is in use; false when the service never issued it (or forgot it). */
@@ -92,16 +148,10 @@ export async function registerDevice(
   body: { regid?: string; userid?: string; token?: string },
   now: Date,
 ): Promise<RegisterReply> {
-  const { regid, userid, token } = body;
+  const { regid } = body;
   if (!regid) return { errcode: 'NO_REGID', pesan: PUSH_TEXTS.noRegid };
-  const check = await checkToken(db, token, now);
-  if (check.state !== 'valid') {
-    return {
-      errcode: check.state === 'expired' ? 'TOKEN_EXPIRED' : 'TOKEN_INVALID',
-      pesan: TOKEN_TEXTS[check.state],
-    };
-  }
-  if (userid !== check.memberId) return { errcode: 'OTHER_MEMBER', pesan: PUSH_TEXTS.otherMember };
+  const member = await loggedInMember(db, body, now);
+  if (!member.ok) return member.reply;
 
   let key: string;
   let kind: DeviceKind;
@@ -117,8 +167,18 @@ export async function registerDevice(
     key = regid;
     kind = 'phone';
   }
+  await bindDevice(db, key, member.memberId, kind, now);
+  return { errcode: 'OK' };
+}
 
-  const memberId = check.memberId;
+/** The device is the member's from now on; what still waited for its former member goes. */
+async function bindDevice(
+  db: Db,
+  key: string,
+  memberId: string,
+  kind: DeviceKind,
+  now: Date,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('push_registrations')
@@ -129,12 +189,93 @@ export async function registerDevice(
           .doUpdateSet({ member_id: memberId, registered_at: now.toISOString(), kind }),
       )
       .execute();
-    // What was still waiting for the device's former member is not for the new one.
     await trx
       .deleteFrom('push_messages')
       .where('regid', '=', key)
       .where('member_id', '!=', memberId)
       .where('delivered_at', 'is', null)
+      .execute();
+  });
+}
+
+/** What a browser hands in after `pushManager.subscribe`, as its `toJSON()` gives it. */
+export interface SubscriptionBody {
+  regid?: string;
+  userid?: string;
+  token?: string;
+  subscription?: unknown;
+}
+
+/**
+ * Keeps a browser's Web Push subscription for its channel, which must be the logged-in member's;
+ * `subscription: null` forgets it (the browser unsubscribed). The push service's address must be
+ * one of the allowed push services.
+ */
+export async function saveSubscription(
+  db: Db,
+  config: Pick<Config, 'webPushEndpoints'>,
+  body: SubscriptionBody,
+  now: Date,
+): Promise<RegisterReply> {
+  const member = await loggedInMember(db, body, now);
+  if (!member.ok) return member.reply;
+  const { regid } = body;
+  if (!regid) return { errcode: 'NO_REGID', pesan: PUSH_TEXTS.noRegid };
+  if (!WEB_REGID.test(regid)) return { errcode: 'BAD_REGID', pesan: PUSH_TEXTS.badRegid };
+  const key = channelKey(regid);
+  const owner = await db
+    .selectFrom('push_registrations')
+    .select('member_id')
+    .where('regid', '=', key)
+    .executeTakeFirst();
+  if (!owner) return { errcode: 'UNKNOWN_CHANNEL', pesan: PUSH_TEXTS.unknownChannel };
+  if (owner.member_id !== member.memberId) {
+    return { errcode: 'OTHER_MEMBER', pesan: WEB_PUSH_TEXTS.channelNotYours };
+  }
+
+  if (body.subscription === null) {
+    await db.deleteFrom('push_subscriptions').where('channel_key', '=', key).execute();
+    return { errcode: 'OK' };
+  }
+  const sub = body.subscription as
+    { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | undefined;
+  const endpoint = sub?.endpoint;
+  const p256dh = sub?.keys?.p256dh;
+  const auth = sub?.keys?.auth;
+  if (
+    typeof endpoint !== 'string' ||
+    endpoint.length > 2048 ||
+    typeof p256dh !== 'string' ||
+    typeof auth !== 'string' ||
+    !isKey(p256dh, 65) ||
+    !isKey(auth, 16)
+  ) {
+    return { errcode: 'BAD_SUBSCRIPTION', pesan: WEB_PUSH_TEXTS.badSubscription };
+  }
+  if (!endpointAllowed(endpoint, config.webPushEndpoints)) {
+    let host = endpoint.slice(0, 80);
+    try {
+      host = new URL(endpoint).host;
+    } catch {
+      // not an address at all: the start of it is shown
+    }
+    return { errcode: 'ENDPOINT_REFUSED', pesan: WEB_PUSH_TEXTS.endpointRefused(host) };
+  }
+  await db.transaction().execute(async (trx) => {
+    // One browser, one subscription: the channel it had before (its storage was cleared) lets go.
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where('endpoint', '=', endpoint)
+      .where('channel_key', '!=', key)
+      .execute();
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ channel_key: key, endpoint, p256dh, auth, created_at: now.toISOString() })
+      .onConflict((oc) =>
+        oc
+          .column('channel_key')
+          .doUpdateSet({ endpoint, p256dh, auth, created_at: now.toISOString() }),
+      )
       .execute();
   });
   return { errcode: 'OK' };
@@ -155,36 +296,20 @@ export interface SendSummary {
   phoneSent: number;
   phoneFailed: number;
   phoneGone: number;
+  /** Of his undelivered browser messages with a Web Push subscription, when a sender is given. */
+  webPushed: number;
+  webFailed: number;
+  webGone: number;
 }
 
 export class PushError extends Error {}
-
-// Wake-ups for the streams of this process, per database; other processes are found by polling.
-const signals = new WeakMap<Db, EventEmitter>();
-
-function signalsOf(db: Db): EventEmitter {
-  let emitter = signals.get(db);
-  if (!emitter) {
-    emitter = new EventEmitter();
-    emitter.setMaxListeners(0);
-    signals.set(db, emitter);
-  }
-  return emitter;
-}
-
-/** Calls `listener` when this process queues a message for the registration; returns the undo. */
-export function onQueued(db: Db, key: string, listener: () => void): () => void {
-  const emitter = signalsOf(db);
-  emitter.on(key, listener);
-  return () => emitter.off(key, listener);
-}
 
 /** Queues a message for every registered device of the member (and only his). */
 export async function sendPush(
   db: Db,
   memberId: string,
   message: string,
-  options: { now?: Date; phones?: PhoneSender } = {},
+  options: { now?: Date; phones?: PhoneSender; browsers?: WebPushSender } = {},
 ): Promise<SendSummary> {
   const text = message.trim();
   if (!text) throw new PushError(PUSH_TEXTS.emptyMessage);
@@ -204,6 +329,9 @@ export async function sendPush(
     phoneSent: 0,
     phoneFailed: 0,
     phoneGone: 0,
+    webPushed: 0,
+    webFailed: 0,
+    webGone: 0,
   };
   if (summary.notificationsOff) return summary;
   // Delivered messages are kept a while for questions about them, then forgotten.
@@ -232,16 +360,15 @@ export async function sendPush(
       )
       .execute();
   }
-  for (const d of devices) {
-    if (d.kind === 'web') {
-      summary.web++;
-      signalsOf(db).emit(d.regid);
-    } else {
-      summary.phone++;
-    }
-  }
+  const browsers = devices.filter((d) => d.kind === 'web').map((d) => d.regid);
+  summary.web = browsers.length;
+  summary.phone = devices.length - browsers.length;
+  // Open pages first: their streams, in whichever instance, read the queue now.
+  await announceQueued(db, browsers);
   if (options.phones)
     Object.assign(summary, await deliverToPhones(db, memberId, options.phones, now));
+  if (options.browsers && browsers.length > 0)
+    Object.assign(summary, await deliverToBrowsers(db, memberId, options.browsers, now));
   return summary;
 }
 
@@ -323,6 +450,50 @@ async function deliverToPhones(
   return result;
 }
 
+/**
+ * Sends the member's (or everyone's) undelivered browser messages through Web Push, to the
+ * browsers that subscribed: what a page did not take from its stream yet. A message the push
+ * service accepted counts as delivered, so that a page opened later does not show it again; the
+ * payload carries the message's id, the same as the stream's event, so that a page that gets
+ * both shows it once.
+ */
+export async function deliverToBrowsers(
+  db: Db,
+  memberId: string | undefined,
+  browsers: WebPushSender,
+  now: Date,
+): Promise<Pick<SendSummary, 'webPushed' | 'webFailed' | 'webGone'>> {
+  const result = { webPushed: 0, webFailed: 0, webGone: 0 };
+  let pending = undelivered(db)
+    .innerJoin('push_subscriptions as s', 's.channel_key', 'm.regid')
+    .select(['s.endpoint', 's.p256dh', 's.auth'])
+    .where('m.kind', '=', 'web');
+  if (memberId !== undefined) pending = pending.where('m.member_id', '=', memberId);
+  const queued = await pending.execute();
+  const gone = new Set<string>();
+  for (const m of queued) {
+    if (gone.has(m.regid)) continue;
+    const outcome = await browsers.send(m, webPushPayload(m));
+    if (outcome === 'sent') {
+      await markDelivered(db, [m.id], now);
+      result.webPushed++;
+    } else if (outcome === 'gone') {
+      // The browser unsubscribed or was cleaned: its open pages still have the stream.
+      gone.add(m.regid);
+      await db.deleteFrom('push_subscriptions').where('channel_key', '=', m.regid).execute();
+      result.webGone++;
+    } else {
+      result.webFailed++;
+    }
+  }
+  return result;
+}
+
+/** What the service worker gets: the same id and message as the stream's event, and the title. */
+export function webPushPayload(m: { id: number; message: string }): string {
+  return JSON.stringify({ id: m.id, title: PUSH_TEXTS.title, message: m.message });
+}
+
 /** The operator's lines about a send. */
 export function pushReport(memberId: string, sent: SendSummary, phoneProvider: boolean): string[] {
   if (sent.notificationsOff) return [PUSH_TEXTS.notificationsOff(memberId)];
@@ -335,6 +506,9 @@ export function pushReport(memberId: string, sent: SendSummary, phoneProvider: b
         ? PUSH_TEXTS.phonesSent(sent.phoneSent, sent.phoneFailed, sent.phoneGone)
         : PUSH_TEXTS.phonesWaiting(sent.phone),
     );
+  }
+  if (sent.webPushed + sent.webFailed + sent.webGone > 0) {
+    lines.push(WEB_PUSH_TEXTS.webSent(sent.webPushed, sent.webFailed, sent.webGone));
   }
   return lines;
 }

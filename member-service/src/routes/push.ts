@@ -1,15 +1,18 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { engineOf } from '../db/index.ts';
 import {
+  channelAtLogin,
   channelKey,
-  issueChannel,
   markDelivered,
-  onQueued,
   pendingForChannel,
   registerDevice,
+  saveSubscription,
   touchChannel,
   WEB_REGID,
 } from '../domain/push.ts';
+import { listenForQueued, onQueued, type QueueListener } from '../domain/pushSignals.ts';
+import { vapidKeys } from '../domain/webPush.ts';
 import { PUSH_TEXTS } from '../texts.ts';
 import { operationsRoute, shortText, type RouteContext } from './support.ts';
 
@@ -18,20 +21,35 @@ interface PushBody {
   regid?: string;
   userid?: string;
   token?: string;
+  subscription?: unknown;
 }
 
-/** How often a stream looks in the queue for messages that another process queued. */
-const POLL_MS = 1000;
+/**
+ * How often a stream looks in the queue without being woken: on SQLite the operator's command
+ * (a process of its own) can only be found so; on PostgreSQL NOTIFY wakes it, and the look is
+ * only for a wake-up lost on the way.
+ */
+const POLL_MS = { sqlite: 1000, postgres: 30_000 };
 /** A comment line now and then keeps proxies from closing a quiet stream. */
 const HEARTBEAT_MS = 25_000;
 const BATCH = 50;
 
 /**
- * api_push.php: browser channels ("newchannel") and device registration ("register"); and the
+ * api_push.php: a browser's channel at login ("newchannel"), device registration ("register"),
+ * the Web Push key ("webpushkey") and a browser's Web Push subscription ("subscribe"); and the
  * browser's notification stream, GET /api/push/events?regid=<id> (server-sent events).
  */
 export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config } = ctx;
+  const engine = engineOf(db);
+  const { publicKey } = await vapidKeys(db, config, config.now());
+  const listener: QueueListener | undefined =
+    engine === 'postgres'
+      ? await listenForQueued(db, config, (err) =>
+          app.log.error({ err }, 'push: listening for queued messages failed'),
+        )
+      : undefined;
+  app.addHook('onClose', async () => listener?.close());
   // The open streams of this instance, by channel key, each with the end of its delivery loop.
   const streams = new Map<string, { end: () => void; done: Promise<void> }>();
 
@@ -45,17 +63,24 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   operationsRoute<PushBody>(
     app,
     '/api/api_push.php',
-    { regid: shortText(4200), userid: shortText(32), token: shortText(1024) },
     {
-      async newchannel(_body, request, reply) {
-        const result = await issueChannel(db, config, request.ip, config.now());
-        if (!result.ok) {
-          return reply.code(429).send({ error: PUSH_TEXTS.tooManyChannels(result.minutesToWait) });
-        }
-        return { regid: result.regid };
+      regid: shortText(4200),
+      userid: shortText(32),
+      token: shortText(1024),
+      subscription: { type: ['object', 'null'] },
+    },
+    {
+      async newchannel(body) {
+        return channelAtLogin(db, config, body, config.now());
       },
       async register(body) {
         return registerDevice(db, body, config.now());
+      },
+      async webpushkey() {
+        return { publickey: publicKey };
+      },
+      async subscribe(body) {
+        return saveSubscription(db, config, body, config.now());
       },
     },
   );
@@ -120,7 +145,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
     const pause = () =>
       new Promise<void>((resolve) => {
-        const timer = setTimeout(done, POLL_MS);
+        const timer = setTimeout(done, POLL_MS[engine]);
         function done() {
           clearTimeout(timer);
           wake = undefined;
@@ -137,7 +162,10 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
           const batch = await pendingForChannel(db, key, BATCH);
           for (const m of batch) {
             if (!open) break;
-            res.write(`event: notification\ndata: ${JSON.stringify({ message: m.message })}\n\n`);
+            // The id lets a page that also got the message through Web Push show it once.
+            res.write(
+              `event: notification\ndata: ${JSON.stringify({ id: m.id, message: m.message })}\n\n`,
+            );
             written.push(m.id);
           }
           // Marked only once written: a message is shown twice rather than lost.
