@@ -4,6 +4,7 @@ import { createAuthAjax, type AuthAjax } from '../service/authAjax';
 import { apiUrl, type Settings } from './settings';
 import { LocalDb } from '../localdb/SQL';
 import { ReferenceChain, type SqlFn } from '../localdb/ReferenceChain';
+import { AudioPlayer } from '../media/AudioPlayer';
 
 /** One entry of the reward menu, as the member service gives it. */
 export interface RewardEntry {
@@ -77,6 +78,8 @@ export interface AppContext {
    * `getBeritaKhusus`
    */
   getDaftarHarga(getBeritaKhusus: () => void): void;
+  /** the app's one audio player, shared by the audio-book and webinar screens for the whole run */
+  audio: AudioPlayer;
 }
 
 export const DATABASE_FILE = 'mydb.db';
@@ -154,6 +157,9 @@ export function createAppContext(parts: ContextParts): AppContext {
       setSideMenu(hasText(state.token));
     },
     localDb: openLocalDb,
+    // The element is made when the first track plays: an HTML audio element plays on the web and
+    // in the phone's web view alike.
+    audio: new AudioPlayer(() => new Audio()),
     SQL: (statement, params, ok, error) => openLocalDb().SQL(statement, params, ok, error),
     getDaftarHarga(getBeritaKhusus) {
       new ReferenceChain({

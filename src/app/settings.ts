@@ -10,6 +10,9 @@ export interface Settings {
   companionAppId: string;
   youtubeApiKey: string;
   youtubeChannelId: string;
+  /** the video platform's API base address; empty: the platform's own, or the member service's
+   * stand-in when no API key is set */
+  youtubeApiBase: string;
   callCentreName: string;
   callCentrePhone: string;
   callCentreEmail: string;
@@ -30,6 +33,7 @@ export function readSettings(env: Env, origin: string): Settings {
     companionAppId: text(env, 'VITE_COMPANION_APP_ID', 'id.valto.produk4d'),
     youtubeApiKey: text(env, 'VITE_YOUTUBE_API_KEY', ''),
     youtubeChannelId: text(env, 'VITE_YOUTUBE_CHANNEL_ID', ''),
+    youtubeApiBase: text(env, 'VITE_YOUTUBE_API_BASE', ''),
     callCentreName: text(env, 'VITE_CALL_CENTRE_NAME', 'Layanan Pelanggan Valto'),
     callCentrePhone: text(env, 'VITE_CALL_CENTRE_PHONE', '0800-1-825886'),
     callCentreEmail: text(env, 'VITE_CALL_CENTRE_EMAIL', 'layanan@valto.co.id'),

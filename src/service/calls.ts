@@ -36,6 +36,18 @@ import type {
   RealtimeBody,
   ServerTimeReply,
 } from '../../member-service/src/schemas/realtime';
+import type {
+  AccessReply,
+  AnnouncementsReply,
+  NewBLAboveReply,
+  NewStarReply,
+  PlayListReply,
+  PptListReply,
+  SectionsReply,
+  WebinarCategoryReply,
+  WebinarContentReply,
+  WtListReply,
+} from '../../member-service/src/schemas/media';
 import type { AppContext } from '../app/context';
 import type {
   AddComplaintBody,
@@ -81,6 +93,13 @@ type RealTimeExport = Omit<NetlistRealtimeBody, 'id'> & { id: string | undefined
 function call<Body, Reply>(path: string, t?: string): Call<FromApp<Body>, Reply> {
   return t === undefined ? { path } : { path, t };
 }
+
+/** A call of the public screens: no token in the body. */
+function publicCall<Body, Reply>(path: string, t: string): Call<Body, Reply> {
+  return { path, t };
+}
+
+type NoBody = Record<string, never>;
 
 export const calls = {
   bonus: call<BonusBody, BonusReply>('api_bonus.php'),
@@ -163,6 +182,28 @@ export const calls = {
   ),
   getUserData: call<GetUserDataBody, GetUserDataReply>('api_pengaturan.php', 'getuserdata'),
   writeUserData: call<WriteUserDataBody, WriteUserDataReply>('api_pengaturan.php', 'writeuserdata'),
+  newBLAbove: publicCall<NoBody, NewBLAboveReply>('api_berita.php', 'getNewBLAbove'),
+  new8: publicCall<NoBody, NewStarReply>('api_berita.php', 'getNew8'),
+  new7: publicCall<NoBody, NewStarReply>('api_berita.php', 'getNew7'),
+  beritaUmum: publicCall<NoBody, AnnouncementsReply>('api_berita.php', 'getBeritaPromosiBulanan'),
+  beritaPromosi: publicCall<NoBody, SectionsReply>('api_berita.php', 'getBeritaSectionAndContent'),
+  playList: publicCall<NoBody, PlayListReply>('api_audio_ppt.php', 'readPlayList'),
+  audioAccess: publicCall<{ filename: string }, AccessReply>(
+    'api_audio_ppt.php',
+    'recordAudioAccess',
+  ),
+  pptList: publicCall<NoBody, PptListReply>('api_audio_ppt.php', 'readPPTList'),
+  webinarCategory: publicCall<NoBody, WebinarCategoryReply>(
+    'api_webinar.php',
+    'getWebinarCategory',
+  ),
+  /** without `category`: every webinar */
+  webinarContent: publicCall<{ category?: string }, WebinarContentReply>(
+    'api_webinar.php',
+    'getWebinarContent',
+  ),
+  webinarAccess: publicCall<{ id: string }, AccessReply>('api_webinar.php', 'recordWebinarAccess'),
+  wtList: publicCall<NoBody, WtListReply>('api_wt.php', 'readWTList'),
 } as const;
 
 /**
