@@ -71,6 +71,16 @@ describe('push notifications', () => {
     ]);
   });
 
+  it('where the member service issues the registration (the web’s channel), the login hands it the token and sends no registration', async () => {
+    const f = fakeContext();
+    const logins: Array<[string | undefined, string]> = [];
+    f.ctx.platform.push.signIn = (userid, token) => void logins.push([userid, token]);
+    await loginAs(f, '10000001');
+    expect(logins).toEqual([['10000001', 'T-10000001']]);
+    expect(f.http.posts.filter((p) => p.body.t === 'register')).toEqual([]);
+    expect(f.ctx.state.token).toBe('T-10000001');
+  });
+
   it('after logout another member’s login sends the same registration id with his ID', async () => {
     const f = fakeContext();
     f.ctx.state.registrationId = 'reg-9';

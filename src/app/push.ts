@@ -34,6 +34,9 @@ export function sendPushRegistration(
   userid: string | undefined,
   token: string,
 ): void {
+  const { push } = ctx.platform;
+  // The web's registration is the channel that the member service issues for this login.
+  if (push.signIn) return push.signIn(userid, token);
   void ctx.platform.http
     .postJson(ctx.api('api_push.php'), {
       t: 'register',

@@ -103,6 +103,13 @@ export interface PushEvents {
 export interface PushPort {
   /** Starts the push service; its events arrive through `events` for the rest of the run. */
   start(options: PushOptions, events: PushEvents): void;
+  /**
+   * A member has logged in. A push service whose registrations the member service issues per
+   * member (the web's notification channel) asks for its registration now, with the login's
+   * token, and reports it through the start's events; the login then sends no registration of
+   * its own. Phones have theirs from the push service and leave this out.
+   */
+  signIn?(userid: string | undefined, token: string): void;
 }
 
 /**
