@@ -27,6 +27,27 @@ export interface RateLimit {
   windowMinutes: number;
 }
 
+/**
+ * Failed checks of a secret (password, voucher code) and reset mails asked for. A member ID from
+ * one address is stopped for the rest of the window after `maxPerIdAddress`; one address over
+ * every ID after `maxPerAddress`. Across all addresses an ID gets `idFreeFailures` failures, then
+ * each further try from an address the member has not logged in from waits `idDelaySeconds`,
+ * doubled with every failure up to `idMaxDelaySeconds`: slowed, never shut, so that a stranger
+ * elsewhere cannot keep the member out on his own phone.
+ */
+export interface FailureLimit {
+  maxPerIdAddress: number;
+  maxPerAddress: number;
+  windowMinutes: number;
+  idFreeFailures: number;
+  idDelaySeconds: number;
+  idMaxDelaySeconds: number;
+  /** An ID's failures are forgotten after this long without one. */
+  idQuietMinutes: number;
+  /** A successful login makes its address the member's own for this many days. */
+  knownAddressDays: number;
+}
+
 export interface DemoConfig {
   memberId: string;
   /** The second demo account: a recent member with no network of his own. */
@@ -65,8 +86,11 @@ export interface Config {
   tokenTtlHours: number;
   smtp?: SmtpConfig;
   resetLinkTtlMinutes: number;
-  loginLimit: RateLimit;
-  resetLimit: RateLimit;
+  loginLimit: FailureLimit;
+  /** Wrong voucher codes, and asks for a reset mail (each ask counts). */
+  resetLimit: FailureLimit;
+  /** Reset mails one member gets within an hour; further asks send none (the earlier links work). */
+  resetMailsPerHour: number;
   /** New browser notification channels: per client address (`maxPerAddress`) and in all (`maxPerId`). */
   pushChannelLimit: RateLimit;
   /** Google service-account file for sending to phones (Firebase Cloud Messaging); none: phones wait. */
@@ -141,6 +165,23 @@ function originOf(url: string, key: string): string {
   }
 }
 
+function failureLimit(
+  env: Env,
+  prefix: 'LOGIN' | 'RESET',
+  defaults: { maxPerIdAddress: number; maxPerAddress: number },
+): FailureLimit {
+  return {
+    maxPerIdAddress: int(env, `${prefix}_MAX_FAILURES_PER_ID_ADDRESS`, defaults.maxPerIdAddress, 1),
+    maxPerAddress: int(env, `${prefix}_MAX_FAILURES_PER_ADDRESS`, defaults.maxPerAddress, 1),
+    windowMinutes: int(env, `${prefix}_WINDOW_MINUTES`, 15, 1),
+    idFreeFailures: int(env, `${prefix}_ID_FREE_FAILURES`, 10, 1),
+    idDelaySeconds: int(env, `${prefix}_ID_DELAY_SECONDS`, 30, 1),
+    idMaxDelaySeconds: int(env, `${prefix}_ID_MAX_DELAY_SECONDS`, 900, 1),
+    idQuietMinutes: int(env, `${prefix}_ID_QUIET_MINUTES`, 1440, 1),
+    knownAddressDays: int(env, 'KNOWN_ADDRESS_DAYS', 30, 1),
+  };
+}
+
 /** Reads every setting of the member service from the environment, with the defaults for a local run. */
 export function loadConfig(env: Env = process.env): Config {
   const port = int(env, 'PORT', 8080);
@@ -213,16 +254,9 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 12, 1),
     smtp,
     resetLinkTtlMinutes: int(env, 'RESET_LINK_TTL_MINUTES', 60, 1),
-    loginLimit: {
-      maxPerId: int(env, 'LOGIN_MAX_FAILURES_PER_ID', 5, 1),
-      maxPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
-      windowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
-    },
-    resetLimit: {
-      maxPerId: int(env, 'RESET_MAX_ATTEMPTS_PER_ID', 5, 1),
-      maxPerAddress: int(env, 'RESET_MAX_ATTEMPTS_PER_ADDRESS', 20, 1),
-      windowMinutes: int(env, 'RESET_WINDOW_MINUTES', 15, 1),
-    },
+    loginLimit: failureLimit(env, 'LOGIN', { maxPerIdAddress: 5, maxPerAddress: 100 }),
+    resetLimit: failureLimit(env, 'RESET', { maxPerIdAddress: 5, maxPerAddress: 20 }),
+    resetMailsPerHour: int(env, 'RESET_MAILS_PER_HOUR', 3, 1),
     pushChannelLimit: {
       maxPerId: int(env, 'PUSH_CHANNELS_TOTAL', 10_000, 1),
       maxPerAddress: int(env, 'PUSH_CHANNELS_PER_ADDRESS', 30, 1),

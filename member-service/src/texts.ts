@@ -7,8 +7,6 @@ export const TOKEN_TEXTS = {
 
 export const LOGIN_TEXTS = {
   wrongCredentials: 'Nomor ID atau kata sandi salah.',
-  tooManyAttempts: (minutes: number) =>
-    `Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam ${minutes} menit.`,
 } as const;
 
 export const RESET_TEXTS = {
@@ -19,8 +17,6 @@ export const RESET_TEXTS = {
     `Kata sandi baru Anda: ${password}. Segera ganti di menu Pengaturan.`,
   mailSent:
     'Jika ID terdaftar dan memiliki email, tautan untuk membuat kata sandi baru telah dikirim ke email tersebut.',
-  tooManyAttempts: (minutes: number) =>
-    `Terlalu banyak permintaan reset password. Silakan coba lagi dalam ${minutes} menit.`,
 } as const;
 
 export const RESET_MAIL = {
@@ -445,4 +441,24 @@ export const WEB_PUSH_TEXTS = {
     `${signal} diterima: menyelesaikan permintaan yang berjalan, lalu berhenti.`,
   stopTimeout: (seconds: number) =>
     `Layanan belum berhenti setelah ${seconds} detik; dihentikan paksa.`,
+} as const;
+
+/** Refusals of the login and reset limits; each tells the wait the stored counts give. */
+export const LIMIT_TEXTS = {
+  /** A wait as people say it: "14 menit 5 detik", "40 detik" (whole seconds, rounded up). */
+  wait(ms: number): string {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    const minutes = Math.floor(seconds / 60);
+    const rest = seconds % 60;
+    if (minutes === 0) return `${rest} detik`;
+    return rest === 0 ? `${minutes} menit` : `${minutes} menit ${rest} detik`;
+  },
+  loginStopped: (wait: string) =>
+    `Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam ${wait}.`,
+  loginSlowed: (wait: string) =>
+    `Terlalu banyak percobaan masuk yang gagal untuk ID ini dari berbagai tempat. Demi keamanan, silakan coba lagi dalam ${wait}.`,
+  resetStopped: (wait: string) =>
+    `Terlalu banyak permintaan reset password. Silakan coba lagi dalam ${wait}.`,
+  resetSlowed: (wait: string) =>
+    `Terlalu banyak permintaan reset password untuk ID ini dari berbagai tempat. Demi keamanan, silakan coba lagi dalam ${wait}.`,
 } as const;

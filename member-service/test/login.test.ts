@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkToken, issueToken, revokeMemberTokens } from '../src/auth/tokens.ts';
 import { withMember } from '../src/routes/support.ts';
 import { loadConfig } from '../src/config.ts';
-import { HOUR, MINUTE, startService, type TestService } from './harness.ts';
+import { HOUR, startService, type TestService } from './harness.ts';
 
 const DEMO = { userid: '10000001', pass: 'zuno1234' };
 const WRONG_CREDENTIALS = 'Nomor ID atau kata sandi salah.';
@@ -80,83 +80,7 @@ describe('login', () => {
   });
 });
 
-describe('login rate limits', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service?.close());
-
-  const from = (remoteAddress: string) => ({ remoteAddress });
-
-  it('stops a member ID after 5 failures, even with the right password, until the window ends', async () => {
-    for (let i = 0; i < 5; i++) {
-      const { json } = await service.post(
-        'api_create_token.php',
-        { ...DEMO, pass: `x${i}` },
-        from('10.0.0.1'),
-      );
-      expect(json.tokendescription).toBe(WRONG_CREDENTIALS);
-    }
-    // From another address too: the count belongs to the ID.
-    const blocked = await service.post('api_create_token.php', DEMO, from('10.0.0.2'));
-    expect(blocked.json).toEqual({
-      tokenstate: 'invalid',
-      tokendescription:
-        'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam 15 menit.',
-    });
-
-    service.clock.advance(10 * MINUTE);
-    const later = await service.post('api_create_token.php', DEMO, from('10.0.0.2'));
-    expect(later.json.tokendescription).toMatch(/dalam 5 menit/);
-
-    service.clock.advance(5 * MINUTE);
-    const afterWindow = await service.post('api_create_token.php', DEMO, from('10.0.0.2'));
-    expect(afterWindow.json.tokenstate).toBe('valid');
-  });
-
-  it('stops an address after 20 failures, whatever ID it tries next', async () => {
-    for (let i = 0; i < 20; i++) {
-      await service.post(
-        'api_create_token.php',
-        { userid: `2000${1000 + i}`, pass: 'x' },
-        from('10.0.0.9'),
-      );
-    }
-    const blocked = await service.post('api_create_token.php', DEMO, from('10.0.0.9'));
-    expect(blocked.json.tokendescription).toMatch(/Terlalu banyak percobaan/);
-    const elsewhere = await service.post('api_create_token.php', DEMO, from('10.0.0.10'));
-    expect(elsewhere.json.tokenstate).toBe('valid');
-    // a stopped address naming a member ID does not use up that member's limit
-    for (let i = 0; i < 6; i++) {
-      await service.post('api_create_token.php', { ...DEMO, pass: `y${i}` }, from('10.0.0.9'));
-    }
-    const member = await service.post('api_create_token.php', DEMO, from('10.0.0.50'));
-    expect(member.json.tokenstate).toBe('valid');
-  });
-
-  it('holds when the attempts arrive at the same moment', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 15 }, (_, i) =>
-        service.post(
-          'api_create_token.php',
-          { userid: '30000001', pass: `x${i}` },
-          from(`10.0.1.${i}`),
-        ),
-      ),
-    );
-    const tried = answers.filter((a) => a.json.tokendescription === WRONG_CREDENTIALS);
-    expect(tried.length).toBeLessThanOrEqual(5);
-    expect(answers.length - tried.length).toBeGreaterThanOrEqual(10);
-  });
-
-  it('never counts correct logins against their address', async () => {
-    for (let i = 0; i < 25; i++) {
-      const { json } = await service.post('api_create_token.php', DEMO, from('10.0.0.30'));
-      expect(json.tokenstate).toBe('valid');
-    }
-  });
-});
+// The limits themselves: limits.test.ts.
 
 describe('TRUST_PROXY', () => {
   it.each([
@@ -179,7 +103,9 @@ describe('TRUST_PROXY', () => {
 describe('behind a proxy (TRUST_PROXY=1)', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startService({ env: { TRUST_PROXY: '1' } });
+    service = await startService({
+      env: { TRUST_PROXY: '1', LOGIN_MAX_FAILURES_PER_ADDRESS: '20' },
+    });
   });
   afterAll(() => service?.close());
 
@@ -200,6 +126,12 @@ describe('behind a proxy (TRUST_PROXY=1)', () => {
     }
     const blocked = await service.post('api_create_token.php', DEMO, via('10.9.99.1'));
     expect(blocked.json.tokendescription).toMatch(/Terlalu banyak percobaan/);
+    // The next proxy hop is someone else.
+    const other = {
+      ...via('10.9.99.1'),
+      headers: { ...via('').headers, 'x-forwarded-for': '203.0.113.8' },
+    };
+    expect((await service.post('api_create_token.php', DEMO, other)).json.tokenstate).toBe('valid');
   });
 });
 

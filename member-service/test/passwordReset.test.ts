@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkToken } from '../src/auth/tokens.ts';
 import { MINUTE, lastResetLink, startService, type TestService } from './harness.ts';
 
@@ -72,11 +72,11 @@ describe('reset with the activation code', () => {
     expect(hashAfter).toEqual(hashBefore);
   });
 
-  it('makes a guesser wait after 5 wrong codes for one ID', async () => {
+  it('makes a guesser wait after 5 wrong codes for one ID from his address', async () => {
     for (let i = 0; i < 5; i++) {
       await reset({ t: 'resetbyactv', id: '10000003', actv: `GUESS${i}` }, '10.1.0.2');
     }
-    const { json } = await reset({ t: 'resetbyactv', id: '10000003', actv: 'GUESS9' }, '10.1.0.3');
+    const { json } = await reset({ t: 'resetbyactv', id: '10000003', actv: 'GUESS9' }, '10.1.0.2');
     expect(json.pesan).toBe(
       'Terlalu banyak permintaan reset password. Silakan coba lagi dalam 15 menit.',
     );
@@ -84,8 +84,15 @@ describe('reset with the activation code', () => {
 });
 
 describe('reset by e-mail', () => {
-  // Each request counts towards the limit; let the window pass between these cases.
-  beforeEach(() => service.clock.advance(service.config.resetLimit.windowMinutes * MINUTE));
+  // Each request counts towards the limit (and each mail towards the hourly mails of the member);
+  // let an hour pass between these cases.
+  beforeEach(() => service.clock.advance(60 * MINUTE));
+
+  // The mail is made after the answer, from the queue.
+  const mailed = () =>
+    vi.waitFor(async () =>
+      expect(await service.db.selectFrom('reset_requests').select('id').execute()).toEqual([]),
+    );
 
   it('answers the same for a member with an address, one without, and an unknown ID', async () => {
     const count = async () =>
@@ -103,6 +110,7 @@ describe('reset by e-mail', () => {
       .executeTakeFirstOrThrow();
     replies.push((await reset({ t: 'resetbyemail', id: withoutEmail.member_id }, '10.2.0.1')).json);
     expect(replies).toEqual([{ pesan: MAIL_SENT }, { pesan: MAIL_SENT }, { pesan: MAIL_SENT }]);
+    await mailed();
     expect(await count()).toBe(mailsBefore + 1);
     expect((await reset({ t: 'resetbyemail' })).json).toEqual({
       pesan: 'Silakan isi ID VALTO Anda.',
@@ -111,6 +119,7 @@ describe('reset by e-mail', () => {
 
   it('mails a single-use link whose page sets the new password', async () => {
     await reset({ t: 'resetbyemail', id: DEMO_ID }, '10.2.0.2');
+    await mailed();
     const mail = await lastResetLink(service.db);
     expect(mail.to).toBe('demo@example.com');
     expect(mail.text).toContain(`https://zuno.example.test/reset-password?token=${mail.token}`);
@@ -149,6 +158,7 @@ describe('reset by e-mail', () => {
     ['too long', 'abcdefgh9', 'Kata sandi maksimal 8 karakter.'],
   ])('refuses a password that is %s and keeps the link usable', async (_case, password, text) => {
     await reset({ t: 'resetbyemail', id: DEMO_ID }, '10.2.0.3');
+    await mailed();
     const { token } = await lastResetLink(service.db);
     const response = await form({ token, password, password2: password });
     expect(response.statusCode).toBe(400);
@@ -158,6 +168,7 @@ describe('reset by e-mail', () => {
 
   it('refuses an expired link and an unknown one with a page, not a form', async () => {
     await reset({ t: 'resetbyemail', id: DEMO_ID }, '10.2.0.4');
+    await mailed();
     const { token } = await lastResetLink(service.db);
     service.clock.advance(service.config.resetLinkTtlMinutes * MINUTE);
 

@@ -146,7 +146,8 @@ describe('faulty requests', () => {
   });
 
   it('answers a failure inside the service with a sentence, not a stack trace', async () => {
-    await service.db.schema.dropTable('mail_outbox').execute();
+    // An ask for a reset mail is kept in this table before it is answered.
+    await service.db.schema.dropTable('reset_requests').execute();
     const response = await service.post(
       'api_lupapassword.php',
       { t: 'resetbyemail', id: '10000001' },

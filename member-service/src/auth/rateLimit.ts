@@ -3,18 +3,15 @@ import type { RateLimit } from '../config.ts';
 import type { Db } from '../db/index.ts';
 
 /*
- * Failed attempts are counted in the database, per member ID and per client address, in fixed
- * windows: every instance of the service sees the same counts. One upsert per key keeps the count
- * right when instances count at the same moment.
+ * Requests counted in the database (new browser notification channels), per client address and
+ * in all, in fixed windows: every instance of the service sees the same counts. One upsert per
+ * key keeps the count right when instances count at the same moment. Failed logins and codes
+ * have rules of their own: failureLimit.ts.
  */
 
 export interface LimitKeys {
   id: string;
   address: string;
-}
-
-export function limitKeys(kind: 'login' | 'reset', memberId: string, address: string): LimitKeys {
-  return { id: `${kind}:id:${memberId}`, address: `${kind}:ip:${address}` };
 }
 
 /**
@@ -91,20 +88,4 @@ export async function claimAttempt(
   if (wait > 0) return wait;
   await recordAttempt(db, keys, limit, now);
   return minutesToWait(db, keys, limit, now, true);
-}
-
-/**
- * A success forgives the member ID's failures and takes its own claimed attempt off the address
- * (whose other failures stay counted), so that members behind one address who log in correctly
- * never use up its limit.
- */
-export async function clearFailures(db: Db, keys: LimitKeys): Promise<void> {
-  await db.deleteFrom('auth_failures').where('key', '=', keys.id).execute();
-  await db
-    .updateTable('auth_failures')
-    .set({
-      count: sql<number>`case when ${sql.ref('count')} > 0 then ${sql.ref('count')} - 1 else 0 end`,
-    })
-    .where('key', '=', keys.address)
-    .execute();
 }

@@ -450,6 +450,26 @@ export interface AuthFailuresTable {
   count: number;
 }
 
+/** An address a member logged in from, and when he last did. */
+export interface MemberAddressesTable {
+  member_id: string;
+  address: string;
+  last_login_at: string;
+}
+
+/** An ask for a reset mail, kept until the link and the mail are made. */
+export interface ResetRequestsTable {
+  id: Generated<number>;
+  /** The ID as typed (it may name nobody). */
+  member_id: string;
+  /** The service's address that the link leads to (scheme and host). */
+  link_base: string;
+  created_at: string;
+  /** When an instance took it up; a row taken long ago by an instance that stopped is taken again. */
+  claimed_at: string | null;
+  attempts: Generated<number>;
+}
+
 export interface PasswordResetsTable {
   token_hash: string;
   member_id: string;
@@ -503,6 +523,8 @@ export interface Database {
   tokens: TokensTable;
   auth_failures: AuthFailuresTable;
   password_resets: PasswordResetsTable;
+  member_addresses: MemberAddressesTable;
+  reset_requests: ResetRequestsTable;
   mail_outbox: MailOutboxTable;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { FailureGuard } from '../auth/failureLimit.ts';
 import { login } from '../auth/login.ts';
 import { bodySchema, shortText, type RouteContext } from './support.ts';
 
@@ -14,6 +15,7 @@ interface LoginBody {
  * any member ID, for the same reason.
  */
 export async function createTokenRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const guard = new FailureGuard(ctx.db, ctx.config.loginLimit, ctx.config.now);
   app.post<{ Body: LoginBody }>(
     '/api/api_create_token.php',
     {
@@ -23,7 +25,7 @@ export async function createTokenRoutes(app: FastifyInstance, ctx: RouteContext)
     },
     async (request) => {
       const { userid = '', pass = '' } = request.body;
-      const result = await login(ctx.db, ctx.config, userid, pass, request.ip);
+      const result = await login(ctx.db, ctx.config, guard, userid, pass, request.ip);
       return result.ok
         ? { tokenstate: 'valid', token: result.token, tokendescription: '' }
         : { tokenstate: 'invalid', tokendescription: result.description };
