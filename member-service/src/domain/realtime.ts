@@ -655,9 +655,11 @@ export function parseItem(text: string): PurchaseItem {
 
 /**
  * Records a receipt at `now` with prices, PV and BV copied from the price list, numbered after
- * every receipt recorded before it. Receipts commit in the order of their numbers (the table is
- * locked for writers on PostgreSQL; SQLite has one writer at a time), so an instance that has
- * seen number k has seen every receipt before it.
+ * every receipt recorded before it. Receipts commit in the order of their numbers, so an instance
+ * that has seen number k has seen every receipt before it: writers of receipts take their turn
+ * before they read the last number and keep it until they commit (on PostgreSQL a transaction
+ * lock of the receipt numbers, which other writers of the table and its vacuum do not wait for;
+ * SQLite has one writer at a time, taken from the transaction's first statement).
  */
 export async function recordPurchase(
   db: Db,
@@ -671,10 +673,21 @@ export async function recordPurchase(
     }
   }
   const periode = periodeOf(now);
+  const codes = [...new Set(input.items.map((i) => i.product))];
+  // The price list needs no turn: on PostgreSQL it is read on another connection meanwhile.
+  const priceList = db
+    .selectFrom('products')
+    .select(['code', 'name', 'price', 'pv', 'bv'])
+    .where('code', 'in', codes)
+    .execute();
+  // Awaited below; if the transaction fails first, its failure is the one reported.
+  priceList.catch(() => undefined);
+  const postgres = engineOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
-    // Writers one at a time from the start, so that numbers commit in order.
-    if (engineOf(trx) === 'postgres') {
-      await sql`lock table purchases in share row exclusive mode`.execute(trx);
+    if (postgres) {
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.purchases.recorded_seq'))`.execute(
+        trx,
+      );
     } else {
       await sql`update purchases set recorded_seq = recorded_seq where 1 = 0`.execute(trx);
     }
@@ -712,13 +725,7 @@ export async function recordPurchase(
     if (facts.closed !== null) {
       throw new PurchaseRefused(REALTIME_TEXTS.closedPeriod(periodeText(periode)));
     }
-    const codes = [...new Set(input.items.map((i) => i.product))];
-    const products = await trx
-      .selectFrom('products')
-      .select(['code', 'name', 'price', 'pv', 'bv'])
-      .where('code', 'in', codes)
-      .execute();
-    const byCode = new Map(products.map((p) => [p.code, p]));
+    const byCode = new Map((await priceList).map((p) => [p.code, p]));
     const unknown = codes.find((c) => !byCode.has(c));
     if (unknown !== undefined) throw new PurchaseRefused(REALTIME_TEXTS.unknownProduct(unknown));
 
@@ -733,38 +740,41 @@ export async function recordPurchase(
     }
     const seq = Number(facts.last ?? 0) + 1;
     const nonota = `RT${periode}-${String(seq).padStart(7, '0')}`;
-    await trx
-      .insertInto('purchases')
-      .values({
+    const receipt = {
+      nonota,
+      member_id: input.member,
+      stockist_code: input.stockist,
+      periode,
+      purchased_at: now.toISOString(),
+      amount,
+      total_pv: totalPv,
+      total_bv: totalBv,
+      recorded_seq: seq,
+    };
+    const lines = input.items.map((item, k) => {
+      const p = byCode.get(item.product)!;
+      return {
         nonota,
-        member_id: input.member,
-        stockist_code: input.stockist,
-        periode,
-        purchased_at: now.toISOString(),
-        amount,
-        total_pv: totalPv,
-        total_bv: totalBv,
-        recorded_seq: seq,
-      })
-      .execute();
-    await trx
-      .insertInto('purchase_lines')
-      .values(
-        input.items.map((item, k) => {
-          const p = byCode.get(item.product)!;
-          return {
-            nonota,
-            line_no: k + 1,
-            product_code: p.code,
-            product_name: p.name,
-            qty: item.qty,
-            price: Number(p.price),
-            pv: Number(p.pv),
-            bv: Number(p.bv),
-          };
-        }),
-      )
-      .execute();
+        line_no: k + 1,
+        product_code: p.code,
+        product_name: p.name,
+        qty: item.qty,
+        price: Number(p.price),
+        pv: Number(p.pv),
+        bv: Number(p.bv),
+      };
+    });
+    if (postgres) {
+      // The receipt and its lines in one statement.
+      await trx
+        .with('receipt', (q) => q.insertInto('purchases').values(receipt))
+        .insertInto('purchase_lines')
+        .values(lines)
+        .execute();
+    } else {
+      await trx.insertInto('purchases').values(receipt).execute();
+      await trx.insertInto('purchase_lines').values(lines).execute();
+    }
     return { nonota, periode, amount, totalPv, totalBv, seq };
   });
 }
@@ -831,6 +841,29 @@ export async function simulatePurchases(
     });
   }
   return made;
+}
+
+/**
+ * Loads the months a request may ask for (the running one, and in the waiting period the one
+ * before) ahead of any request, so that the first request of an instance does not pay for it
+ * (seconds in a company of a million members). Requests that come meanwhile wait for this load
+ * instead of starting their own (MonthState.refresh). A failure is reported and left to the first
+ * request, which loads the month itself.
+ */
+export async function warmRealtime(db: Db, now: Date): Promise<void> {
+  const running = periodeOf(now);
+  const months = isWaitingPeriod(now) ? [running, addPeriodes(running, -1)] : [running];
+  const states = realtimeStatesOf(db);
+  for (const periode of months) {
+    try {
+      await states.month(periode).refresh();
+    } catch (error) {
+      console.error(
+        `Data real time ${periodeText(periode)} gagal dimuat saat layanan mulai; permintaan pertama akan memuatnya.`,
+        error,
+      );
+    }
+  }
 }
 
 const STATES = new WeakMap<Db, RealtimeStates>();
