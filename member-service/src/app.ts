@@ -28,6 +28,11 @@ import { resetPageRoutes } from './routes/resetPage.ts';
 import { selfServiceRoutes } from './routes/selfService.ts';
 import { stokisRoutes } from './routes/stokis.ts';
 import { wideHorizonRoutes } from './routes/widehorizon.ts';
+import { audioPptRoutes } from './routes/audioPpt.ts';
+import { mediaFileRoutes } from './routes/mediaFiles.ts';
+import { webinarRoutes } from './routes/webinar.ts';
+import { wtRoutes } from './routes/wt.ts';
+import { youtubeRoutes } from './routes/youtube.ts';
 import { sendError, type RouteContext } from './routes/support.ts';
 import { ERROR_TEXTS } from './texts.ts';
 
@@ -116,6 +121,11 @@ export async function buildApp(
   await app.register(rankPicturesRoutes, ctx);
   await app.register(omzetRealtimeRoutes, ctx);
   await app.register(realtimeBonusRoutes, ctx);
+  await app.register(audioPptRoutes, ctx);
+  await app.register(webinarRoutes, ctx);
+  await app.register(wtRoutes, ctx);
+  await app.register(mediaFileRoutes, ctx);
+  await app.register(youtubeRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (serveApp) {

@@ -97,6 +97,10 @@ export interface Config {
   fcmServiceAccountFile?: string;
   /** Base address of the FCM API (another one only for a proxy or a stand-in). */
   fcmApiUrl: string;
+  /** Folder of the news, audio, webinar, presentation, training and video files (one sub-folder per kind). */
+  mediaDir: string;
+  /** The key the video platform's stand-in (/youtube/v3) takes. */
+  youtubeApiKey: string;
   /** Reports (product and ZUNO reports together) one member may send within an hour. */
   reportsPerHour: number;
   /** Browser notification channels one member holds at most; a new one replaces his oldest. */
@@ -264,6 +268,16 @@ export function loadConfig(env: Env = process.env): Config {
     },
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    // Beside the SQLite file by default (data/media), also when the data is in PostgreSQL.
+    mediaDir: path.resolve(
+      text(env, 'MEDIA_DIR') ??
+        path.join(
+          path.dirname(text(env, 'DATABASE_FILE') ?? path.join(REPO_ROOT, 'data', 'x')),
+          'media',
+        ),
+    ),
+    // A demo value of the platform's key form (39 characters); the app's build uses the same default.
+    youtubeApiKey: text(env, 'YOUTUBE_API_KEY') ?? 'AIzaSyZunoDemoKeyForTheVideoStandIn0001',
     reportsPerHour: int(env, 'REPORTS_PER_HOUR', 10, 1),
     ...pushScale(env, publicUrl),
     now: () => new Date(),

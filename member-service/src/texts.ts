@@ -443,6 +443,40 @@ export const WEB_PUSH_TEXTS = {
     `Layanan belum berhenti setelah ${seconds} detik; dihentikan paksa.`,
 } as const;
 
+/** Content and media: the lists' refusals, the files, the video stand-in and the operator's commands. */
+export const MEDIA_TEXTS = {
+  unknownAudio: 'Audio book tersebut tidak ada dalam daftar.',
+  unknownWebinar: (id: string) => `Webinar ${id} tidak ada dalam daftar.`,
+  rangeNotSatisfiable: (size: number) =>
+    `Bagian berkas yang diminta berada di luar ukuran berkas (${size} byte).`,
+  videoUnavailable: 'Video tidak tersedia.',
+  demoFilesFailed: 'Berkas media demo tidak dapat dibuat',
+  badFileName: (name: string) =>
+    `Nama berkas "${name}" tidak bisa dipakai: gunakan huruf, angka, "-", "_" dan titik saja (maks. 120 karakter, tanpa folder).`,
+  sourceMissing: (source: string) => `Berkas ${source} tidak ditemukan atau tidak bisa dibaca.`,
+  wrongFileType: (name: string, allowed: string) =>
+    `Berkas "${name}" bukan jenis yang diterima di sini (${allowed}).`,
+  missingOption: (option: string) => `${option} wajib diisi.`,
+  badDate: (value: string) => `Tanggal "${value}" harus berbentuk YYYY-MM-DD, mis. 2026-12-24.`,
+  badAddress: (value: string) =>
+    `Alamat "${value}" harus dimulai dengan http:// atau https:// (atau / untuk alamat layanan ini).`,
+  badNewsCategory: (value: string) =>
+    `Jenis berita "${value}" tidak dikenal: pilih announcement (Pengumuman) atau promotion (Promosi & Reward).`,
+  unknownSection: (name: string, known: string[]) =>
+    `Bagian promosi "${name}" tidak ada. Yang ada: ${known.join(', ') || '(belum ada)'}.`,
+  unknownCategory: (name: string, known: string[]) =>
+    `Kategori webinar "${name}" tidak ada (tambahkan --new-category untuk membuatnya). Yang ada: ${known.join(', ') || '(belum ada)'}.`,
+  put: (what: string, action: 'added' | 'replaced', id: number, title: string) =>
+    `${what} ${id} "${title}" ${action === 'added' ? 'ditambahkan' : 'diganti'}.`,
+  what: {
+    news: 'Berita',
+    audio: 'Audio book',
+    webinar: 'Webinar',
+    ppt: 'Presentasi',
+    wt: 'Berkas Welcome Training',
+  },
+} as const;
+
 /** Refusals of the login and reset limits; each tells the wait the stored counts give. */
 export const LIMIT_TEXTS = {
   /** A wait as people say it: "14 menit 5 detik", "40 detik" (whole seconds, rounded up). */

@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_push_rewards.ts';
 import * as m0005 from './migrations/0005_period_close.ts';
 import * as m0006 from './migrations/0006_realtime.ts';
 import * as m0008 from './migrations/0008_selfservice.ts';
+import * as m0009 from './migrations/0009_media.ts';
 import * as m0010 from './migrations/0010_limits.ts';
 import * as m0011 from './migrations/0011_push_scale.ts';
 
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_period_close': m0005,
   '0006_realtime': m0006,
   '0008_selfservice': m0008,
+  '0009_media': m0009,
   '0010_limits': m0010,
   '0011_push_scale': m0011,
 };

@@ -325,11 +325,101 @@ export interface NewsTable {
   title: string;
   /** Rich text (HTML fragment). */
   body: string;
+  /** An attachment held elsewhere (an absolute address). */
   attachment_url: string | null;
+  /** The entry's own attachment: a file name in the media folder's berita/ (wins over the address). */
+  attachment_file: string | null;
   is_new: number;
   published_on: string;
   active: number;
   created_at: string;
+}
+
+/*
+ * Content and media. A `*_file` column names a file in the media folder's sub-folder of its kind
+ * (names checked by MEDIA_NAME in domain/mediaStore.ts); the replies build its address.
+ */
+
+export interface AudioBooksTable {
+  id: Generated<number>;
+  title: string;
+  speaker: string;
+  /** In media/audio. */
+  file_name: string;
+  is_new: number;
+  sort_order: number;
+  active: number;
+  created_at: string;
+}
+
+export interface WebinarCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface WebinarsTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  speaker: string;
+  /** In media/webinar; null when the webinar has no recording. */
+  mp3_file: string | null;
+  /** In media/webinar. */
+  ppt_file: string | null;
+  /** The webinar's video page (an absolute address). */
+  video_url: string | null;
+  /** `YYYY-MM-DD`. */
+  uploaded_on: string;
+  is_new: number;
+  active: number;
+  created_at: string;
+}
+
+/** Presentations (media/ppt) and Welcome Training files (media/wt) have the same shape. */
+export interface DocumentsTable {
+  id: Generated<number>;
+  title: string;
+  topic: string;
+  speaker: string;
+  file_name: string | null;
+  is_new: number;
+  sort_order: number;
+  active: number;
+  created_at: string;
+}
+
+export type MediaAccessKind = 'audio' | 'webinar';
+
+/** One play reported from the app. */
+export interface MediaAccessesTable {
+  id: Generated<number>;
+  kind: MediaAccessKind;
+  item_id: number;
+  accessed_at: string;
+}
+
+export interface VideoChannelsTable {
+  channel_id: string;
+  title: string;
+}
+
+/** The company's videos, as the video platform's stand-in serves them. */
+export interface VideosTable {
+  video_id: string;
+  channel_id: string;
+  title: string;
+  description: string;
+  /** ISO instant. */
+  published_at: string;
+  duration_seconds: number;
+  view_count: number;
+  like_count: number;
+  comment_count: number;
+  /** Thumbnails `<stem>-default.png`, `-medium.png`, `-high.png` in media/video. */
+  thumbnail_stem: string;
+  /** The clip its embed page plays, in media/video. */
+  clip_file: string;
 }
 
 /** The company's reward programmes: one page each, with the member's progress toward its target. */
@@ -526,6 +616,14 @@ export interface Database {
   member_addresses: MemberAddressesTable;
   reset_requests: ResetRequestsTable;
   mail_outbox: MailOutboxTable;
+  audio_books: AudioBooksTable;
+  webinar_categories: WebinarCategoriesTable;
+  webinars: WebinarsTable;
+  presentations: DocumentsTable;
+  training_files: DocumentsTable;
+  media_accesses: MediaAccessesTable;
+  video_channels: VideoChannelsTable;
+  videos: VideosTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { currentSpecialNews } from '../domain/news.ts';
+import { announcements, newStarRank, newTitles, promotionSections } from '../domain/media.ts';
+import { currentSpecialNews, localDate } from '../domain/news.ts';
+import { publicBase } from './publicBase.ts';
 import { operationsRoute, type RouteContext } from './support.ts';
 
 /** api_berita.php: the company's public news; no token. */
@@ -11,6 +13,25 @@ export async function beritaRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     {
       async getBeritaKhusus() {
         return { beritakhusus: await currentSpecialNews(ctx.db, ctx.config.now()) };
+      },
+      async getNewBLAbove() {
+        return newTitles(ctx.db, ctx.config.now());
+      },
+      async getNew8() {
+        return newStarRank(ctx.db, ctx.config.now(), 8);
+      },
+      async getNew7() {
+        return newStarRank(ctx.db, ctx.config.now(), 7);
+      },
+      async getBeritaPromosiBulanan(_body, request) {
+        return announcements(ctx.db, localDate(ctx.config.now()), publicBase(request, ctx.config));
+      },
+      async getBeritaSectionAndContent(_body, request) {
+        return promotionSections(
+          ctx.db,
+          localDate(ctx.config.now()),
+          publicBase(request, ctx.config),
+        );
       },
     },
   );

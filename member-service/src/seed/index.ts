@@ -16,6 +16,7 @@ import { PROGRAMME_SUBSCRIPTION_PERIODS } from '../plan/rules.ts';
 import type { Database, Db } from '../db/index.ts';
 import { KTP_PROVINCE, PRODUCTS, STOCKISTS } from './catalogue.ts';
 import { seedContent } from './content.ts';
+import { seedMedia } from './media.ts';
 import { FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PHONE_PREFIXES, STREETS } from './names.ts';
 import { Random } from './random.ts';
 import { seedReference } from './reference.ts';
@@ -526,6 +527,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     await seedContent(trx, running, now);
     await seedReference(trx, options.seed, now);
     await seedRewards(trx);
+    await seedMedia(trx, running, now);
   });
 
   return { members: n, purchases: purchaseCount, periods: periodes.length };
