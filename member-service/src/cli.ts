@@ -15,7 +15,16 @@ import { rewardCss, setRewardCss } from './domain/rewards.ts';
 import { parseItem, recordPurchase, simulatePurchases } from './domain/realtime.ts';
 import { formatNumber } from './domain/format.ts';
 import {
+  putAudioBook,
+  putDocument,
+  putNews,
+  putWebinar,
+  type PutResult,
+} from './domain/mediaAdmin.ts';
+import type { Db } from './db/index.ts';
+import {
   CLOSE_TEXTS,
+  MEDIA_TEXTS,
   PUSH_TEXTS,
   REALTIME_TEXTS,
   REWARD_TEXTS,
@@ -316,7 +325,109 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
       }
     },
   },
+  'put-news': {
+    help: 'put-news --category announcement|promotion [--section S] --title T --body HTML [--date YYYY-MM-DD] [--file F] [--new]  menambah/mengganti berita',
+    run: (args) =>
+      putCommand(
+        args,
+        'news',
+        { category: {}, section: {}, body: {}, date: {}, file: {} },
+        (db, dir, v, now) => putNews(db, dir, { ...v, isNew: v.new === true }, now),
+      ),
+  },
+  'put-audio': {
+    help: 'put-audio --title T --speaker S [--file F.mp3] [--new]  menambah/mengganti audio book',
+    run: (args) =>
+      putCommand(args, 'audio', { speaker: {}, file: {} }, (db, dir, v, now) =>
+        putAudioBook(db, dir, { ...v, isNew: v.new === true }, now),
+      ),
+  },
+  'put-webinar': {
+    help: 'put-webinar --category C [--new-category] --title T --speaker S [--mp3 F] [--ppt F] [--video-url U] [--date YYYY-MM-DD] [--new]  menambah/mengganti webinar',
+    run: (args) =>
+      putCommand(
+        args,
+        'webinar',
+        {
+          category: {},
+          'new-category': { type: 'boolean' },
+          speaker: {},
+          mp3: {},
+          ppt: {},
+          'video-url': {},
+          date: {},
+        },
+        (db, dir, v, now) =>
+          putWebinar(
+            db,
+            dir,
+            {
+              ...v,
+              videoUrl: v['video-url'] as string | undefined,
+              newCategory: v['new-category'] === true,
+              isNew: v.new === true,
+            },
+            now,
+          ),
+      ),
+  },
+  'put-ppt': {
+    help: 'put-ppt --title T --topic P --speaker S [--file F] [--new]  menambah/mengganti presentasi',
+    run: (args) =>
+      putCommand(args, 'ppt', { topic: {}, speaker: {}, file: {} }, (db, dir, v, now) =>
+        putDocument(db, dir, 'ppt', { ...v, isNew: v.new === true }, now),
+      ),
+  },
+  'put-wt': {
+    help: 'put-wt --title T --topic P --speaker S [--file F] [--new]  menambah/mengganti berkas Welcome Training',
+    run: (args) =>
+      putCommand(args, 'wt', { topic: {}, speaker: {}, file: {} }, (db, dir, v, now) =>
+        putDocument(db, dir, 'wt', { ...v, isNew: v.new === true }, now),
+      ),
+  },
 };
+
+type PutValues = Record<string, string | boolean | undefined>;
+
+/** The content commands: options by name (texts unless marked), then one add-or-replace. */
+async function putCommand(
+  args: string[],
+  what: keyof typeof MEDIA_TEXTS.what,
+  options: Record<string, { type?: 'boolean' }>,
+  put: (
+    db: Db,
+    mediaDir: string,
+    values: PutValues & { title?: string },
+    now: Date,
+  ) => Promise<PutResult>,
+): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      title: { type: 'string' },
+      new: { type: 'boolean', default: false },
+      ...Object.fromEntries(
+        Object.entries(options).map(([name, o]) => [name, { type: o.type ?? ('string' as const) }]),
+      ),
+    },
+  });
+  const config = loadConfig();
+  const db = createDb(config);
+  try {
+    const v = values as PutValues & { title?: string };
+    const result = await put(db, config.mediaDir, v, config.now());
+    console.log(
+      MEDIA_TEXTS.put(
+        MEDIA_TEXTS.what[what],
+        result.action,
+        result.id,
+        String(v.title ?? '').trim(),
+      ),
+    );
+  } finally {
+    await db.destroy();
+  }
+}
 
 function usage(): string {
   return [
