@@ -1,14 +1,21 @@
 // npm start: install what is missing, build the app, start the member service that serves it.
+// npm run start:cluster (--cluster): the same with several instances over PostgreSQL.
 import { spawn } from 'node:child_process';
 import { ensurePackages, root, run } from './setup.mjs';
+
+const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
 
 ensurePackages();
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
-const service = spawn('npx', ['tsx', 'member-service/src/main.ts'], {
+// Node itself with tsx as its loader: one process (no npx or shell in between) that gets the
+// signals passed on below and stops gracefully on them.
+const service = spawn(process.execPath, ['--import', 'tsx', `member-service/src/${entry}`], {
   cwd: root,
   stdio: 'inherit',
   env: { STATIC_DIR: `${root}dist`, ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => service.kill(signal));
+}
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

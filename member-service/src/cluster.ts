@@ -1,0 +1,93 @@
+import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
+import { ConfigError, loadConfig } from './config.ts';
+import { createDb } from './db/index.ts';
+import { prepareDatabase, serve, STOP_TIMEOUT_MS } from './server.ts';
+import { WEB_PUSH_TEXTS } from './texts.ts';
+
+/*
+ * Several instances of the member service on one machine (npm run start:cluster), with Node's
+ * cluster module: the workers share the port and the primary hands each new connection to the
+ * next one. The instances keep nothing of their own that another needs (tokens, limits, push
+ * registrations, the mail outbox and the notification queue are in PostgreSQL, and NOTIFY wakes
+ * a browser's stream wherever it is), so the same start runs behind any load balancer on many
+ * machines as well. SQLite is a file of one process: the cluster refuses it.
+ */
+
+/** A worker that dies this soon after its start, this many times in a row, stops the cluster. */
+const EARLY_DEATH_MS = 5000;
+const EARLY_DEATHS_MAX = 5;
+
+async function primary(): Promise<void> {
+  const config = loadConfig();
+  if (!config.databaseUrl) throw new ConfigError(WEB_PUSH_TEXTS.clusterNeedsPostgres);
+  // Migrations and the seed run once, here, before any worker opens the database.
+  const db = createDb(config);
+  try {
+    await prepareDatabase(db, config);
+  } finally {
+    await db.destroy();
+  }
+
+  const count = config.workers || os.availableParallelism();
+  const started = new Map<Worker, number>();
+  let stopping = false;
+  let earlyDeaths = 0;
+
+  const fork = () => started.set(cluster.fork(), Date.now());
+  cluster.on('exit', (worker, code, signal) => {
+    const since = Date.now() - (started.get(worker) ?? 0);
+    started.delete(worker);
+    if (stopping) {
+      if (started.size === 0) process.exit(0);
+      return;
+    }
+    console.error(WEB_PUSH_TEXTS.workerDied(worker.process.pid ?? 0, signal ?? `kode ${code}`));
+    earlyDeaths = since < EARLY_DEATH_MS ? earlyDeaths + 1 : 0;
+    if (earlyDeaths >= EARLY_DEATHS_MAX) {
+      console.error(WEB_PUSH_TEXTS.workersRestartingTooOften);
+      stop('restart');
+      return;
+    }
+    fork();
+  });
+  let announced = 0;
+  cluster.on('listening', (_worker, address) => {
+    // PORT=0: the workers share the one port the first of them got.
+    if (++announced === count) {
+      console.log(WEB_PUSH_TEXTS.clusterStarted(count));
+      console.log(`ZUNO berjalan di http://localhost:${address.port}`);
+    }
+  });
+
+  const stop = (reason: string) => {
+    if (stopping) {
+      // A second signal: now.
+      for (const worker of started.keys()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(WEB_PUSH_TEXTS.stopping(reason));
+    if (started.size === 0) process.exit(0);
+    // Each worker finishes its requests in flight and closes its database (server.ts).
+    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of started.keys()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_TIMEOUT_MS + 2000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  for (let i = 0; i < count; i++) fork();
+}
+
+async function worker(): Promise<void> {
+  const config = loadConfig();
+  await serve(createDb(config), config);
+}
+
+(cluster.isPrimary ? primary() : worker()).catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Pengaturan salah: ${err.message}` : err);
+  process.exit(1);
+});

@@ -1,0 +1,143 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { createDb, type Db } from '../src/db/index.ts';
+import { sendPush } from '../src/domain/push.ts';
+import { ENGINE, startService, type TestService } from './harness.ts';
+import { addMember, tokenFor } from './memberFixtures.ts';
+
+/*
+ * Two instances of the service over one PostgreSQL schema, each with its own connections, as
+ * two workers of the cluster (or two machines behind a load balancer) are: what one instance
+ * did, the other sees. SQLite is one process's file, so this runs on PostgreSQL only.
+ */
+
+const DEMO = { userid: '10000001', pass: 'zuno1234' };
+const WRONG_CREDENTIALS = 'Nomor ID atau kata sandi salah.';
+
+describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () => {
+  let first: TestService;
+  let secondDb: Db;
+  let second: FastifyInstance;
+  let firstBase: string;
+
+  beforeAll(async () => {
+    first = await startService({
+      // Small limits, so that a few failures show them (both the per-ID-and-address setting
+      // and the per-ID one, whichever the login counts).
+      env: { LOGIN_MAX_FAILURES_PER_ID_ADDRESS: '3', LOGIN_MAX_FAILURES_PER_ID: '3' },
+    });
+    secondDb = createDb(first.config);
+    second = await buildApp(secondDb, first.config);
+    await first.app.listen({ port: 0, host: '127.0.0.1' });
+    firstBase = `http://127.0.0.1:${(first.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await second?.close();
+    await secondDb?.destroy();
+    await first?.close();
+  });
+
+  const on = async (
+    instance: 'first' | 'second',
+    apiPath: string,
+    body: object,
+    remoteAddress = '198.51.100.20',
+  ) => {
+    const app = instance === 'first' ? first.app : second;
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${apiPath}`,
+      payload: body,
+      remoteAddress,
+    });
+    return response.json() as Record<string, unknown>;
+  };
+
+  it('takes a login made on one instance on the other', async () => {
+    const login = await on('first', 'api_create_token.php', DEMO);
+    expect(login.tokenstate).toBe('valid');
+    const menu = await on('second', 'api_menuutama.php', { token: login.token });
+    expect(menu.tokenstate).toBe('valid');
+  });
+
+  it('counts failed logins of both instances against one limit', async () => {
+    const wrong = { userid: '10000003', pass: 'salah123' };
+    const address = '198.51.100.77';
+    for (const instance of ['first', 'second', 'first'] as const) {
+      expect((await on(instance, 'api_create_token.php', wrong, address)).tokendescription).toBe(
+        WRONG_CREDENTIALS,
+      );
+    }
+    // The next one, on the instance that saw only one of the three, is over the limit.
+    const refused = await on('second', 'api_create_token.php', wrong, address);
+    expect(refused.tokenstate).toBe('invalid');
+    expect(refused.tokendescription).not.toBe(WRONG_CREDENTIALS);
+    expect(refused.tokendescription).toMatch(/\d+ (menit|detik)/);
+  });
+
+  it('brings a notification sent through one instance to a page connected to the other', async () => {
+    // A member with notifications on (the demo member has them off).
+    const member = '20000001';
+    await addMember(first.db, member, DEMO.userid);
+    const channel = await on('second', 'api_push.php', {
+      t: 'newchannel',
+      userid: member,
+      token: await tokenFor(first, member),
+    });
+    expect(channel.errcode).toBe('OK');
+
+    const stream = await listen(`${firstBase}/api/push/events?regid=${channel.regid as string}`);
+    try {
+      // Through the second instance's own connections: only NOTIFY tells the first one (its own
+      // look in the queue comes far later than the guard below waits).
+      await sendPush(secondDb, member, 'Dari instans kedua', { now: first.clock.now() });
+      expect(await stream.next()).toMatchObject({ message: 'Dari instans kedua' });
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+/** A server-sent-events stream read over real HTTP, as EventSource does. */
+function listen(url: string): Promise<{ next(): Promise<unknown>; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url);
+    request.on('error', reject);
+    request.on('response', (response) => {
+      expect(response.statusCode).toBe(200);
+      const events: unknown[] = [];
+      let wake: (() => void) | undefined;
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+          const lines = buffer.slice(0, end).split('\n');
+          buffer = buffer.slice(end + 2);
+          if (lines[0] === 'event: notification') {
+            events.push(JSON.parse(lines[1].replace(/^data: /, '')));
+          }
+        }
+        wake?.();
+      });
+      resolve({
+        next: () =>
+          new Promise((done, fail) => {
+            const guard = setTimeout(() => fail(new Error('no notification arrived')), 10_000);
+            const check = () => {
+              if (events.length === 0) return;
+              clearTimeout(guard);
+              wake = undefined;
+              done(events.shift());
+            };
+            wake = check;
+            check();
+          }),
+        close: () => request.destroy(),
+      });
+    });
+  });
+}
