@@ -8,6 +8,7 @@ let database: TestDatabase | undefined;
 afterAll(() => database?.drop());
 
 const TABLES = [
+  'audio_books',
   'auth_failures',
   'bonus_lines',
   'bonus_sharing',
@@ -17,6 +18,7 @@ const TABLES = [
   'diseases',
   'front_page_ads',
   'mail_outbox',
+  'media_accesses',
   'meetings',
   'member_addresses',
   'member_periods',
@@ -25,6 +27,7 @@ const TABLES = [
   'news_sections',
   'password_resets',
   'periods',
+  'presentations',
   'product_classes',
   'product_reports',
   'product_texts',
@@ -43,6 +46,11 @@ const TABLES = [
   'statement_pages',
   'stockists',
   'tokens',
+  'training_files',
+  'video_channels',
+  'videos',
+  'webinar_categories',
+  'webinars',
 ];
 
 it('drops every table and builds them again (seed --reset)', async () => {
