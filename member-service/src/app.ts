@@ -33,7 +33,8 @@ import { mediaFileRoutes } from './routes/mediaFiles.ts';
 import { webinarRoutes } from './routes/webinar.ts';
 import { wtRoutes } from './routes/wt.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
-import { sendError, type RouteContext } from './routes/support.ts';
+import { registerProtections } from './routes/protections.ts';
+import { answerClientError, sendError, type RouteContext } from './routes/support.ts';
 import { ERROR_TEXTS } from './texts.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -79,6 +80,9 @@ export async function buildApp(
     trustProxy: trustedProxies(config.trustProxy),
     // A number where the app sends a text is a faulty request, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
+    // Fastify's own refusals (a malformed address, a broken request) in the service's words.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: answerClientError,
   });
 
   const ctx: RouteContext = {
@@ -93,6 +97,7 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
+  await registerProtections(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],

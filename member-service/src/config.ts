@@ -48,6 +48,15 @@ export interface FailureLimit {
   knownAddressDays: number;
 }
 
+export interface CspConfig {
+  /** Further addresses the app calls (another member-service address it was built with). */
+  connectOrigins: string[];
+  /** Further hosts of pictures, audio and video (a media server, a CDN). */
+  mediaOrigins: string[];
+  /** The video platform's player, pictures and API (the app built with a platform key). */
+  videoPlatform: boolean;
+}
+
 export interface DemoConfig {
   memberId: string;
   /** The second demo account: a recent member with no network of his own. */
@@ -91,6 +100,8 @@ export interface Config {
   resetLimit: FailureLimit;
   /** Reset mails one member gets within an hour; further asks send none (the earlier links work). */
   resetMailsPerHour: number;
+  /** What the app's Content-Security-Policy allows beyond this service's own address. */
+  csp: CspConfig;
   /** New browser notification channels: per client address (`maxPerAddress`) and in all (`maxPerId`). */
   pushChannelLimit: RateLimit;
   /** Google service-account file for sending to phones (Firebase Cloud Messaging); none: phones wait. */
@@ -186,6 +197,30 @@ function failureLimit(
   };
 }
 
+function originList(env: Env, key: string): string[] {
+  return (text(env, key) ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => originOf(o, key));
+}
+
+const YES = ['yes', 'y', 'on', 'true', '1'];
+const NO = ['no', 'n', 'off', 'false', '0'];
+
+function cspConfig(env: Env): CspConfig {
+  const video = text(env, 'CSP_VIDEO_PLATFORM')?.toLowerCase();
+  if (video !== undefined && !YES.includes(video) && !NO.includes(video)) {
+    throw new ConfigError(`CSP_VIDEO_PLATFORM harus yes atau no, bukan "${video}"`);
+  }
+  return {
+    connectOrigins: originList(env, 'CSP_CONNECT_ORIGINS'),
+    mediaOrigins: originList(env, 'CSP_MEDIA_ORIGINS'),
+    // By default as the app is built: with the platform's key it plays from the platform.
+    videoPlatform: video === undefined ? !!text(env, 'VITE_YOUTUBE_API_KEY') : YES.includes(video),
+  };
+}
+
 /** Reads every setting of the member service from the environment, with the defaults for a local run. */
 export function loadConfig(env: Env = process.env): Config {
   const port = int(env, 'PORT', 8080);
@@ -261,6 +296,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginLimit: failureLimit(env, 'LOGIN', { maxPerIdAddress: 5, maxPerAddress: 100 }),
     resetLimit: failureLimit(env, 'RESET', { maxPerIdAddress: 5, maxPerAddress: 20 }),
     resetMailsPerHour: int(env, 'RESET_MAILS_PER_HOUR', 3, 1),
+    csp: cspConfig(env),
     pushChannelLimit: {
       maxPerId: int(env, 'PUSH_CHANNELS_TOTAL', 10_000, 1),
       maxPerAddress: int(env, 'PUSH_CHANNELS_PER_ADDRESS', 30, 1),

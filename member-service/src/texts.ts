@@ -496,3 +496,10 @@ export const LIMIT_TEXTS = {
   resetSlowed: (wait: string) =>
     `Terlalu banyak permintaan reset password untuk ID ini dari berbagai tempat. Demi keamanan, silakan coba lagi dalam ${wait}.`,
 } as const;
+
+/** Faulty requests that the web server itself refuses. */
+export const REQUEST_TEXTS = {
+  badUrl: 'Alamat permintaan tidak sah.',
+  badLength: 'Panjang isi permintaan tidak sesuai dengan isinya.',
+  clientError: 'Permintaan HTTP tidak sah.',
+} as const;

@@ -3,6 +3,7 @@ import { escapeHtml } from '../html.ts';
 import { REWARD_TEXTS } from '../texts.ts';
 import { formatNumber } from './format.ts';
 import { periodeText } from './periods.ts';
+import { styleElementText, withoutStyleAttributes } from './rewardMarkup.ts';
 import { lastClosedPeriode } from './volumes.ts';
 
 /*
@@ -77,7 +78,7 @@ export async function rewardCss(db: Db): Promise<string> {
     .select('value')
     .where('key', '=', REWARD_CSS_KEY)
     .executeTakeFirst();
-  return row?.value ?? '';
+  return styleElementText(row?.value ?? '');
 }
 
 /** The operator's change of the reward pages' style text. */
@@ -140,7 +141,7 @@ export async function rewardPage(
   // The reward's own text is the company's rich text; everything from the member is escaped.
   return `<div class="reward-page">
 <h2 class="reward-title">${escapeHtml(reward.name)}</h2>
-<div class="reward-about">${reward.content}</div>
+<div class="reward-about">${withoutStyleAttributes(reward.content)}</div>
 <div class="reward-progress">
 <h3>${escapeHtml(REWARD_TEXTS.member(member.name, member.member_id))}</h3>
 <p>${REWARD_TEXTS.progress(

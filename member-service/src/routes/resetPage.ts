@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { completeReset, inspectResetLink, type LinkState } from '../auth/passwordReset.ts';
 import { escapeHtml, page } from '../html.ts';
 import { RESET_PAGE } from '../texts.ts';
-import { describeError, type RouteContext } from './support.ts';
+import { describeError, discardBody, type RouteContext } from './support.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 // The app's password field takes at most 8 characters.
@@ -71,9 +71,10 @@ export async function resetPageRoutes(app: FastifyInstance, ctx: RouteContext): 
     },
   );
   // People read these answers in a browser: failures are pages too.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const { status } = describeError(error);
     if (status >= 500) request.log.error({ err: error }, 'reset page failed');
+    if (status === 413) await discardBody(request);
     return send(reply, status, RESET_PAGE.unknownTitle, `<p>${escapeHtml(RESET_PAGE.error)}</p>`);
   });
 

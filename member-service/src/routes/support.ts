@@ -1,9 +1,11 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkToken } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail.ts';
-import { ERROR_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
+import { ERROR_TEXTS, REQUEST_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
 
 /** What every route module gets: the database, the settings and the mail sender. */
 export interface RouteContext {
@@ -103,6 +105,10 @@ export function describeError(error: FastifyError): { status: number; message: s
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) return { status: 500, message: ERROR_TEXTS.server };
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status, message: REQUEST_TEXTS.badUrl };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status, message: REQUEST_TEXTS.badLength };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status, message: ERROR_TEXTS.tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -119,12 +125,72 @@ export function describeError(error: FastifyError): { status: number; message: s
   return { status, message: ERROR_TEXTS.invalidRequest };
 }
 
-export function sendError(
+// A body over the limit is read to its end (and thrown away) before the answer, up to this much.
+const DISCARD_MAX_BYTES = 32 * 1024 * 1024;
+const DISCARD_MAX_MS = 30_000;
+
+/**
+ * Reads the rest of a refused body and throws it away. Answering while the client still sends
+ * would close the connection on unread data, which the client sees as a reset, not as the answer.
+ * A body beyond what is worth reading is cut off after the answer instead.
+ */
+export function discardBody(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let received = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', done);
+      raw.off('error', done);
+      raw.off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > DISCARD_MAX_BYTES) done();
+    };
+    const timer = setTimeout(done, DISCARD_MAX_MS);
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('error', done);
+    raw.once('close', done);
+    raw.resume();
+  });
+}
+
+/** The JSON error reply; a body over the limit is read off first (see `discardBody`). */
+export async function sendError(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
-): FastifyReply {
+): Promise<FastifyReply> {
   const { status, message } = describeError(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (status === 413) await discardBody(request);
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+}
+
+/**
+ * A request so faulty that the HTTP parser refuses it (no route sees it): answered in the
+ * service's words as well, then the connection is closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({ error: REQUEST_TEXTS.clientError });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
