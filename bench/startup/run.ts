@@ -1,64 +1,256 @@
-// Front-page start-up in Chromium with 4× CPU throttling: time from navigation to the tiles
-// being shown, and the JavaScript and CSS (gzip) the front page loads. Run: npm run bench:startup
-// (after `npx vite build`). Prints medians over several cold loads.
-import { gzipSync } from 'node:zlib';
+// What a start of the web app costs a member on a phone: the bytes that travel on the wire at the
+// first start (empty caches: the front page, the start-up calls and the service worker's copy of
+// the build) and at a second start (from the caches), the front page's JavaScript and CSS on the
+// wire, the time until the tiles show under 4x CPU throttling, and Lighthouse's mobile scores.
+// The reference measured in the same run is the same traffic uncompressed (the decoded bodies).
+//
+// Run: npm run bench:startup (builds into dist/), or on a build of its own folder:
+// npx vite build --outDir dist-bench && E2E_DIST=dist-bench npx tsx bench/startup/run.ts
+// RUNS cold starts (3 by default); LIGHTHOUSE_RUNS Lighthouse runs (3 by default, 0 for none);
+// DETAIL=1 lists every transfer of the first start.
+import { createServer } from 'node:net';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startService } from '../../e2e/harness';
-import { launchChromium, median } from '../browser';
+import { median } from '../browser';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** The start is over once nothing has been asked for this long. */
+const QUIET_MS = 1500;
+
+const TARGETS = {
+  firstStartBytes: 0.9 * 1024 * 1024,
+  frontPageJsCss: 200 * 1024,
+  performance: 90,
+  accessibility: 100,
+  tilesMs: 1000,
+};
+
+interface Transfer {
+  path: string;
+  kind: string;
+  /** headers and body as they crossed the wire (Network.loadingFinished's encodedDataLength) */
+  wire: number;
+  /** the body as the page reads it, uncompressed */
+  decoded: number;
+  /** asked for by the service worker (its copy of the build) rather than by the page */
+  byServiceWorker: boolean;
+}
+
+/**
+ * Records what crosses the wire in a context, the service worker's own fetches included. A reply
+ * the service worker answered from its cache never reached the network and is left out; Playwright's
+ * sizes are Chromium's encodedDataLength, split into headers and body.
+ */
+function recordTransfers(context: BrowserContext) {
+  const transfers: Transfer[] = [];
+  const pending = new Set<Promise<void>>();
+  let lastActivity = Date.now();
+  const track = async (request: Request) => {
+    const response = await request.response();
+    if (!response || response.fromServiceWorker()) return;
+    const sizes = await request.sizes();
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    transfers.push({
+      path: new URL(request.url()).pathname,
+      kind: request.resourceType(),
+      wire: sizes.responseHeadersSize + sizes.responseBodySize,
+      decoded: sizes.responseHeadersSize + body.length,
+      byServiceWorker: request.serviceWorker() !== null,
+    });
+  };
+  context.on('request', () => (lastActivity = Date.now()));
+  context.on('requestfinished', (request) => {
+    lastActivity = Date.now();
+    const job = track(request).catch(() => undefined);
+    pending.add(job);
+    void job.finally(() => pending.delete(job));
+  });
+  return {
+    transfers,
+    /** Waits until the context has asked for nothing for QUIET_MS, then for the records. */
+    async settle(): Promise<Transfer[]> {
+      const deadline = Date.now() + 60_000;
+      while (Date.now() - lastActivity < QUIET_MS && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await Promise.all(pending);
+      return transfers.splice(0);
+    },
+  };
+}
+
+async function tilesShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.tile')];
+    return (
+      tiles.length === 8 &&
+      tiles.every(
+        (tile) => tile.complete && tile.naturalWidth > 0 && tile.getBoundingClientRect().height > 0,
+      )
+    );
+  });
+}
+
+/** Opens the app in a fresh page of `context` and waits for the whole start-up to end. */
+async function start(
+  context: BrowserContext,
+  url: string,
+  recorder: ReturnType<typeof recordTransfers>,
+) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The reference-data chain ends with the special news (and the start with it).
+  const chainDone = page.waitForResponse((r) => r.url().includes('/api/api_berita.php'), {
+    timeout: 60_000,
+  });
+  const started = Date.now();
+  await page.goto(url);
+  await tilesShown(page);
+  const tilesMs = Date.now() - started;
+  await chainDone;
+  // the service worker has copied the build once it is active
+  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+  const transfers = await recorder.settle();
+  await page.close();
+  return { tilesMs, transfers };
+}
+
+const sum = (list: Transfer[], key: 'wire' | 'decoded' = 'wire') =>
+  list.reduce((total, t) => total + t[key], 0);
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 const { service, stop } = await startService();
-const browser = await launchChromium();
+const debuggingPort = await freePort();
+// The benchmarks' Chromium (bench/browser.ts), with a debugging port for Lighthouse.
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--remote-debugging-port=${debuggingPort}`,
+  ],
+});
 
-const times: number[] = [];
-let loaded: { url: string; kind: string; gzip: number }[] = [];
+const firsts: { tilesMs: number; transfers: Transfer[] }[] = [];
+const seconds: Transfer[][] = [];
+const scores: { performance: number; accessibility: number; metrics: string; failing: string }[] =
+  [];
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
-      serviceWorkers: 'block',
+      serviceWorkers: 'allow',
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const resources: typeof loaded = [];
-    page.on('response', async (response) => {
-      const kind = response.request().resourceType();
-      if (kind !== 'script' && kind !== 'stylesheet') return;
-      const body = await response.body().catch(() => Buffer.alloc(0));
-      resources.push({ url: new URL(response.url()).pathname, kind, gzip: gzipSync(body).length });
-    });
-    const started = Date.now();
-    await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => {
-      const tiles = [...document.querySelectorAll<HTMLImageElement>('img.tile')];
-      return (
-        tiles.length === 8 &&
-        tiles.every(
-          (tile) =>
-            tile.complete && tile.naturalWidth > 0 && tile.getBoundingClientRect().height > 0,
-        )
-      );
-    });
-    times.push(Date.now() - started);
-    await page.waitForTimeout(300);
-    if (run === 0) loaded = resources;
+    const recorder = recordTransfers(context);
+    firsts.push(await start(context, `${service.url}/`, recorder));
+    seconds.push((await start(context, `${service.url}/`, recorder)).transfers);
     await context.close();
+  }
+
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    // Lighthouse's default settings are a mid-range phone on a slow 4G network.
+    const result = await lighthouse(`${service.url}/`, {
+      port: debuggingPort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const categories = result?.lhr.categories;
+    if (!categories) throw new Error('Lighthouse gab tidak ada hasil');
+    const audits = result.lhr.audits;
+    const failing = categories.accessibility.auditRefs
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id);
+    scores.push({
+      performance: Math.round((categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+      metrics: METRICS.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', '),
+      failing: failing.join(', ') || 'none',
+    });
   }
 } finally {
   await browser.close();
   await stop();
 }
 
-const js = loaded.filter((r) => r.kind === 'script').reduce((sum, r) => sum + r.gzip, 0);
-const css = loaded.filter((r) => r.kind === 'stylesheet').reduce((sum, r) => sum + r.gzip, 0);
-console.log('front page, Chromium, 4x CPU throttling');
+const first = firsts.map((f) => f.transfers);
+const firstWire = median(first.map((t) => sum(t)));
+const firstDecoded = median(first.map((t) => sum(t, 'decoded')));
+const secondWire = median(seconds.map((t) => sum(t)));
+const secondDecoded = median(seconds.map((t) => sum(t, 'decoded')));
+const frontPage = (t: Transfer[]) =>
+  t.filter((x) => !x.byServiceWorker && (x.kind === 'script' || x.kind === 'stylesheet'));
+const frontWire = median(first.map((t) => sum(frontPage(t))));
+const frontDecoded = median(first.map((t) => sum(frontPage(t), 'decoded')));
+const part = (t: Transfer[], test: (x: Transfer) => boolean) => sum(t.filter(test));
+const isService = (x: Transfer) => /^\/(api|health|media|wh)\//.test(x.path);
+
+console.log(`start-up of the web app, Chromium 412x860, 4x CPU throttling, median of ${RUNS} runs`);
 console.log(
-  `  tiles shown: median ${median(times)} ms, worst ${Math.max(...times)} ms over ${RUNS} cold loads (target 1000 ms)`,
+  `  first start:  ${MB(firstWire)} on the wire (target <= ${MB(TARGETS.firstStartBytes)}: ${mark(firstWire <= TARGETS.firstStartBytes)}); uncompressed ${MB(firstDecoded)}, ${(firstDecoded / firstWire).toFixed(2)}x`,
+);
+const sample = first[0];
+const byPage = new Set(sample.filter((x) => !x.byServiceWorker).map((x) => x.path));
+console.log(
+  `    the page's own files ${kB(part(sample, (x) => !x.byServiceWorker && !isService(x)))}, ` +
+    `member service (calls and pictures) ${kB(part(sample, (x) => !x.byServiceWorker && isService(x)))}, ` +
+    `service worker's copy of the build ${kB(part(sample, (x) => x.byServiceWorker))} ` +
+    `(of which files the page had loaded already: ${kB(part(sample, (x) => x.byServiceWorker && byPage.has(x.path)))})`,
+);
+console.log('    largest:');
+for (const t of [...sample].sort((a, b) => b.wire - a.wire).slice(0, process.env.DETAIL ? 60 : 5)) {
+  const who = t.byServiceWorker ? 'service worker' : t.kind;
+  console.log(`    ${kB(t.wire).padStart(9)} (${kB(t.decoded)} uncompressed)  ${t.path}  [${who}]`);
+}
+console.log(
+  `  second start: ${kB(secondWire)} on the wire (from the caches); uncompressed ${kB(secondDecoded)}`,
 );
 console.log(
-  `  JavaScript ${(js / 1024).toFixed(1)} kB gzip + CSS ${(css / 1024).toFixed(1)} kB gzip = ${((js + css) / 1024).toFixed(1)} kB (target 200 kB)`,
+  `  front page JavaScript + CSS: ${kB(frontWire)} on the wire (target <= ${kB(TARGETS.frontPageJsCss)}: ${mark(frontWire <= TARGETS.frontPageJsCss)}); uncompressed ${kB(frontDecoded)}`,
 );
-for (const r of loaded.sort((a, b) => b.gzip - a.gzip).slice(0, 8)) {
-  console.log(`    ${(r.gzip / 1024).toFixed(1).padStart(6)} kB  ${r.url}`);
+for (const t of frontPage(sample)
+  .sort((a, b) => b.wire - a.wire)
+  .slice(0, 6)) {
+  console.log(`    ${kB(t.wire).padStart(9)}  ${t.path}`);
+}
+const tiles = firsts.map((f) => f.tilesMs);
+console.log(
+  `  tiles shown: median ${median(tiles)} ms, worst ${Math.max(...tiles)} ms (target ${TARGETS.tilesMs} ms)`,
+);
+if (scores.length > 0) {
+  const performance = median(scores.map((s) => s.performance));
+  const accessibility = median(scores.map((s) => s.accessibility));
+  console.log(
+    `  Lighthouse (mobile), median of ${scores.length}: performance ${performance} (target >= ${TARGETS.performance}: ${mark(performance >= TARGETS.performance)}), ` +
+      `accessibility ${accessibility} (target ${TARGETS.accessibility}: ${mark(accessibility >= TARGETS.accessibility)}); all runs ${scores.map((s) => `${s.performance}/${s.accessibility}`).join(', ')}`,
+  );
+  const middle = scores.find((s) => s.performance === performance) ?? scores[0];
+  console.log(`    ${middle.metrics}`);
+  console.log(`    accessibility audits not passed: ${middle.failing}`);
 }
