@@ -84,6 +84,46 @@ test.describe('notifications in the browser', () => {
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
   });
 
+  test('a kept channel that the member service no longer knows is dropped quietly and replaced at the login', async ({
+    page,
+    service,
+  }) => {
+    const forgotten = `web_${'A'.repeat(43)}`;
+    await page.addInitScript((regid) => {
+      // once: the start after this one must find what the app kept
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('zuno.push.regid', regid);
+      sessionStorage.setItem('seeded', '1');
+    }, forgotten);
+    const refusals: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes(`regid=${forgotten}`)) refusals.push(response.status());
+    });
+    const done = startUpDone(page);
+    await page.goto(`${service.url}/`);
+    await done;
+    await closeAdvertisement(page);
+    // the stream's refusal, then the look at why: the service does not know it
+    await expect.poll(() => refusals.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(refusals)).toEqual(new Set([404]));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('zuno.push.regid')))
+      .toBeNull();
+
+    const channel = page.waitForResponse((response) =>
+      isPushCall(response.request(), 'newchannel'),
+    );
+    const stream = page.waitForRequest(
+      (request) => request.url().includes('/api/push/events') && streamRegid(request) !== forgotten,
+    );
+    await login(page);
+    const { regid } = (await (await channel).json()) as { regid: string };
+    expect(regid).not.toBe(forgotten);
+    expect(streamRegid(await stream)).toBe(regid);
+    expect(await page.evaluate(() => localStorage.getItem('zuno.push.regid'))).toBe(regid);
+    sendPush(service.env, 'Saluran baru aktif');
+    await seeNotification(page, 'Saluran baru aktif');
+  });
+
   test('with the member service away at the start only the advertisement and the chain alert; the channel comes back by itself', async ({
     page,
     service,
