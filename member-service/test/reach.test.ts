@@ -266,6 +266,12 @@ describe('the link of the reset mail', () => {
       { host: '10.0.0.7', ...FORWARDED },
       'https://zuno.example.org',
     ],
+    [
+      'the Host a trusted proxy passed on',
+      'behindProxy',
+      { host: 'zuno.example.org', 'x-forwarded-for': '203.0.113.9', 'x-forwarded-proto': 'https' },
+      'https://zuno.example.org',
+    ],
     ['PUBLIC_URL', 'fixed', { host: 'evil.example' }, 'https://zuno.example.com'],
   ])('leads to %s', async (_case, which, headers, base) => {
     const service = { plain, behindProxy, fixed }[which]!;
@@ -274,8 +280,15 @@ describe('the link of the reset mail', () => {
 
   it('never leads to a host that only the request names', async () => {
     // Anyone may ask for another member's reset link with a Host of his own server.
-    const link = await linkFor(plain, { host: 'evil.example' }, '10.9.0.2');
-    expect(link).toBe(`http://localhost:${plain.config.port}`);
+    for (const [service, headers] of [
+      [plain, { host: 'evil.example' }],
+      [plain, { host: 'evil.example', 'x-forwarded-for': '203.0.113.9', ...FORWARDED }],
+      // a proxy that TRUST_PROXY does not name
+      [namedProxy, { host: 'evil.example', 'x-forwarded-for': '203.0.113.9', ...FORWARDED }],
+    ] as const) {
+      const link = await linkFor(service, headers, '10.9.0.2');
+      expect(link).toBe(`http://localhost:${service.config.port}`);
+    }
   });
 });
 

@@ -96,7 +96,11 @@ export function mailLinkBase(
 ): string {
   if (config.publicUrl) return config.publicUrl;
   const host = request.host.toLowerCase();
-  const viaTrustedProxy = host !== (request.headers.host ?? '').toLowerCase();
+  // A trusted proxy either names the host in X-Forwarded-Host or passes the Host it was asked
+  // for; in both cases it tells the client's address too (X-Forwarded-For), which Fastify
+  // follows past the socket's address only when that is a trusted hop.
+  const viaTrustedProxy =
+    host !== (request.headers.host ?? '').toLowerCase() || (request.ips?.length ?? 0) > 1;
   const name = hostName(host);
   const local = localAddress(request);
   const ownName =
