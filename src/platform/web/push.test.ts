@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushEvents, PushOptions } from '../ports';
-import { createWebPush, retryDelay, STORED_REGID, type WebPushDeps } from './push';
+import {
+  browserPushSubscription,
+  createWebPush,
+  retryDelay,
+  STORED_REGID,
+  type WebPushDeps,
+} from './push';
 
 const BASE = 'https://zuno.example';
 const KEPT = `web_${'K'.repeat(43)}`;
@@ -290,5 +296,79 @@ describe('the web notification channel', () => {
     b.port.signIn!('10000001', 'T1');
     await settle();
     expect(b.posts).toEqual([]);
+  });
+});
+
+describe('the browser’s Web Push subscription', () => {
+  // the service's public key, base64url, and the same bytes
+  const KEY = 'BAEC';
+  const KEY_BYTES = [4, 1, 2];
+  const OTHER_KEY = new Uint8Array([9, 9, 9]).buffer;
+
+  function browser(
+    permission: NotificationPermission,
+    answer: NotificationPermission,
+    kept?: ArrayBuffer,
+  ) {
+    const seen = { asked: 0, unsubscribed: 0, subscribedWith: [] as number[][] };
+    const made = (key: ArrayBuffer) => ({
+      options: { applicationServerKey: key },
+      unsubscribe: async () => void seen.unsubscribed++,
+      toJSON: () => ({ endpoint: `https://push.example/${new Uint8Array(key).join('.')}` }),
+    });
+    const pushManager = {
+      getSubscription: async () => (kept ? made(kept) : null),
+      subscribe: async (options: { applicationServerKey: Uint8Array }) => {
+        seen.subscribedWith.push([...options.applicationServerKey]);
+        return made(options.applicationServerKey.buffer as ArrayBuffer);
+      },
+    };
+    const registration = { pushManager };
+    const notification = {
+      permission,
+      requestPermission: async () => {
+        seen.asked++;
+        notification.permission = answer;
+        return answer;
+      },
+    };
+    vi.stubGlobal('Notification', notification);
+    vi.stubGlobal('window', { PushManager: class {}, Notification: notification });
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        getRegistration: async () => registration,
+        ready: Promise.resolve(registration),
+      },
+    });
+    return seen;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['asked the first time and allowed', 'default', 'granted', 1, 'https://push.example/4.1.2'],
+    ['asked the first time and refused', 'default', 'denied', 1, undefined],
+    ['refused before: not asked again', 'denied', 'denied', 0, undefined],
+    ['allowed before: not asked again', 'granted', 'granted', 0, 'https://push.example/4.1.2'],
+  ] as const)('permission %s', async (_case, before, answer, asked, endpoint) => {
+    const seen = browser(before, answer);
+    const subscription = await browserPushSubscription(KEY);
+    expect(seen.asked).toBe(asked);
+    expect(subscription?.endpoint).toBe(endpoint);
+  });
+
+  it('a subscription made for another key of the service is replaced by one for its key', async () => {
+    const seen = browser('granted', 'granted', OTHER_KEY);
+    const subscription = await browserPushSubscription(KEY);
+    expect(seen.unsubscribed).toBe(1);
+    expect(seen.subscribedWith).toEqual([KEY_BYTES]);
+    expect(subscription?.endpoint).toBe('https://push.example/4.1.2');
+  });
+
+  it('a subscription for the service’s key is kept as it is', async () => {
+    const seen = browser('granted', 'granted', new Uint8Array(KEY_BYTES).buffer);
+    await browserPushSubscription(KEY);
+    expect(seen.unsubscribed).toBe(0);
+    expect(seen.subscribedWith).toEqual([]);
   });
 });

@@ -48,7 +48,7 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
  * Asks for permission to show notifications the first time, after a login, as a phone asks when
  * its push service starts; without permission, a worker or a push service there is none.
  */
-async function browserPushSubscription(
+export async function browserPushSubscription(
   vapidPublicKey: string,
 ): Promise<PushSubscriptionJSON | undefined> {
   if (!('serviceWorker' in navigator) || !('PushManager' in window)) return undefined;
