@@ -99,7 +99,7 @@ async function wantedFiles(db: Db): Promise<Wanted[]> {
     }
   }
   for (const a of await db.selectFrom('audio_books').select(['title', 'file_name']).execute()) {
-    wanted.push({ kind: 'audio', name: a.file_name, make: () => speechLikeMp3(a.title, 4) });
+    wanted.push({ kind: 'audio', name: a.file_name, make: () => speechLikeMp3(a.title, 3) });
   }
   const webinars = await db
     .selectFrom('webinars')
@@ -114,7 +114,7 @@ async function wantedFiles(db: Db): Promise<Wanted[]> {
     .execute();
   for (const w of webinars) {
     if (w.mp3_file)
-      wanted.push({ kind: 'webinar', name: w.mp3_file, make: () => speechLikeMp3(w.title, 6) });
+      wanted.push({ kind: 'webinar', name: w.mp3_file, make: () => speechLikeMp3(w.title, 5) });
     if (w.ppt_file) {
       wanted.push({
         kind: 'webinar',
