@@ -129,6 +129,15 @@ describe('login limits', () => {
     expect((await login(id, DEMO.pass, '10.8.1.1')).tokendescription).toBe(slowed('30 detik'));
   });
 
+  it('no longer counts an address as his own after 30 days without a login from it', async () => {
+    rest();
+    const id = '10090001';
+    expect((await login(id, DEMO.pass, '10.7.1.1')).tokenstate).toBe('valid');
+    service.clock.advance(30 * 24 * 60 * MINUTE);
+    for (let i = 0; i < 10; i++) await login(id, `x${i}`, `10.8.2.${i}`);
+    expect((await login(id, DEMO.pass, '10.7.1.1')).tokendescription).toBe(slowed('30 detik'));
+  });
+
   it('grows the wait with each failure from elsewhere and lets the right password in once the wait is over', async () => {
     rest();
     const id = '10090001';

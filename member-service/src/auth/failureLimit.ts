@@ -290,11 +290,12 @@ async function isOwnAddress(
   return row !== undefined;
 }
 
-/** Notes a successful login's address as one of the member's own. */
+/** Notes a successful login's address as one of the member's own (and forgets stale ones). */
 export async function rememberAddress(
   db: Db,
   memberId: string,
   address: string,
+  limit: FailureLimit,
   now: Date,
 ): Promise<void> {
   const at = now.toISOString();
@@ -302,6 +303,13 @@ export async function rememberAddress(
     .insertInto('member_addresses')
     .values({ member_id: memberId, address, last_login_at: at })
     .onConflict((oc) => oc.columns(['member_id', 'address']).doUpdateSet({ last_login_at: at }))
+    .execute();
+  // Phones change addresses often: those he has not used for the setting's days go.
+  const since = new Date(now.getTime() - limit.knownAddressDays * 86_400_000).toISOString();
+  await db
+    .deleteFrom('member_addresses')
+    .where('member_id', '=', memberId)
+    .where('last_login_at', '<=', since)
     .execute();
 }
 

@@ -16,7 +16,7 @@ export function loginRefusal(refused: Refusal): string {
 /** Checks a member ID and password and opens a session; `guard` holds the login limits. */
 export async function login(
   db: Db,
-  config: Pick<Config, 'tokenTtlHours' | 'now'>,
+  config: Pick<Config, 'loginLimit' | 'tokenTtlHours' | 'now'>,
   guard: FailureGuard,
   memberId: string,
   password: string,
@@ -40,6 +40,6 @@ export async function login(
   if (result.refused) return { ok: false, description: loginRefusal(result.refused) };
   if (result.value === undefined) return { ok: false, description: LOGIN_TEXTS.wrongCredentials };
   const now = config.now();
-  await rememberAddress(db, result.value, address, now);
+  await rememberAddress(db, result.value, address, config.loginLimit, now);
   return { ok: true, token: await issueToken(db, result.value, now, config.tokenTtlHours) };
 }
