@@ -555,4 +555,21 @@ describe('the demo files', () => {
       fs.rmSync(fresh, { recursive: true, force: true });
     }
   });
+
+  it('are left to the process that makes them, unless it died while making them', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-media-'));
+    try {
+      const lock = path.join(shared, '.demo-media.lock');
+      fs.writeFileSync(lock, '');
+      expect(await ensureDemoMedia(service.db, shared)).toBe(0);
+      expect(fs.existsSync(path.join(shared, 'audio'))).toBe(false);
+
+      const longAgo = new Date(Date.now() - 60 * 60_000);
+      fs.utimesSync(lock, longAgo, longAgo);
+      expect(await ensureDemoMedia(service.db, shared)).toBeGreaterThan(30);
+      expect(fs.existsSync(lock)).toBe(false);
+    } finally {
+      fs.rmSync(shared, { recursive: true, force: true });
+    }
+  });
 });

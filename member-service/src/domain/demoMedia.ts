@@ -161,7 +161,35 @@ async function wantedFiles(db: Db): Promise<Wanted[]> {
   return wanted;
 }
 
-/** Makes the demo's missing files; the number made. Does nothing for a database the seed did not fill. */
+/** A maker that has not finished within this time has died: its lock is taken over. */
+const STALE_LOCK_MS = 10 * 60_000;
+
+/** Takes the folder's lock, or tells that another process holds it. */
+function takeLock(lock: string): number | undefined {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return fs.openSync(lock, 'wx');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      let age = 0;
+      try {
+        age = Date.now() - fs.statSync(lock).mtimeMs;
+      } catch {
+        continue; // released meanwhile
+      }
+      if (age < STALE_LOCK_MS) return undefined;
+      fs.rmSync(lock, { force: true });
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Makes the demo's missing files; the number made. Does nothing for a database the seed did not
+ * fill. Instances and test files starting together over one folder make each file once: the one
+ * that takes the folder's lock makes them, the others go on without waiting (their lists are
+ * right already; a file is there once it is whole).
+ */
 export async function ensureDemoMedia(db: Db, mediaDir: string): Promise<number> {
   const setting = await db
     .selectFrom('content_settings')
@@ -169,15 +197,26 @@ export async function ensureDemoMedia(db: Db, mediaDir: string): Promise<number>
     .where('key', '=', DEMO_MEDIA_SETTING)
     .executeTakeFirst();
   if (setting?.value !== '1') return 0;
-  let made = 0;
-  const seen = new Set<string>();
+  const missing = new Map<string, Wanted>();
   for (const file of await wantedFiles(db)) {
     const target = mediaPath(mediaDir, file.kind, file.name);
-    if (!target || seen.has(target)) continue;
-    seen.add(target);
-    if (fs.existsSync(target)) continue;
-    writeFileAtomic(target, await file.make());
-    made++;
+    if (target && !missing.has(target) && !fs.existsSync(target)) missing.set(target, file);
+  }
+  if (missing.size === 0) return 0;
+  fs.mkdirSync(mediaDir, { recursive: true });
+  const lock = path.join(mediaDir, '.demo-media.lock');
+  const fd = takeLock(lock);
+  if (fd === undefined) return 0;
+  let made = 0;
+  try {
+    for (const [target, file] of missing) {
+      if (fs.existsSync(target)) continue;
+      writeFileAtomic(target, await file.make());
+      made++;
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(lock, { force: true });
   }
   return made;
 }
