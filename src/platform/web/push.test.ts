@@ -65,6 +65,7 @@ function fakeBrowser(kept?: string) {
   FakeStream.made = [];
   const stored = new Map<string, string>(kept ? [[STORED_REGID, kept]] : []);
   const posts: Record<string, unknown>[] = [];
+  const online: (() => void)[] = [];
   /** answers by operation, or for the stream's address ("events"), used in turn; the last stays */
   const answers: Record<string, Answer[]> = {};
   const answer = (key: string): Answer => {
@@ -99,6 +100,7 @@ function fakeBrowser(kept?: string) {
     }),
     pushSubscription: async () => subscription,
     random: () => 1,
+    onOnline: (listener) => void online.push(listener),
   };
   const seen = { registrations: [] as string[], errors: [] as string[], messages: [] as string[] };
   const events: PushEvents = {
@@ -115,6 +117,7 @@ function fakeBrowser(kept?: string) {
     seen,
     start: () => port.start(OPTIONS, events),
     noSubscription: () => void (subscription = undefined),
+    backOnline: () => online.forEach((listener) => listener()),
     streams: () => FakeStream.made,
     last: () => FakeStream.made[FakeStream.made.length - 1]!,
   };
@@ -220,6 +223,25 @@ describe('the web notification channel', () => {
     expect(b.seen.messages).toEqual(['Bonus November sudah terbit']);
     expect(b.seen.errors).toEqual([]);
     expect(b.stored.get(STORED_REGID)).toBe(KEPT);
+  });
+
+  it('the connection coming back tries the stream at once instead of at its next turn', async () => {
+    const b = fakeBrowser(KEPT);
+    b.start();
+    for (let i = 0; i < 6; i++) {
+      b.last().drop();
+      await vi.runOnlyPendingTimersAsync();
+    }
+    b.last().drop();
+    await settle();
+    const waiting = b.streams().length;
+    b.backOnline();
+    expect(b.streams()).toHaveLength(waiting + 1);
+    expect(b.last().regid).toBe(KEPT);
+    // an open stream is not disturbed by it
+    b.last().open();
+    b.backOnline();
+    expect(b.streams()).toHaveLength(waiting + 1);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface WebPushDeps {
   /** subscribes this browser to Web Push; undefined where the browser cannot (or may not) */
   pushSubscription(vapidPublicKey: string): Promise<PushSubscriptionJSON | undefined>;
   random(): number;
+  /** calls `listener` whenever the device gets its connection back */
+  onOnline(listener: () => void): void;
 }
 
 function browserStorage(): Storage | undefined {
@@ -78,6 +80,7 @@ export const browserPushDeps = (): WebPushDeps => ({
   storage: browserStorage,
   pushSubscription: browserPushSubscription,
   random: Math.random,
+  onOnline: (listener) => window.addEventListener('online', listener),
 });
 
 /** How long to wait before try number `attempt` (0 for the first retry), a little spread. */
@@ -108,6 +111,8 @@ export function createWebPush(baseUrl: string, deps: WebPushDeps = browserPushDe
   let source: EventSource | undefined;
   let listening: string | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
+  /** the next try of the stream, run at once when the device gets its connection back */
+  let retryNow: (() => void) | undefined;
   /** the latest login; a channel asked for by an earlier one is no longer wanted */
   let login = 0;
   const shown: string[] = [];
@@ -142,6 +147,7 @@ export function createWebPush(baseUrl: string, deps: WebPushDeps = browserPushDe
   function stopListening(): void {
     clearTimeout(retry);
     retry = undefined;
+    retryNow = undefined;
     source?.close();
     source = undefined;
     listening = undefined;
@@ -183,7 +189,8 @@ export function createWebPush(baseUrl: string, deps: WebPushDeps = browserPushDe
           stopListening();
           return;
         }
-        retry = setTimeout(() => listen(regid, tries + 1), retryDelay(tries, deps.random()));
+        retryNow = () => listen(regid, tries + 1);
+        retry = setTimeout(retryNow, retryDelay(tries, deps.random()));
       });
     });
   }
@@ -247,6 +254,7 @@ export function createWebPush(baseUrl: string, deps: WebPushDeps = browserPushDe
   return {
     start(_options, started: PushEvents) {
       events = started;
+      deps.onOnline(() => retryNow?.());
       const kept = deps.storage()?.getItem(STORED_REGID);
       if (!kept) return; // the channel comes with the first login
       listen(kept);
