@@ -1,7 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { ConfigError, loadConfig } from './config.ts';
-import { createDb } from './db/index.ts';
+import { sql } from 'kysely';
+import { createDb, type Db } from './db/index.ts';
 import { prepareDatabase, serve, STOP_TIMEOUT_MS } from './server.ts';
 import { WEB_PUSH_TEXTS } from './texts.ts';
 
@@ -25,16 +26,21 @@ async function primary(): Promise<void> {
   const db = createDb(config);
   try {
     await prepareDatabase(db, config);
-  } finally {
+  } catch (err) {
     await db.destroy();
+    throw err;
   }
 
   const count = config.workers || os.availableParallelism();
+  const poolSize = config.databasePoolSize ?? (await poolShare(db, count));
   const started = new Map<Worker, number>();
   let stopping = false;
   let earlyDeaths = 0;
 
-  const fork = () => started.set(cluster.fork(), Date.now());
+  await db.destroy();
+
+  const fork = () =>
+    started.set(cluster.fork({ DATABASE_POOL_SIZE: String(poolSize) }), Date.now());
   cluster.on('exit', (worker, code, signal) => {
     const since = Date.now() - (started.get(worker) ?? 0);
     started.delete(worker);
@@ -80,6 +86,19 @@ async function primary(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   for (let i = 0; i < count; i++) fork();
+}
+
+/**
+ * Each worker's connections: three quarters of what the server takes, shared by the workers (one
+ * of each worker's is its notification listener), at least 2 and at most 10 each. Too many
+ * workers for the server's max_connections would refuse requests (500) once all are busy.
+ */
+async function poolShare(db: Db, workers: number): Promise<number> {
+  const { rows } = await sql<{
+    max: string;
+  }>`select current_setting('max_connections') as max`.execute(db);
+  const budget = Math.floor(Number(rows[0]?.max ?? 100) * 0.75);
+  return Math.max(2, Math.min(10, Math.floor(budget / workers) - 1));
 }
 
 async function worker(): Promise<void> {

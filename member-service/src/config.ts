@@ -122,6 +122,8 @@ export interface Config {
   webPushEndpoints: string[];
   /** Instances that `start:cluster` runs (PostgreSQL only); 0: one per processor core. */
   workers: number;
+  /** PostgreSQL connections one instance opens at most (the cluster gives each worker its share). */
+  databasePoolSize?: number;
   /** The clock; tests replace it to move time on. */
   now: () => Date;
 }
@@ -331,7 +333,10 @@ const WEB_PUSH_HOSTS = [
 function pushScale(
   env: Env,
   publicUrl: string | undefined,
-): Pick<Config, 'pushChannelsPerMember' | 'vapid' | 'webPushEndpoints' | 'workers'> {
+): Pick<
+  Config,
+  'pushChannelsPerMember' | 'vapid' | 'webPushEndpoints' | 'workers' | 'databasePoolSize'
+> {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY');
   if ((publicKey === undefined) !== (privateKey === undefined)) {
@@ -372,5 +377,8 @@ function pushScale(
     vapid: { publicKey, privateKey, subject },
     webPushEndpoints: endpoints ?? WEB_PUSH_HOSTS,
     workers: int(env, 'WORKERS', 0),
+    databasePoolSize: text(env, 'DATABASE_POOL_SIZE')
+      ? int(env, 'DATABASE_POOL_SIZE', 10, 1)
+      : undefined,
   };
 }

@@ -9,7 +9,8 @@ import type { Database, Db } from './types.ts';
 export type { Database, Db } from './types.ts';
 export type Engine = 'sqlite' | 'postgres';
 
-type DbSettings = Pick<Config, 'databaseFile' | 'databaseUrl' | 'databaseSchema'>;
+type DbSettings = Pick<Config, 'databaseFile' | 'databaseUrl' | 'databaseSchema'> &
+  Partial<Pick<Config, 'databasePoolSize'>>;
 
 // PostgreSQL sends 64-bit integers and numerics (counts, sums, bigint money columns) as text;
 // read them as numbers, as SQLite gives them, so that queries return the same on both engines.
@@ -29,6 +30,8 @@ export function createDb(settings: DbSettings): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
+      // Each instance's share of the server's connections (the cluster divides them).
+      max: settings.databasePoolSize ?? 10,
       types: pgTypes,
       // The schema name is checked by the config (a plain identifier), so it can go on the line.
       options: settings.databaseSchema ? `-c search_path=${settings.databaseSchema}` : undefined,

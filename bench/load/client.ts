@@ -1,0 +1,154 @@
+// One load-generating process of bench:load (forked by run.ts): its share of the simulated members
+// log in, each from an address of its own (X-Forwarded-For), then call the main menu and the
+// reference stamps, and the figures go back to run.ts.
+import http from 'node:http';
+
+export interface ClientJob {
+  base: string;
+  members: { id: string; address: string }[];
+  password: string;
+  /** 'rate': each member calls at its share of `rate` per second; 'max': back to back. */
+  mode: 'rate' | 'max';
+  rate: number;
+  durationMs: number;
+}
+
+export interface ClientResult {
+  loginErrors: number;
+  loginMs: number;
+  /** Latencies of the calls within the measured time, in milliseconds. */
+  latencies: number[];
+  errors: number;
+  firstError?: string;
+}
+
+// The calls a member's app makes after the login: the main menu, then the reference stamps.
+const CALLS: {
+  path: string;
+  body: (token: string) => object;
+  ok: (reply: Record<string, unknown>) => boolean;
+}[] = [
+  {
+    path: 'api_menuutama.php',
+    body: (token) => ({ token }),
+    ok: (reply) => reply.tokenstate === 'valid',
+  },
+  ...['getDaftarHargaLastUpdate', 'getKelasProdukLastUpdate', 'getInfoProdukLastUpdate'].map(
+    (t) => ({
+      path: 'api_produk.php',
+      body: () => ({ t }),
+      ok: (reply: Record<string, unknown>) => typeof reply.lastupdate === 'string',
+    }),
+  ),
+];
+
+function post(
+  agent: http.Agent,
+  base: string,
+  path: string,
+  body: object,
+  address: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const payload = JSON.stringify(body);
+  const url = new URL(`/api/${path}`, base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'x-forwarded-for': address,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) });
+          } catch {
+            resolve({ status: response.statusCode ?? 0, json: {} });
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+
+async function run(job: ClientJob): Promise<ClientResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.members.length });
+  const result: ClientResult = { loginErrors: 0, loginMs: 0, latencies: [], errors: 0 };
+  const fail = (why: string) => {
+    result.errors++;
+    result.firstError ??= why;
+  };
+
+  const loginStarted = performance.now();
+  const tokens = await Promise.all(
+    job.members.map(async (m) => {
+      try {
+        const { status, json } = await post(
+          agent,
+          job.base,
+          'api_create_token.php',
+          { userid: m.id, pass: job.password },
+          m.address,
+        );
+        if (status === 200 && json.tokenstate === 'valid') return json.token as string;
+        result.firstError ??= `login ${m.id}: ${status} ${JSON.stringify(json)}`;
+      } catch (err) {
+        result.firstError ??= `login ${m.id}: ${String(err)}`;
+      }
+      result.loginErrors++;
+      return undefined;
+    }),
+  );
+  result.loginMs = performance.now() - loginStarted;
+
+  const started = performance.now();
+  const end = started + job.durationMs;
+  // Each member's share of the rate, as a steady pace with a random phase.
+  const periodMs = job.mode === 'rate' ? (1000 * job.members.length) / job.rate : 0;
+  await Promise.all(
+    job.members.map(async (m, i) => {
+      const token = tokens[i];
+      if (!token) return;
+      let next = started + Math.random() * periodMs;
+      for (let call = i % CALLS.length; ; call = (call + 1) % CALLS.length) {
+        if (job.mode === 'rate') {
+          await sleep(next - performance.now());
+          next += periodMs;
+        }
+        const sent = performance.now();
+        if (sent >= end) return;
+        const { path, body, ok } = CALLS[call];
+        try {
+          const { status, json } = await post(agent, job.base, path, body(token), m.address);
+          result.latencies.push(performance.now() - sent);
+          if (status !== 200 || !ok(json)) fail(`${path}: ${status} ${JSON.stringify(json)}`);
+        } catch (err) {
+          result.latencies.push(performance.now() - sent);
+          fail(`${path}: ${String(err)}`);
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  return result;
+}
+
+process.on('message', (job: ClientJob) => {
+  void run(job).then((result) => {
+    process.send?.(result, () => process.exit(0));
+  });
+});

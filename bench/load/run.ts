@@ -1,0 +1,272 @@
+// The member service under many members: MEMBERS simulated members (default 1,000), each from
+// an address of its own (X-Forwarded-For, with TRUST_PROXY set for the run), log in and then call
+// the main menu and the reference stamps for DURATION seconds (default 60), against
+//   1. one instance on SQLite,
+//   2. one instance on PostgreSQL,
+//   3. the cluster on PostgreSQL with as many workers as cores,
+// each at a steady RATE (default 2,000 requests/s: p50, p99, errors) and flat out (requests/s);
+// then the cluster flat out with 1, 2, 4, … workers up to the cores (throughput against workers).
+// The load comes from CLIENTS processes of its own (default 4), on the same machine.
+// PostgreSQL: BENCH_DATABASE_URL (a fresh schema per run; without it the PostgreSQL runs are
+// skipped). Targets: 0 errors; p99 ≤ 10 ms at 2,000 requests/s on the cluster; throughput that
+// grows near linearly with the workers.
+// Run: BENCH_DATABASE_URL=postgres://… DURATION=10 npm run bench:load
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { createDb } from '../../member-service/src/db/index.ts';
+import type { ClientJob, ClientResult } from './client.ts';
+
+const root = new URL('../..', import.meta.url).pathname;
+const MEMBERS = Number(process.env.MEMBERS ?? 1000);
+const DURATION_S = Number(process.env.DURATION ?? 60);
+const RATE = Number(process.env.RATE ?? 2000);
+const CLIENTS = Number(process.env.CLIENTS ?? 4);
+const PG_URL = process.env.BENCH_DATABASE_URL;
+const CORES = os.availableParallelism();
+const PASSWORD = 'zuno1234';
+
+interface Server {
+  base: string;
+  child: ChildProcess;
+  settings: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+async function freshSettings(engine: 'sqlite' | 'postgres'): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
+  if (engine === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-load-'));
+    return {
+      env: { DATABASE_FILE: path.join(dir, 'zuno.db') },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const schema = `bench_load_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return {
+    env: { DATABASE_URL: PG_URL!, DATABASE_SCHEMA: schema },
+    async drop() {
+      const client = new pg.Client({ connectionString: PG_URL });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+/** Starts the service (one instance, or the cluster) and waits for its address. */
+function startServer(env: Record<string, string>, workers?: number): Promise<Server> {
+  const entry = workers === undefined ? 'main.ts' : 'cluster.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', `member-service/src/${entry}`], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      // The load generator stands in front of the service like a proxy: it tells each
+      // member's address.
+      TRUST_PROXY: '1',
+      LOG_LEVEL: 'warn',
+      SEED_MEMBERS: String(Math.max(MEMBERS + 100, 600)),
+      STATIC_DIR: path.join(os.tmpdir(), 'zuno-no-app-here'),
+      ...(workers === undefined ? {} : { WORKERS: String(workers) }),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /ZUNO berjalan di http:\/\/localhost:(\d+)/.exec(out);
+      if (match) {
+        child.stdout?.removeAllListeners('data');
+        child.stdout?.resume();
+        resolve({
+          base: `http://127.0.0.1:${match[1]}`,
+          child,
+          settings: env,
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`layanan berhenti (${code}):\n${out}`)));
+  });
+}
+
+/** The simulated members: active members of the seed, all given the same password for the run. */
+async function members(settings: Record<string, string>): Promise<string[]> {
+  const db = createDb({
+    databaseFile: settings.DATABASE_FILE ?? '',
+    databaseUrl: settings.DATABASE_URL,
+    databaseSchema: settings.DATABASE_SCHEMA,
+  });
+  try {
+    const demo = await db
+      .selectFrom('members')
+      .select(['password_hash', 'password_salt'])
+      .where('member_id', '=', '10000001')
+      .executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('members')
+      .select('member_id')
+      .where('status', '=', 'active')
+      .orderBy('member_id')
+      .limit(MEMBERS)
+      .execute();
+    const ids = rows.map((r) => r.member_id);
+    await db
+      .updateTable('members')
+      .set({ password_hash: demo.password_hash, password_salt: demo.password_salt })
+      .where('member_id', 'in', ids)
+      .execute();
+    return ids;
+  } finally {
+    await db.destroy();
+  }
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  requests: number;
+  loginErrors: number;
+  loginS: number;
+  firstError?: string;
+}
+
+const quantile = (sorted: Float64Array, q: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+
+async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<Figures> {
+  const shares = Array.from({ length: CLIENTS }, (_, c) =>
+    ids.filter((_id, i) => i % CLIENTS === c),
+  );
+  const results = await Promise.all(
+    shares.map(
+      (share, c) =>
+        new Promise<ClientResult>((resolve, reject) => {
+          const client = fork(path.join(root, 'bench/load/client.ts'), [], {
+            execArgv: ['--import', 'tsx'],
+          });
+          client.once('message', (result: ClientResult) => resolve(result));
+          client.once('exit', (code) => {
+            if (code !== 0) reject(new Error(`klien beban berhenti (${code})`));
+          });
+          const job: ClientJob = {
+            base,
+            password: PASSWORD,
+            // Addresses 10.c.x.y: a distinct one per member.
+            members: share.map((id, i) => ({
+              id,
+              address: `10.${c}.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+            })),
+            mode,
+            rate: (RATE * share.length) / ids.length,
+            durationMs: DURATION_S * 1000,
+          };
+          client.send(job);
+        }),
+    ),
+  );
+  const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
+  let at = 0;
+  for (const r of results) {
+    all.set(r.latencies, at);
+    at += r.latencies.length;
+  }
+  all.sort();
+  return {
+    rps: all.length / DURATION_S,
+    p50: quantile(all, 0.5),
+    p99: quantile(all, 0.99),
+    requests: all.length,
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    loginErrors: results.reduce((n, r) => n + r.loginErrors, 0),
+    loginS: Math.max(...results.map((r) => r.loginMs)) / 1000,
+    firstError: results.find((r) => r.firstError)?.firstError,
+  };
+}
+
+const rows: string[] = [];
+function report(name: string, mode: string, f: Figures): void {
+  const line =
+    `${name.padEnd(30)} ${mode.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s  ` +
+    `p50 ${f.p50.toFixed(2).padStart(7)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  ` +
+    `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s`;
+  console.log(line);
+  if (f.firstError) console.log(`  first error: ${f.firstError.slice(0, 300)}`);
+  rows.push(line);
+}
+
+async function scenario(
+  name: string,
+  engine: 'sqlite' | 'postgres',
+  workers: number | undefined,
+  modes: ('rate' | 'max')[],
+): Promise<Figures[]> {
+  const db = await freshSettings(engine);
+  const server = await startServer(db.env, workers);
+  const out: Figures[] = [];
+  try {
+    const ids = await members(server.settings);
+    for (const mode of modes) {
+      const figures = await load(server.base, ids, mode);
+      report(name, mode === 'rate' ? `${RATE}/s` : 'flat out', figures);
+      out.push(figures);
+    }
+  } finally {
+    await server.stop();
+    await db.drop();
+  }
+  return out;
+}
+
+console.log(
+  `bench:load: ${MEMBERS} members, ${DURATION_S} s per run, ${CLIENTS} load processes, ${CORES} cores`,
+);
+await scenario('one instance, SQLite', 'sqlite', undefined, ['rate', 'max']);
+if (!PG_URL) {
+  console.log('BENCH_DATABASE_URL is not set: the PostgreSQL and cluster runs are skipped.');
+} else {
+  await scenario('one instance, PostgreSQL', 'postgres', undefined, ['rate', 'max']);
+  const [atRate] = await scenario(`cluster, ${CORES} workers, PostgreSQL`, 'postgres', CORES, [
+    'rate',
+    'max',
+  ]);
+  const counts: number[] = [];
+  for (let n = 1; n < CORES; n *= 2) counts.push(n);
+  counts.push(CORES);
+  const scaling: { workers: number; rps: number }[] = [];
+  for (const n of counts) {
+    const [flat] = await scenario(`cluster, ${n} workers, PostgreSQL`, 'postgres', n, ['max']);
+    scaling.push({ workers: n, rps: flat.rps });
+  }
+  console.log('\nthroughput against workers (flat out; linear would be the workers count):');
+  for (const s of scaling) {
+    console.log(
+      `  ${String(s.workers).padStart(3)} workers  ${s.rps.toFixed(0).padStart(7)} req/s  ` +
+        `× ${(s.rps / scaling[0].rps).toFixed(2)} of one worker`,
+    );
+  }
+  console.log(
+    `\ntargets: 0 errors; cluster at ${RATE} req/s p99 ≤ 10 ms: ` +
+      `${atRate.p99 <= 10 && atRate.errors === 0 ? 'met' : 'NOT met'} ` +
+      `(p99 ${atRate.p99.toFixed(2)} ms, ${atRate.errors} errors)`,
+  );
+}
