@@ -2,9 +2,7 @@ import type { Component } from 'vue';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
-// Each screen's layout is loaded when the screen is first opened. Screens whose work has not
-// been built yet share one layout that shows only the frame's title.
-const pending: Loader = () => import('../templates/pending.vue');
+// Each screen's layout is loaded when the screen is first opened.
 
 export const templates: Record<string, Loader> = {
   login: () => import('../templates/login.vue'),
@@ -14,11 +12,11 @@ export const templates: Record<string, Loader> = {
   blank: () => import('../templates/blank.vue'),
   tentangzuno: () => import('../templates/tentangzuno.vue'),
   stokis: () => import('../templates/stokis.vue'),
-  berita: pending,
-  video: pending,
-  audio: pending,
-  ppt: pending,
-  welcometraining: pending,
+  berita: () => import('../templates/berita.vue'),
+  video: () => import('../templates/video.vue'),
+  audio: () => import('../templates/audio.vue'),
+  ppt: () => import('../templates/ppt.vue'),
+  welcometraining: () => import('../templates/welcometraining.vue'),
   produk: () => import('../templates/produk.vue'),
   harga: () => import('../templates/harga.vue'),
   bonus: () => import('../templates/bonus.vue'),
@@ -34,5 +32,5 @@ export const templates: Record<string, Loader> = {
   formlaporanzuno: () => import('../templates/formlaporanzuno.vue'),
   kalkulator: () => import('../templates/kalkulator.vue'),
   pengaturan: () => import('../templates/pengaturan.vue'),
-  webinar: pending,
+  webinar: () => import('../templates/webinar.vue'),
 };

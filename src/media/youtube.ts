@@ -8,8 +8,8 @@ export const PLATFORM_EMBED = 'https://www.youtube.com/embed';
  * The member service's stand-in of the two endpoints answers to this key and serves this channel
  * unless it is set up otherwise (its YOUTUBE_API_KEY and YOUTUBE_CHANNEL_ID).
  */
-export const STAND_IN_KEY = 'AIzaSyZunoDemoKeyForTheVideoStandIn00001';
-export const STAND_IN_CHANNEL = 'UCvaltoIndonesiaOfficial';
+export const STAND_IN_KEY = 'AIzaSyZunoDemoKeyForTheVideoStandIn0001';
+export const STAND_IN_CHANNEL = 'UCVALTOindonesia2026demo';
 
 export interface VideoService {
   /** the API's base address, without a trailing slash: `<base>/activities`, `<base>/videos` */
