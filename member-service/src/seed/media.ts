@@ -4,7 +4,7 @@ import { addPeriodes, periodeStart, type Periode } from '../domain/periods.ts';
 import { publishedPeriods } from '../domain/published.ts';
 import { TITLES } from '../domain/media.ts';
 import type { Db } from '../db/index.ts';
-import { MAX_STAR_RANK } from '../plan/rules.ts';
+import { LEADER_STAR_RANK } from '../plan/rules.ts';
 
 /*
  * The demo company's content and media: promotion sections and news with files, audio books,
@@ -420,22 +420,25 @@ export async function seedMedia(db: Db, running: Periode, now: Date): Promise<vo
 }
 
 /**
- * The company's titles of the latest published month: its *8 members who hold no title yet get
- * BL, the first of them SL (the back office decides these; the demo needs a few to congratulate).
+ * The titles the company granted in the latest published month (the back office decides them):
+ * up to three of its highest-ranked members who hold none yet, the first SL and the others BL.
  */
 async function grantTitles(db: Db, now: Date): Promise<void> {
   const periode = (await publishedPeriods(db, now))[0]?.periode;
   if (!periode) return;
-  const reached = await db
+  const leaders = await db
     .selectFrom('rank_history')
     .innerJoin('members', 'members.member_id', 'rank_history.member_id')
-    .select('members.member_id')
-    .where('rank_history.star_rank', '=', MAX_STAR_RANK)
+    .select(['members.member_id', (eb) => eb.fn.max('rank_history.star_rank').as('rank')])
     .where('members.honorary_title', 'is', null)
+    .where('rank_history.periode', '<=', periode)
+    .where('rank_history.star_rank', '>=', LEADER_STAR_RANK)
+    .groupBy('members.member_id')
+    .orderBy('rank', 'desc')
     .orderBy('members.member_id')
     .limit(3)
     .execute();
-  for (const [i, row] of reached.entries()) {
+  for (const [i, row] of leaders.entries()) {
     await db
       .updateTable('members')
       .set({ honorary_title: i === 0 ? TITLES[1] : TITLES[0], honorary_periode: periode })
