@@ -17,7 +17,7 @@ import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';
  *             │           │           └ 10000024
  *             │           └ …
  *             └ 10000002 ─┬ 10000026
- *                         └ OUT (sponsored by 10000008)
+ *                         └ OUT (sponsored by 10000008) ── 10000091
  */
 
 const DEMO = '10000001';
@@ -25,6 +25,7 @@ const LEADER = '10000008';
 const DEEP = '10000015'; // below 10000008: 08 → 11 → 12 → 13 → 14 → 15
 const OTHER_LEG = '10000002';
 const OUT = '10000090';
+const OUT_DOWNLINE = '10000091';
 
 let service: TestService;
 
@@ -40,6 +41,9 @@ beforeAll(async () => {
     .where('member_id', '=', OUT)
     .execute();
   await addPurchase(service.db, OUT, '202611', 40);
+  // Below OUT, so that his star rank (*2 by his network's ATNPV) is more than his own PV earns.
+  await addMember(service.db, OUT_DOWNLINE, OUT);
+  await addPurchase(service.db, OUT_DOWNLINE, '202611', 80);
 });
 afterAll(async () => {
   await service?.close();
@@ -322,6 +326,29 @@ describe('the month as its close will see it', () => {
         ].map(Number),
       );
     }
+  });
+
+  it('every breakdown line shows its member’s star rank as the close stored it', async () => {
+    const ranks = new Map(
+      (
+        await service.db
+          .selectFrom('member_periods')
+          .select(['member_id', 'star_rank'])
+          .where('periode', '=', '202611')
+          .execute()
+      ).map((r) => [r.member_id, Number(r.star_rank)]),
+    );
+    const shown = [...realTime.values()].flatMap((b) =>
+      (['direct', 'indirect', 'leadership', 'lddown'] as const).flatMap((kind) =>
+        (b[kind].penjabaran as unknown as { id: string; peringkat: number }[]).map((p) => ({
+          id: p.id,
+          peringkat: p.peringkat,
+        })),
+      ),
+    );
+    // OUT is one of them: sponsored by LEADER outside his network, his rank is the company's.
+    expect(shown.map((p) => p.id)).toContain(OUT);
+    expect(shown).toEqual(shown.map((p) => ({ id: p.id, peringkat: ranks.get(p.id) })));
   });
 
   it('in the waiting period the previous month is asked for with 1, the new month with 0', async () => {

@@ -63,6 +63,7 @@ interface Loaded {
   /** Each member's own PV and BV, kept by `running`. */
   own: OwnFigures;
   running: RunningVolumes;
+  inOrder: NetworkOrder;
   receipts: Int32Array;
   /** Members below each one who joined in the month. */
   newDownlines: Int32Array;
@@ -76,6 +77,49 @@ interface Loaded {
 }
 
 let loads = 0;
+
+/**
+ * The facts a bonus job takes, laid out in network order (by preorder position), so that a
+ * member's network is one stretch of each array and a job copies it instead of gathering it
+ * member by member from all over the company's arrays (which, at a million members, is most of
+ * the job's time). Placements and sponsors are preorder positions (-1: none, or not reached).
+ */
+interface NetworkOrder {
+  parent: Int32Array;
+  sponsor: Int32Array;
+  pv: Float64Array;
+  bv: Float64Array;
+  cpv: Float64Array;
+  atnpv: Float64Array;
+  rank: Uint8Array;
+}
+
+function networkOrder(tree: PlacementTree, own: OwnFigures, carried: Carried): NetworkOrder {
+  const { preorder, seq } = tree;
+  const m = preorder.length;
+  const order: NetworkOrder = {
+    parent: new Int32Array(m),
+    sponsor: new Int32Array(m),
+    pv: new Float64Array(m),
+    bv: new Float64Array(m),
+    cpv: new Float64Array(m),
+    atnpv: new Float64Array(m),
+    rank: new Uint8Array(m),
+  };
+  for (let k = 0; k < m; k++) {
+    const v = preorder[k];
+    const p = tree.parent[v];
+    const s = tree.sponsor[v];
+    order.parent[k] = p >= 0 ? seq[p] : -1;
+    order.sponsor[k] = s >= 0 ? seq[s] : -1;
+    order.pv[k] = own.pv[v];
+    order.bv[k] = own.bv[v];
+    order.cpv[k] = carried.cpv[v];
+    order.atnpv[k] = carried.atnpv[v];
+    order.rank[k] = carried.rank[v];
+  }
+  return order;
+}
 
 /** One month's real-time state in one service instance. */
 export class MonthState {
@@ -124,7 +168,14 @@ export class MonthState {
       const i = state.tree.indexOf(r.member_id);
       // A receipt of an earlier open month changes what is carried; a new member the tree.
       if (r.periode !== this.periode || i < 0) return this.reload(fingerprint);
-      state.running.add(i, Number(r.total_pv), Number(r.total_bv));
+      const pv = Number(r.total_pv);
+      const bv = Number(r.total_bv);
+      state.running.add(i, pv, bv);
+      const k = state.tree.seq[i];
+      if (k >= 0) {
+        state.inOrder.pv[k] += pv;
+        state.inOrder.bv[k] += bv;
+      }
       state.receipts[i]++;
     }
     state.lastSeq = Number(receipts[receipts.length - 1].recorded_seq);
@@ -246,6 +297,7 @@ async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise
     carried,
     own,
     running,
+    inOrder: networkOrder(tree, own, carried),
     receipts,
     newDownlines,
     sponsoredStart,
@@ -547,52 +599,56 @@ async function bonusOf(
   me: number,
   periode: string,
 ): Promise<RealTimeBonus> {
-  const { tree } = state;
-  const { preorder, seq, subtreeEnd, parent } = tree;
+  const { tree, inOrder: o } = state;
+  const { preorder, seq, subtreeEnd } = tree;
   const outside: number[] = [];
   for (let j = state.sponsoredStart[me]; j < state.sponsoredStart[me + 1]; j++) {
     const u = state.sponsored[j];
     if (seq[u] >= 0 && (seq[u] < seq[me] || seq[u] > subtreeEnd[me])) outside.push(u);
   }
   outside.sort((a, b) => seq[a] - seq[b]);
-  const inside = subtreeEnd[me] - seq[me] + 1;
+  const base = seq[me];
+  const inside = subtreeEnd[me] - base + 1;
   const n = inside + outside.length;
-  const from = new Int32Array(n);
-  for (let k = 0; k < inside; k++) from[k] = preorder[seq[me] + k];
-  from.set(outside, inside);
 
-  // Local index of each member in the job: his network in preorder, so placements come first.
+  // Local index of each member in the job: his network in preorder (his stretch of the network
+  // order, so placements come first), then those he sponsored outside it.
   const job = {
     key: `${state.loadNo}|${state.ids[me]}`,
-    parent: new Int32Array(n).fill(-1),
-    sponsor: new Int32Array(n).fill(-1),
+    parent: new Int32Array(n),
+    sponsor: new Int32Array(n),
     pv: new Float64Array(n),
     bv: new Float64Array(n),
     cpv: new Float64Array(n),
     atnpv: new Float64Array(n),
     rank: new Uint8Array(n),
   };
-  const base = seq[me];
-  const local = (u: number) => {
-    if (u < 0) return -1;
-    const k = seq[u] - base;
-    if (k >= 0 && k < inside) return k;
-    return u === me ? 0 : -1;
-  };
-  // The company's ranks of the job's members as they are now: the volumes are live, and later
-  // receipts may change them while the worker computes.
-  const ranks = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const u = from[i];
-    ranks[i] = company.rank[u];
-    if (i > 0 && i < inside) job.parent[i] = local(parent[u]);
-    job.sponsor[i] = i < inside ? local(tree.sponsor[u]) : 0;
-    job.pv[i] = state.own.pv[u];
-    job.bv[i] = state.own.bv[u];
-    job.cpv[i] = state.carried.cpv[u];
-    job.atnpv[i] = state.carried.atnpv[u];
-    job.rank[i] = state.carried.rank[u];
+  const stretch = <T extends Float64Array | Uint8Array>(a: T) => a.subarray(base, base + inside);
+  job.pv.set(stretch(o.pv));
+  job.bv.set(stretch(o.bv));
+  job.cpv.set(stretch(o.cpv));
+  job.atnpv.set(stretch(o.atnpv));
+  job.rank.set(stretch(o.rank));
+  job.parent[0] = -1;
+  for (let k = 1; k < inside; k++) job.parent[k] = o.parent[base + k] - base;
+  for (let k = 0; k < inside; k++) {
+    const s = o.sponsor[base + k] - base;
+    job.sponsor[k] = s >= 0 && s < inside ? s : -1;
   }
+  // The company's ranks of those outside as they are now (the volumes are live; later receipts
+  // may change them while the worker computes). Inside his network the job's ranks are the same.
+  const outsideRanks = outside.map((u) => company.rank[u]);
+  outside.forEach((u, j) => {
+    const i = inside + j;
+    const k = seq[u];
+    job.parent[i] = -1;
+    job.sponsor[i] = 0;
+    job.pv[i] = o.pv[k];
+    job.bv[i] = o.bv[k];
+    job.cpv[i] = o.cpv[k];
+    job.atnpv[i] = o.atnpv[k];
+    job.rank[i] = o.rank[k];
+  });
   const out = await bonusOnWorker(job);
 
   const kinds = {} as Record<BonusKindName, BonusKind>;
@@ -600,12 +656,13 @@ async function bonusOf(
   const earns = !state.company[me];
   for (let k = 0; k < out.kind.length && earns; k++) {
     const kind = kinds[BONUS_KINDS[out.kind[k]]];
-    const u = from[out.from[k]];
+    const i = out.from[k];
+    const u = i < inside ? preorder[base + i] : outside[i - inside];
     kind.penjabaran.push({
       no: kind.penjabaran.length + 1,
       nama: state.names[u],
       id: state.ids[u],
-      peringkat: ranks[out.from[k]],
+      peringkat: i < inside ? out.rank[k] : outsideRanks[i - inside],
       level: out.level[k],
       jumlah: formatNumber(out.amount[k]),
     });

@@ -34,6 +34,8 @@ export interface BonusOutcome {
   from: Int32Array;
   level: Int32Array;
   amount: Float64Array;
+  /** The star rank of each line's member by the job's volumes. */
+  rank: Uint8Array;
 }
 
 /** The trees of the last networks asked for: a leader asks again far more often than his network changes. */
@@ -85,5 +87,6 @@ export function networkBonus(job: BonusJob): BonusOutcome {
     from: Int32Array.from(mine, (k) => lines.from[k]),
     level: Int32Array.from(mine, (k) => lines.level[k]),
     amount: Float64Array.from(mine, (k) => lines.amount[k]),
+    rank: Uint8Array.from(mine, (k) => volumes.rank[lines.from[k]]),
   };
 }
