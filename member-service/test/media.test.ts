@@ -1,9 +1,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Check, Errors } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureDemoMedia, DEMO_MEDIA_SETTING } from '../src/domain/demoMedia.ts';
 import { isMediaName, requestedRange, sizeText } from '../src/domain/mediaStore.ts';
+import {
+  AccessReply,
+  AnnouncementsReply,
+  NewBLAboveReply,
+  NewStarReply,
+  PlayListReply,
+  PptListReply,
+  SectionsReply,
+  WebinarCategoryReply,
+  WebinarContentReply,
+  WtListReply,
+} from '../src/schemas/media.ts';
 import { startService, type TestService } from './harness.ts';
 
 /*
@@ -263,6 +276,33 @@ describe('audio books, presentations, Welcome Training, webinars', () => {
   );
 });
 
+describe('the documented replies', () => {
+  // The app types its calls by these schemas: a reply that left them would show an empty screen.
+  it.each([
+    ['api_berita.php', { t: 'getNewBLAbove' }, NewBLAboveReply],
+    ['api_berita.php', { t: 'getNew8' }, NewStarReply],
+    ['api_berita.php', { t: 'getNew7' }, NewStarReply],
+    ['api_berita.php', { t: 'getBeritaPromosiBulanan' }, AnnouncementsReply],
+    ['api_berita.php', { t: 'getBeritaSectionAndContent' }, SectionsReply],
+    ['api_audio_ppt.php', { t: 'readPlayList' }, PlayListReply],
+    ['api_audio_ppt.php', { t: 'readPPTList' }, PptListReply],
+    ['api_webinar.php', { t: 'getWebinarCategory' }, WebinarCategoryReply],
+    ['api_webinar.php', { t: 'getWebinarContent' }, WebinarContentReply],
+    ['api_wt.php', { t: 'readWTList' }, WtListReply],
+    [
+      'api_audio_ppt.php',
+      { t: 'recordAudioAccess', filename: `${BASE}/media/audio/Mengelola-Keuangan-Keluarga.mp3` },
+      AccessReply,
+    ],
+    ['api_webinar.php', { t: 'recordWebinarAccess', id: '6' }, AccessReply],
+  ])("%s %j has its schema's shape", async (apiPath, body, schema) => {
+    const reply = await call(apiPath, body);
+    expect(reply.status).toBe(200);
+    expect([...Errors(schema, reply.json)]).toEqual([]);
+    expect(Check(schema, reply.json)).toBe(true);
+  });
+});
+
 describe('bad requests', () => {
   it.each([
     ['api_berita.php', { t: 'getNew9' }, 400],
@@ -314,8 +354,10 @@ describe('access reports', () => {
     expect(books.find((b) => b.judul === 'Kepemimpinan yang Melayani')?.accessed).toBe(0);
     const stored = await service.db
       .selectFrom('media_accesses')
-      .selectAll()
-      .where('kind', '=', 'audio')
+      .innerJoin('audio_books', 'audio_books.id', 'media_accesses.item_id')
+      .select('media_accesses.accessed_at')
+      .where('media_accesses.kind', '=', 'audio')
+      .where('audio_books.file_name', '=', 'Seni-Mengajak-Tanpa-Memaksa.mp3')
       .execute();
     expect(stored).toHaveLength(2);
     expect(stored[0].accessed_at).toBe(service.clock.now().toISOString());
@@ -332,10 +374,10 @@ describe('access reports', () => {
     ).toEqual({ accessed: 2 });
     const stored = await service.db
       .selectFrom('media_accesses')
-      .select('item_id')
-      .where('kind', '=', 'webinar')
+      .select('kind')
+      .where('item_id', '=', Number(id))
       .execute();
-    expect(stored.map((s) => s.item_id)).toEqual([Number(id), Number(id)]);
+    expect(stored).toEqual([{ kind: 'webinar' }, { kind: 'webinar' }]);
   });
 
   it('stores nothing for an unknown recording', async () => {

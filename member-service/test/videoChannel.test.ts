@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Check } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDuration, pageToken, tokenOffset } from '../src/domain/videoChannel.ts';
+import { ActivityListReply, PlatformErrorReply, VideoListReply } from '../src/schemas/media.ts';
 import { startService, type TestService } from './harness.ts';
 
 /*
@@ -236,6 +238,21 @@ describe('embed page', () => {
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('Video tidak tersedia.');
     expect(page.body).not.toContain('onload=');
+  });
+});
+
+describe('the documented replies', () => {
+  it('match the schemas the app reads them by', async () => {
+    const page = await activities();
+    expect(Check(ActivityListReply, page.json)).toBe(true);
+    const stats = await youtube('videos', {
+      part: 'statistics,snippet,contentDetails',
+      id: 'vLt26Sukses',
+      key: KEY,
+    });
+    expect(Check(VideoListReply, stats.json)).toBe(true);
+    const refused = await activities(undefined, { key: 'salah' });
+    expect(Check(PlatformErrorReply, refused.json)).toBe(true);
   });
 });
 
