@@ -21,6 +21,16 @@ export const COMPRESSIBLE_TYPE =
   /^(?:text\/(?!event-stream)[\w.+-]+|application\/(?:json|javascript|wasm|xml|[\w.-]+\+(?:json|xml))|image\/svg\+xml)\s*(?:;|$)/i;
 
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // @fastify/compress also compresses every type its MIME table calls compressible (octet
+  // streams and event streams among them); this hook runs before its own and holds back every
+  // type outside the list above, through the request mark the plugin honours.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && !COMPRESSIBLE_TYPE.test(type)) {
+      request.raw.headers['x-no-compression'] = 'type';
+    }
+    return payload;
+  });
   await app.register(compress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,

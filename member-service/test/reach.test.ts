@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { InjectOptions } from 'fastify';
+import Fastify, { type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress.ts';
-import { COMPRESSIBLE_TYPE } from '../src/compression.ts';
+import { registerCompression } from '../src/compression.ts';
 import { isPlainHost } from '../src/routes/publicBase.ts';
 import { lastResetLink, startService, type TestService } from './harness.ts';
 import { tokenFor } from './memberFixtures.ts';
@@ -357,7 +357,7 @@ describe('compressed replies', () => {
   it.each([
     ['application/json; charset=utf-8', true],
     ['text/html; charset=utf-8', true],
-    ['text/csv', true],
+    ['text/csv; charset=utf-8', true],
     ['application/javascript', true],
     ['application/manifest+json', true],
     ['image/svg+xml', true],
@@ -367,10 +367,39 @@ describe('compressed replies', () => {
     ['video/mp4', false],
     ['application/pdf', false],
     ['application/zip', false],
+    ['application/vnd.openxmlformats-officedocument.presentationml.presentation', false],
     ['application/octet-stream', false],
     ['image/png', false],
-  ])('compresses %s: %s', (type, compressible) => {
-    expect(COMPRESSIBLE_TYPE.test(type)).toBe(compressible);
+  ])('compresses a reply of type %s: %s', async (type, compressed) => {
+    // A route of every kind of reply a module may add, over the service's own compression rules.
+    const app = Fastify();
+    await registerCompression(app);
+    app.get('/file', (_request, reply) => reply.type(type).send(Buffer.alloc(8192, 'ZUNO ')));
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/file',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    await app.close();
+    expect(reply.headers['content-encoding']).toBe(compressed ? 'br' : undefined);
+    expect(reply.rawPayload.length < 8192).toBe(compressed);
+  });
+
+  it('leaves a partial reply (206) as it is', async () => {
+    const app = Fastify();
+    await registerCompression(app);
+    app.get('/part', (_request, reply) =>
+      reply
+        .code(206)
+        .type('text/plain')
+        .header('content-range', 'bytes 0-4095/10000')
+        .send(Buffer.alloc(4096, 'ZUNO ')),
+    );
+    const reply = await app.inject({ url: '/part', headers: { 'accept-encoding': 'br, gzip' } });
+    await app.close();
+    expect(reply.statusCode).toBe(206);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.rawPayload.length).toBe(4096);
   });
 });
 
