@@ -23,21 +23,20 @@ async function primary(): Promise<void> {
   const config = loadConfig();
   if (!config.databaseUrl) throw new ConfigError(WEB_PUSH_TEXTS.clusterNeedsPostgres);
   // Migrations and the seed run once, here, before any worker opens the database.
+  const count = config.workers || os.availableParallelism();
   const db = createDb(config);
+  let poolSize: number;
   try {
     await prepareDatabase(db, config);
-  } catch (err) {
+    poolSize = config.databasePoolSize ?? (await poolShare(db, count));
+  } finally {
     await db.destroy();
-    throw err;
   }
 
-  const count = config.workers || os.availableParallelism();
-  const poolSize = config.databasePoolSize ?? (await poolShare(db, count));
   const started = new Map<Worker, number>();
   let stopping = false;
+  let stopFailed = false;
   let earlyDeaths = 0;
-
-  await db.destroy();
 
   const fork = () =>
     started.set(cluster.fork({ DATABASE_POOL_SIZE: String(poolSize) }), Date.now());
@@ -45,14 +44,16 @@ async function primary(): Promise<void> {
     const since = Date.now() - (started.get(worker) ?? 0);
     started.delete(worker);
     if (stopping) {
-      if (started.size === 0) process.exit(0);
+      if (code !== 0) stopFailed = true;
+      if (started.size === 0) process.exit(stopFailed ? 1 : 0);
       return;
     }
     console.error(WEB_PUSH_TEXTS.workerDied(worker.process.pid ?? 0, signal ?? `kode ${code}`));
     earlyDeaths = since < EARLY_DEATH_MS ? earlyDeaths + 1 : 0;
     if (earlyDeaths >= EARLY_DEATHS_MAX) {
       console.error(WEB_PUSH_TEXTS.workersRestartingTooOften);
-      stop('restart');
+      stopFailed = true;
+      stop();
       return;
     }
     fork();
@@ -66,15 +67,13 @@ async function primary(): Promise<void> {
     }
   });
 
-  const stop = (reason: string) => {
-    if (stopping) {
-      // A second signal: now.
-      for (const worker of started.keys()) worker.process.kill('SIGKILL');
-      process.exit(1);
-    }
+  /** `signal`: the one that asked for the stop (none: the cluster gives up by itself). */
+  const stop = (signal?: string) => {
+    // Asked again (Ctrl-C and a SIGTERM): the stop under way goes on, within its time limit.
+    if (stopping) return;
     stopping = true;
-    console.log(WEB_PUSH_TEXTS.stopping(reason));
-    if (started.size === 0) process.exit(0);
+    if (signal) console.log(WEB_PUSH_TEXTS.stopping(signal));
+    if (started.size === 0) process.exit(stopFailed ? 1 : 0);
     // Each worker finishes its requests in flight and closes its database (server.ts).
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
     setTimeout(() => {

@@ -48,8 +48,8 @@ export interface Instance {
 
 /**
  * Builds and starts one instance over a prepared database. SIGTERM and SIGINT stop it
- * gracefully and end the process (0 when all went well); a second signal, or a stop that takes
- * longer than STOP_TIMEOUT_MS, ends it at once.
+ * gracefully and end the process (0 when all went well); a stop that takes longer than
+ * STOP_TIMEOUT_MS ends it at once (1).
  */
 export async function serve(db: Db, config: Config): Promise<Instance> {
   const app = await buildApp(db, config);
@@ -70,9 +70,9 @@ export async function serve(db: Db, config: Config): Promise<Instance> {
   };
 
   const onSignal = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      process.exit(1);
-    }
+    // The same stop may be asked twice (Ctrl-C reaches npm start and the service, and the cluster's
+    // workers get the primary's SIGTERM too): the time limit below ends a stop that hangs.
+    if (stopping) return;
     const timer = setTimeout(() => {
       console.error(WEB_PUSH_TEXTS.stopTimeout(STOP_TIMEOUT_MS / 1000));
       process.exit(1);

@@ -38,6 +38,7 @@ interface Started {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
+/** Started in a process group of its own, as a terminal starts a command. */
 function start(script: string, args: string[], env: Record<string, string>): Started {
   const { databaseFile, databaseUrl, databaseSchema } = database.settings;
   const child = spawn(process.execPath, [script, ...args], {
@@ -56,6 +57,7 @@ function start(script: string, args: string[], env: Record<string, string>): Sta
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let text = '';
   const waiting = new Set<() => void>();
@@ -134,25 +136,34 @@ const refused = (port: number) =>
   });
 
 describe('stopping the service', () => {
-  it('npm start passes SIGTERM on: the request in flight is answered, then the process ends', async () => {
-    const service = start('scripts/start.mjs', [], {});
-    const [, port] = await service.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
-    const login = slowLogin(Number(port));
-    // The request has reached the service once its first bytes are read; give it a moment by
-    // asking something else on another connection first.
-    expect(await refused(Number(port))).toBe('answered 404');
+  it.each([
+    // A process manager stops npm start; npm start passes the signal on to the service.
+    ['SIGTERM to npm start', 'SIGTERM', (pid: number) => pid],
+    // Ctrl-C in a terminal: npm start and the service both get it (and the service again from
+    // npm start), which must not cut the stop short.
+    ['Ctrl-C (SIGINT to the whole group)', 'SIGINT', (pid: number) => -pid],
+  ] as const)(
+    '%s: the request in flight is answered, then the process ends',
+    async (_case, signal, target) => {
+      const service = start('scripts/start.mjs', [], {});
+      const [, port] = await service.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
+      const login = slowLogin(Number(port));
+      // The request has reached the service once its first bytes are read; give it a moment by
+      // asking something else on another connection first.
+      expect(await refused(Number(port))).toBe('answered 404');
 
-    service.child.kill('SIGTERM');
-    await service.waitFor(/SIGTERM diterima/);
-    // Stopping: no new requests are taken...
-    expect(['ECONNREFUSED', 'ECONNRESET']).toContain(await refused(Number(port)));
-    // ...but the one in flight gets its whole answer.
-    login.finish();
-    const { status, json } = await login.reply;
-    expect(status).toBe(200);
-    expect(json).toMatchObject({ tokenstate: 'valid' });
-    expect(await service.exited).toEqual({ code: 0, signal: null });
-  });
+      process.kill(target(service.child.pid!), signal);
+      await service.waitFor(new RegExp(`${signal} diterima`));
+      // Stopping: no new requests are taken...
+      expect(['ECONNREFUSED', 'ECONNRESET']).toContain(await refused(Number(port)));
+      // ...but the one in flight gets its whole answer.
+      login.finish();
+      const { status, json } = await login.reply;
+      expect(status).toBe(200);
+      expect(json).toMatchObject({ tokenstate: 'valid' });
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+    },
+  );
 
   it.runIf(ENGINE === 'sqlite')(
     'start:cluster refuses the SQLite file with a sentence that says what to set',
