@@ -71,7 +71,8 @@ describe('the product panel', () => {
     expect(ctrl.state.filterbyclass).toBe('1');
     expect(codes(ctrl.produkKelas)).toEqual(['P01', 'P02', 'P03']);
     expect(ctrl.state.header).toEqual({
-      color: '#ff0000',
+      // the class's ff0000, darkened until its white name reads on it
+      color: '#e50000',
       icon: 'https://zuno.test/img/kelas1.png',
       name: 'Herbal',
     });

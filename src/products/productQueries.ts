@@ -52,14 +52,37 @@ export function shown(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The contrast that the class's white text needs on its colour (WCAG AA, normal text). */
+export const WHITE_TEXT_CONTRAST = 4.5;
+
+/** The relative luminance of an sRGB colour (WCAG). */
+function luminance(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((channel) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** How well white text reads on an sRGB colour: 1 (not at all) to 21. */
+export function contrastWithWhite(rgb: readonly number[]): number {
+  return 1.05 / (luminance(rgb) + 0.05);
+}
+
 /**
  * The CSS colour of a class: "#" and its hexadecimal digits. Anything else is not used as a
  * colour (it could carry further style rules into the composed detail), so the band keeps the
- * app's own colour.
+ * app's own colour. The class's name is written on it in white, so a colour too light for white
+ * text is darkened (same hue) until the text reads; a transparency is dropped for the same reason.
  */
 export function classColour(value: SqlValue | undefined): string | undefined {
   const digits = shown(value).trim();
-  return /^[0-9a-fA-F]{3,8}$/.test(digits) ? `#${digits}` : undefined;
+  if (!/^([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(digits)) return undefined;
+  const six = digits.length <= 4 ? [...digits.slice(0, 3)].map((d) => d + d).join('') : digits;
+  let rgb = [0, 2, 4].map((at) => parseInt(six.slice(at, at + 2), 16));
+  if (digits.length === 6 && contrastWithWhite(rgb) >= WHITE_TEXT_CONTRAST) return `#${digits}`;
+  while (contrastWithWhite(rgb) < WHITE_TEXT_CONTRAST) rgb = rgb.map((c) => Math.floor(c * 0.95));
+  return `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
 
 const HTML_ESCAPES: Record<string, string> = {

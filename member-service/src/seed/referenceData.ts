@@ -34,14 +34,14 @@ export type Tag =
 export const CLASSES: ClassRow[] = [
   { classid: '1', name: 'Suplemen Kesehatan', color: '0B6E4F', icon: 'kapsul', isshown: 1 },
   { classid: '2', name: 'Herbal Tradisional', color: '2E7D32', icon: 'daun', isshown: 1 },
-  { classid: '3', name: 'Madu & Produk Lebah', color: 'B57A00', icon: 'tetes', isshown: 1 },
+  { classid: '3', name: 'Madu & Produk Lebah', color: '996700', icon: 'tetes', isshown: 1 },
   { classid: '4', name: 'Minuman Kesehatan', color: '8D4E2A', icon: 'cangkir', isshown: 1 },
   { classid: '5', name: 'Kecantikan & Perawatan Diri', color: 'C2185B', icon: 'bunga', isshown: 1 },
   { classid: '6', name: 'Nutrisi Keluarga', color: '1E74C8', icon: 'hati', isshown: 1 },
   { classid: '7', name: 'Perawatan Rumah', color: '546E7A', icon: 'rumah', isshown: 1 },
   { classid: '8', name: 'Edisi Terbatas', color: '6A1B9A', icon: 'bintang', isshown: 0 },
   { classid: '9', name: 'Starter Kit & Alat Bisnis', color: '37474F', icon: 'koper', isshown: 0 },
-  { classid: '10', name: 'Nutrisi Olahraga', color: 'D84315', icon: 'petir', isshown: 1 },
+  { classid: '10', name: 'Nutrisi Olahraga', color: 'CD3F13', icon: 'petir', isshown: 1 },
 ];
 
 /** Distributor price range per class, in thousands of rupiah. */
