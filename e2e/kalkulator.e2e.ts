@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { closeAdvertisement, dismissAlert, expect, login, test, type Service } from './harness';
+import {
+  closeAdvertisement,
+  dismissAlert,
+  expect,
+  expectAxeClean,
+  login,
+  test,
+  type Service,
+} from './harness';
+import { expectInsideScreen, PHONE_360 } from './layout';
 
 type Row = Record<string, string | number | null>;
 
@@ -101,9 +110,11 @@ test('a member builds a basket, finds it again after a reload, and resets it', a
     `${qty * Number(first.bv) + Number(second.bv)} BV`,
   ]);
 
-  // the basket outlives the page: the app starts again on the calculator
+  // the basket outlives the page: after the app starts again (on the front page) it is there
   await app.reload();
-  await expect(app.locator('ion-title')).toHaveText('KALKULATOR PRODUK');
+  await startedUp(app);
+  await login(app);
+  await openCalculator(app);
   await expectLine(app, first, qty);
   await expectLine(app, second, 1);
 
@@ -115,9 +126,40 @@ test('a member builds a basket, finds it again after a reload, and resets it', a
   await expect(app.locator('table.basket')).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Reset Perhitungan' })).toHaveCount(0);
   await app.reload();
-  await expect(app.locator('ion-title')).toHaveText('KALKULATOR PRODUK');
+  await startedUp(app);
+  await login(app);
+  await openCalculator(app);
   // the product list is read after the basket: once it is in, the basket read is done too
   await classList.selectOption({ label: String(kelas.name) });
   await expect(productList.locator('option', { hasText: String(first.nama) })).toHaveCount(1);
   await expect(app.locator('table.basket')).toHaveCount(0);
+});
+
+test('on a 360 px phone a basket of eight-digit amounts is read whole', async ({
+  app,
+  service,
+}) => {
+  const { kelas, first, second } = await twoProducts(service);
+  await app.setViewportSize(PHONE_360);
+  await startedUp(app);
+  await login(app);
+  await openCalculator(app);
+
+  // each line just under 45,000,000 rupiah: the lines and the total are eight digits
+  const packs = (product: Row) => Math.floor(45_000_000 / Number(product.harga));
+  await app.locator('#calc-class').selectOption({ label: String(kelas.name) });
+  for (const product of [first, second]) {
+    await app.locator('#calc-product').selectOption({ label: String(product.nama) });
+    await app.locator('#calc-count').fill(String(packs(product)));
+    await app.getByRole('button', { name: 'Tambah' }).first().click();
+    await expectLine(app, product, packs(product));
+  }
+  const total = packs(first) * Number(first.harga) + packs(second) * Number(second.harga);
+  expect(String(total)).toHaveLength(8);
+  await expect(app.locator('table.basket tfoot td').nth(1)).toHaveText(`Rp. ${total}`);
+
+  await expectInsideScreen(app.locator('table.basket th, table.basket td'));
+  await expectInsideScreen(app.locator('.basket-region'));
+  await expectAxeClean(app, 'ion-content.calculator');
+  await app.getByRole('button', { name: 'Reset Perhitungan' }).click();
 });

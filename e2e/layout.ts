@@ -1,0 +1,53 @@
+// What a narrow phone must still show whole, measured in the page.
+import { expect, type Locator } from '@playwright/test';
+
+/** The narrowest common Android screen. */
+export const PHONE_360 = { width: 360, height: 740 };
+
+/**
+ * The whole hint of a search box shows: the empty box is as tall as the hint needs (its text
+ * typed in takes no more room than the box had) and it wraps rather than running on sideways.
+ */
+export async function expectWholePlaceholder(box: Locator): Promise<void> {
+  const hint = (await box.getAttribute('placeholder')) ?? '';
+  expect(hint).not.toBe('');
+  // once the screen has slid in
+  await expect(box).toBeInViewport({ ratio: 1 });
+  const empty = await box.evaluate((el) => ({ height: el.clientHeight }));
+  await box.fill(hint);
+  const needed = await box.evaluate((el) => ({
+    height: el.scrollHeight,
+    sideways: el.scrollWidth > el.clientWidth,
+  }));
+  await box.fill('');
+  expect(needed.sideways, `"${hint}" runs on sideways`).toBe(false);
+  expect(needed.height, `"${hint}" needs more room than the box has`).toBeLessThanOrEqual(
+    empty.height,
+  );
+}
+
+/**
+ * Every element found lies inside the screen's width, and none cuts off its own content (asked
+ * again until a screen that is sliding in has come to rest).
+ */
+export async function expectInsideScreen(items: Locator): Promise<void> {
+  await expect(items.first()).toBeVisible();
+  const outside = () =>
+    items.evaluateAll((elements) =>
+      elements.map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          text: el.textContent?.trim() ?? '',
+          left: Math.floor(box.left),
+          right: Math.ceil(box.right),
+          clipped: el.scrollWidth > el.clientWidth,
+          screen: document.documentElement.clientWidth,
+        };
+      }),
+    );
+  await expect
+    .poll(async () =>
+      (await outside()).filter((f) => f.left < 0 || f.right > f.screen || f.clipped),
+    )
+    .toEqual([]);
+}
