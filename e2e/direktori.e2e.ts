@@ -7,11 +7,13 @@ import {
   closeAdvertisement,
   dismissAlert,
   expect,
+  expectAxeClean,
   isolatedTest,
   login,
   test,
   type Service,
 } from './harness';
+import { expectInsideScreen, expectWholePlaceholder, PHONE_360 } from './layout';
 
 type Row = Record<string, string | number | null>;
 
@@ -71,6 +73,7 @@ test('a visitor searches the stockists by code, city and remarks', async ({ app,
   await items.last().scrollIntoViewIfNeeded();
   await expect(items).toHaveCount(Math.min(2 * PAGE, stockists.length));
 
+  await expectAxeClean(app, '.ion-page:has(article.stokis)');
   const search = app.getByPlaceholder('Masukkan Kode/CP/Alamat/Kota yang hendak dicari');
   const one = stockists[Math.floor(stockists.length / 2)];
   await search.fill(String(one.kode).toLowerCase());
@@ -124,6 +127,7 @@ test('a member filters the meetings by support system and search text', async ({
   await expect(buttons).toHaveText(systems.map(plain));
   const items = app.locator('article.pertemuan');
   await expect(items).toHaveCount(Math.min(meetings.length, PAGE));
+  await expectAxeClean(app, '.ion-page:has(article.pertemuan)');
 
   // the meeting's line: city, " - ", day, date and time
   const first = meetings.slice().sort((a, b) => Number(a.no) - Number(b.no))[0];
@@ -178,6 +182,49 @@ test('a member filters the meetings by support system and search text', async ({
     Math.min(meetings.filter((row) => contains(row, other) && contains(row, day)).length, PAGE),
   );
   await expect(search).toHaveValue(day);
+});
+
+test('on a 360 px phone every support-system button and every search hint shows whole', async ({
+  app,
+  service,
+}) => {
+  const meetings = await rows(service, 'api_pertemuan.php', 'readdatapertemuan');
+  const systems = [...new Set(meetings.map((row) => plain(row.ss)))];
+  await app.setViewportSize(PHONE_360);
+  await startedUp(app);
+
+  await app.getByAltText('Stokis', { exact: true }).click();
+  await expect(app.locator('ion-title')).toHaveText('STOKIS');
+  await expectWholePlaceholder(
+    app.getByPlaceholder('Masukkan Kode/CP/Alamat/Kota yang hendak dicari'),
+  );
+  await app.getByRole('button', { name: 'Kembali' }).click();
+  await app.getByAltText('Harga', { exact: true }).click();
+  await expect(app.locator('ion-title')).toHaveText('HARGA');
+  await expectWholePlaceholder(
+    app.getByPlaceholder('Masukkan Kategori/Kode/Nama Produk Yang Hendak Dicari'),
+  );
+  await expectAxeClean(app, '.ion-page:has(article.harga)');
+  await app.getByRole('button', { name: 'Kembali' }).click();
+
+  await login(app);
+  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
+  await app.getByRole('button', { name: 'Menu' }).click();
+  const menu = app.locator('ion-menu');
+  await menu.getByText('Alat Bantu Bisnis').click();
+  await menu.getByText('Pertemuan', { exact: true }).click();
+  await expect(app.locator('ion-title')).toHaveText('PERTEMUAN');
+  const buttons = app.locator('.ss-buttons ion-button');
+  await expect(buttons).toHaveText(systems);
+  expect(systems.length).toBeGreaterThanOrEqual(6);
+  await expectInsideScreen(buttons);
+  for (const button of await buttons.all()) await expect(button).toBeInViewport({ ratio: 1 });
+  await expectWholePlaceholder(
+    app.getByPlaceholder(
+      'Masukkan Nama Pertemuan/CP/Alamat/Kota/Hari/Tanggal/Jam yang hendak dicari',
+    ),
+  );
+  await expectAxeClean(app, '.ion-page:has(article.pertemuan)');
 });
 
 test('before the first copy the stockist directory says so once and stays usable', async ({
