@@ -17,6 +17,8 @@ async function present(
     message,
     buttons,
     backdropDismiss: false,
+    // Ionic names the dialog by its header; one without a title is named by the app
+    htmlAttributes: title ? undefined : { 'aria-label': 'ZUNO' },
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
