@@ -22,13 +22,23 @@ export const nodeDownloads: DownloadsPort = {
     const target = join(folderPath(folder), name);
     const partial = `${target}.part`;
     const out = createWriteStream(partial);
+    // A write error (a full disk) fails the transfer; it is kept here so that it is never left
+    // unheard, and also ends a wait for the stream to drain.
+    let writeError: Error | undefined;
+    const failed = new Promise<never>((_, reject) =>
+      out.on('error', (error) => reject((writeError ??= error))),
+    );
+    failed.catch(() => {});
     try {
       const reader = response.body.getReader();
       let received = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        if (!out.write(value)) await new Promise<void>((resolve) => out.once('drain', resolve));
+        if (writeError) throw writeError;
+        if (!out.write(value)) {
+          await Promise.race([new Promise<void>((resolve) => out.once('drain', resolve)), failed]);
+        }
         received += value.byteLength;
         onProgress({ received, total });
       }
@@ -37,7 +47,11 @@ export const nodeDownloads: DownloadsPort = {
       );
       await rename(partial, target);
     } catch (error) {
-      out.destroy();
+      if (!out.closed) {
+        const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+        out.destroy();
+        await closed;
+      }
       await rm(partial, { force: true });
       throw error;
     }

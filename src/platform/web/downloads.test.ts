@@ -1,113 +1,101 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { announcedTotal, readWithProgress, webDownloads } from './downloads';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { announcedTotal, webDownloads } from './downloads';
 import { WEB_DOWNLOAD_FOLDER } from './files';
 import type { TransferProgress } from '../ports';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+const FILE = Buffer.alloc(256 * 1024, 7);
+let server: Server;
+let base: string;
 
-/** A reply whose body arrives in the given chunks. */
-function streamed(chunks: number[], headers: Record<string, string>, status = 200): Response {
-  let next = 0;
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (next === chunks.length) return controller.close();
-      const size = chunks[next++];
-      controller.enqueue(new Uint8Array(size).fill(next));
-    },
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (request.url?.startsWith('/Katalog.pdf') || request.url?.startsWith('/get?f=a.ppt')) {
+      response.writeHead(200, {
+        ...cors,
+        'Content-Type': 'application/pdf',
+        'Content-Length': FILE.length,
+      });
+      response.end(FILE);
+    } else if (request.url === '/chunked.bin') {
+      response.writeHead(200, cors);
+      response.write(FILE.subarray(0, 1000));
+      response.end(FILE.subarray(1000));
+    } else if (request.url === '/broken.bin') {
+      response.writeHead(200, { ...cors, 'Content-Length': FILE.length });
+      response.write(FILE.subarray(0, 1000), () => response.destroy());
+    } else {
+      response.writeHead(404, cors).end();
+    }
   });
-  return new Response(body, { status, headers });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => vi.restoreAllMocks());
+
+/** Catches what the browser would download: the link's name and the Blob behind its address. */
+function catchDownloads() {
+  const blobs = new Map<string, Blob>();
+  const downloads: { name: string; blob: Blob | undefined }[] = [];
+  let next = 0;
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:zuno/${next++}`;
+    blobs.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = () => {};
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    downloads.push({ name: this.download, blob: blobs.get(this.href) });
+  });
+  return downloads;
 }
 
-describe('what the browser tells of a transfer', () => {
+describe('the announced size of a reply', () => {
   it.each<[string, Record<string, string>, number | undefined]>([
     ['the announced length', { 'Content-Length': '1000' }, 1000],
     ['no length', {}, undefined],
     ['a length of 0', { 'Content-Length': '0' }, undefined],
     ['a length that is no number', { 'Content-Length': 'abc' }, undefined],
-    [
-      'a compressed reply (its length is not the streamed bytes)',
-      { 'Content-Length': '1000', 'Content-Encoding': 'gzip' },
-      undefined,
-    ],
+    ['a compressed reply', { 'Content-Length': '1000', 'Content-Encoding': 'gzip' }, undefined],
     ['an identity encoding', { 'Content-Length': '1000', 'Content-Encoding': 'identity' }, 1000],
   ])('%s', (_, headers, total) => {
     expect(announcedTotal(new Headers(headers))).toBe(total);
   });
-
-  it('reports the bytes after every chunk and gives all of them, in order, as one Blob of the reply type', async () => {
-    const seen: TransferProgress[] = [];
-    // larger than one batch, so that batches and the rest are both joined
-    const chunks = [3 * 1024 * 1024, 2 * 1024 * 1024, 7];
-    const total = chunks.reduce((a, b) => a + b);
-    const blob = await readWithProgress(
-      streamed(chunks, { 'Content-Length': String(total), 'Content-Type': 'application/pdf' }),
-      (progress) => seen.push(progress),
-    );
-    expect(seen.map((p) => p.received)).toEqual([3145728, 5242880, 5242887]);
-    expect(seen.every((p) => p.total === total)).toBe(true);
-    expect(blob.size).toBe(total);
-    expect(blob.type).toBe('application/pdf');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    expect([bytes[0], bytes[3145727], bytes[3145728], bytes[total - 1]]).toEqual([1, 1, 2, 3]);
-  });
 });
 
 describe('a download in the browser', () => {
-  function catchClicks() {
-    const clicks: { name: string; href: string }[] = [];
-    URL.createObjectURL = () => 'blob:zuno/1';
-    URL.revokeObjectURL = () => {};
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      clicks.push({ name: this.download, href: this.href });
-    });
-    return clicks;
-  }
-
-  it('fetches the address unchanged and saves it under the file name, leaving no link behind', async () => {
-    const clicks = catchClicks();
-    const fetched: unknown[][] = [];
-    vi.stubGlobal('fetch', async (...args: unknown[]) => {
-      fetched.push(args);
-      return streamed([10], { 'Content-Length': '10' });
-    });
-    await webDownloads.download(
-      'https://valto.test/get?f=a.ppt',
-      WEB_DOWNLOAD_FOLDER,
-      'get?f=a.ppt',
-      () => {},
-    );
-    expect(fetched).toEqual([['https://valto.test/get?f=a.ppt']]);
-    expect(clicks).toEqual([{ name: 'get?f=a.ppt', href: 'blob:zuno/1' }]);
+  it.each<[string, string, number | undefined]>([
+    ['an announced length', '/Katalog.pdf', FILE.length],
+    ['a query part kept in the address', '/get?f=a.ppt', FILE.length],
+    ['no length', '/chunked.bin', undefined],
+  ])('%s: the whole file saved under the name, progress up to its size', async (_, path, total) => {
+    const downloads = catchDownloads();
+    const seen: TransferProgress[] = [];
+    const name = path.slice(1);
+    await webDownloads.download(`${base}${path}`, WEB_DOWNLOAD_FOLDER, name, (p) => seen.push(p));
+    expect(downloads.map((d) => d.name)).toEqual([name]);
+    const bytes = Buffer.from(await downloads[0].blob!.arrayBuffer());
+    expect(bytes.equals(FILE)).toBe(true);
+    expect(seen.at(-1)).toEqual({ received: FILE.length, total });
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['a reply that is not a success', async () => streamed([5], {}, 404)],
-    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch'))],
-    [
-      'a body that breaks off',
-      async () =>
-        new Response(
-          new ReadableStream({
-            start(controller) {
-              controller.enqueue(new Uint8Array(4));
-              controller.error(new TypeError('network error'));
-            },
-          }),
-        ),
-    ],
-  ])('%s fails and saves nothing', async (_, answer) => {
-    const clicks = catchClicks();
-    vi.stubGlobal('fetch', answer);
+  it.each([
+    ['a missing file', '/hilang.pdf'],
+    ['a transfer that breaks off', '/broken.bin'],
+    ['no server at all', 'http://127.0.0.1:1/x.pdf'],
+  ])('%s fails and saves nothing', async (_, path) => {
+    const downloads = catchDownloads();
+    const address = path.startsWith('http') ? path : `${base}${path}`;
     await expect(
-      webDownloads.download('https://valto.test/x.pdf', WEB_DOWNLOAD_FOLDER, 'x.pdf', () => {}),
+      webDownloads.download(address, WEB_DOWNLOAD_FOLDER, 'x.pdf', () => {}),
     ).rejects.toBeDefined();
-    expect(clicks).toEqual([]);
+    expect(downloads).toEqual([]);
   });
 });

@@ -1,55 +1,14 @@
-import type { DownloadsPort, TransferProgress } from '../ports';
-
-/**
- * Chunks are gathered into a Blob every this many bytes: a Blob made of Blobs refers to their
- * bytes without copying them, and the browser keeps large Blobs outside the page's memory, so the
- * page holds about one batch of raw chunks at a time whatever the file's size.
- */
-const BATCH_BYTES = 4 * 1024 * 1024;
+import type { DownloadsPort } from '../ports';
 
 /**
  * The announced size, when it is the size of the bytes the stream gives: a compressed reply
- * announces its compressed length but streams the decoded bytes.
+ * announces its compressed length but a stream reader sees the decoded bytes.
  */
 export function announcedTotal(headers: Headers): number | undefined {
   const encoding = headers.get('Content-Encoding');
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const length = Number(headers.get('Content-Length') ?? '');
   return Number.isSafeInteger(length) && length > 0 ? length : undefined;
-}
-
-/** Reads a reply's body as a stream into one Blob, telling the progress after every chunk. */
-export async function readWithProgress(
-  response: Response,
-  onProgress: (progress: TransferProgress) => void,
-): Promise<Blob> {
-  const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
-  const total = announcedTotal(response.headers);
-  if (!response.body) {
-    const blob = await response.blob();
-    onProgress({ received: blob.size, total });
-    return blob;
-  }
-  const reader = response.body.getReader();
-  const parts: Blob[] = [];
-  let batch: Uint8Array[] = [];
-  let batchBytes = 0;
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    batch.push(value);
-    batchBytes += value.byteLength;
-    received += value.byteLength;
-    if (batchBytes >= BATCH_BYTES) {
-      parts.push(new Blob(batch as BlobPart[]));
-      batch = [];
-      batchBytes = 0;
-    }
-    onProgress({ received, total });
-  }
-  if (batch.length > 0) parts.push(new Blob(batch as BlobPart[]));
-  return new Blob(parts, { type });
 }
 
 /** Hands a Blob to the browser as a download under `name`: it lands in the downloads folder. */
@@ -70,11 +29,31 @@ export function saveToDownloads(blob: Blob, name: string): void {
  * The browser's file transfer: the address fetched as it is (no headers, the browser's own
  * certificate checks), then saved through the browser's downloads under the file name. The
  * folder is always the browser's downloads folder (the one the file-system port names).
+ *
+ * The browser builds the Blob itself and reports the bytes received against the announced
+ * length as they arrive: the file never passes through the page's memory, and the transfer runs
+ * at the rate of a plain fetch to a Blob. Reading a fetch's stream in the page to count the
+ * bytes would copy every byte in and out again, at about half that rate (see bench:downloads).
  */
 export const webDownloads: DownloadsPort = {
   async download(source, _folder, name, onProgress) {
-    const response = await fetch(source);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    saveToDownloads(await readWithProgress(response, onProgress), name);
+    const blob = await new Promise<Blob>((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('GET', source);
+      request.responseType = 'blob';
+      request.onprogress = (event) =>
+        onProgress({
+          received: event.loaded,
+          total: event.lengthComputable && event.total > 0 ? event.total : undefined,
+        });
+      request.onload = () =>
+        request.status >= 200 && request.status < 300
+          ? resolve(request.response as Blob)
+          : reject(new Error(`HTTP ${request.status}`));
+      request.onerror = () => reject(new Error('Koneksi terputus'));
+      request.onabort = () => reject(new Error('Dibatalkan'));
+      request.send();
+    });
+    saveToDownloads(blob, name);
   },
 };
