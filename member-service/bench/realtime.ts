@@ -5,6 +5,7 @@
  * below the company's account. For that leader, medians of RUNS runs, each after a new receipt (so
  * every answer reads it and computes afresh), after two rounds that warm the instance up:
  *
+ * - loading the running month as an instance starts, and the first request after it;
  * - getRealTimeBonus and getDataPlanA, beside the reference in the same run: one recursive SQL sum
  *   of the running month's PV over his network (the least work any answer needs);
  * - recording a receipt;
@@ -28,7 +29,7 @@ import { loadConfig } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { periodeOf } from '../src/domain/periods.ts';
-import { recordPurchase } from '../src/domain/realtime.ts';
+import { recordPurchase, warmRealtime } from '../src/domain/realtime.ts';
 import { PlacementTree } from '../src/plan/tree.ts';
 import { seed } from '../src/seed/index.ts';
 
@@ -179,10 +180,14 @@ async function benchOne(engine: string, size: number): Promise<void> {
     const buy = () =>
       recordPurchase(db, { member: leader.id, stockist, items: [{ product, qty: 1 }] }, new Date());
 
-    const [coldMs] = await timed(() =>
+    // As npm start does it: the month loads as the instance starts, then the first request.
+    const [warmMs] = await timed(() => warmRealtime(db, new Date()));
+    const [firstMs] = await timed(() =>
       post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 }),
     );
-    console.log(`  muat bulan berjalan (permintaan pertama instans): ${ms(coldMs)}`);
+    console.log(
+      `  muat bulan berjalan saat instans mulai: ${ms(warmMs)}; permintaan pertama sesudahnya: ${ms(firstMs)}`,
+    );
 
     const periode = periodeOf(new Date());
     const reference = () =>
