@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { engineOf, type Db } from '../db/index.ts';
 import { BONUS_KINDS, type BonusKindName } from '../plan/bonus.ts';
 import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../plan/rules.ts';
@@ -731,15 +733,8 @@ export async function recordPurchase(
   }
   const periode = periodeOf(now);
   const codes = [...new Set(input.items.map((i) => i.product))];
-  // The price list needs no turn: on PostgreSQL it is read on another connection meanwhile.
-  const priceList = db
-    .selectFrom('products')
-    .select(['code', 'name', 'price', 'pv', 'bv'])
-    .where('code', 'in', codes)
-    .execute();
-  // Awaited below; if the transaction fails first, its failure is the one reported.
-  priceList.catch(() => undefined);
   const postgres = engineOf(db) === 'postgres';
+  const jsonArrayFrom = postgres ? pgJsonArrayFrom : sqliteJsonArrayFrom;
   return db.transaction().execute(async (trx) => {
     if (postgres) {
       await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.purchases.recorded_seq'))`.execute(
@@ -748,7 +743,8 @@ export async function recordPurchase(
     } else {
       await sql`update purchases set recorded_seq = recorded_seq where 1 = 0`.execute(trx);
     }
-    // The member, the stockist, a close of this month and the last number, in one statement.
+    // The member, the stockist, a close of this month, the last number and the products' prices,
+    // in one statement.
     const facts = await trx
       .selectNoFrom((eb) => [
         eb
@@ -768,6 +764,12 @@ export async function recordPurchase(
           .selectFrom('purchases')
           .select((e) => e.fn.max('recorded_seq').as('s'))
           .as('last'),
+        jsonArrayFrom(
+          eb
+            .selectFrom('products')
+            .select(['code', 'name', 'price', 'pv', 'bv'])
+            .where('code', 'in', codes),
+        ).as('products'),
       ])
       .executeTakeFirstOrThrow();
     if (facts.member === null)
@@ -782,7 +784,11 @@ export async function recordPurchase(
     if (facts.closed !== null) {
       throw new PurchaseRefused(REALTIME_TEXTS.closedPeriod(periodeText(periode)));
     }
-    const byCode = new Map((await priceList).map((p) => [p.code, p]));
+    // PostgreSQL reads the JSON, SQLite gives its text.
+    const products = (
+      typeof facts.products === 'string' ? JSON.parse(facts.products) : facts.products
+    ) as { code: string; name: string; price: number; pv: number; bv: number }[];
+    const byCode = new Map(products.map((p) => [p.code, p]));
     const unknown = codes.find((c) => !byCode.has(c));
     if (unknown !== undefined) throw new PurchaseRefused(REALTIME_TEXTS.unknownProduct(unknown));
 
