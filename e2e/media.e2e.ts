@@ -100,10 +100,15 @@ test('a webinar recording plays in the one player and its time goes on while the
   await expectAxeClean(app, SCREEN);
   // the seeded recordings last a few seconds: repeat keeps the one track going
   await screen.getByRole('button', { name: 'Ulangi daftar' }).click();
+  const reported = app.waitForRequest(
+    (r) =>
+      r.url().endsWith('/api/api_webinar.php') && r.postDataJSON()?.t === 'recordWebinarAccess',
+  );
   await entries
     .first()
     .getByRole('button', { name: /^Putar MP3/ })
     .click();
+  expect((await reported).postDataJSON().id).toBeTruthy();
   const durasi = screen.locator('.player-card .durasi');
   await expect(durasi).toHaveText(/^\(00:0[1-9] \/ \d\d:\d\d\)$/);
   await expect(screen.locator('.player-card ion-button.play-pause')).toHaveText('||');
@@ -126,6 +131,36 @@ test('a webinar recording plays in the one player and its time goes on while the
   const paused = (await card.locator('.durasi').textContent()) ?? '';
   await card.getByRole('button', { name: 'Putar', exact: true }).click();
   await expect(card.locator('.durasi')).not.toHaveText(paused);
+});
+
+test('a recording that cannot be loaded is told on the player card, and the next one plays', async ({
+  app,
+}) => {
+  await closeAdvertisement(app);
+  await openTile(app, 'Audio Books', 'AUDIO BOOKS');
+  const screen = app.locator(SCREEN);
+  const rows = screen.locator('.play-song');
+  await expect(rows.nth(1)).toBeVisible();
+  const broken = ((await rows.first().locator('.title').textContent()) ?? '').replace(/^1\. /, '');
+  // the first book's file is gone from the server
+  let first = true;
+  await app.route('**/*.mp3', (route) => {
+    if (first) {
+      first = false;
+      return route.fulfill({ status: 404, body: '' });
+    }
+    return route.fallback();
+  });
+  await rows.first().click();
+  const card = screen.locator('.player-card');
+  await expect(card.getByRole('alert')).toHaveText(
+    `Rekaman "${broken}" tidak dapat diputar. Silakan pilih rekaman lain atau ulangi beberapa saat kemudian.`,
+  );
+  await expect(card.locator('ion-button.play-pause')).toHaveText('');
+  await expectAxeClean(app, SCREEN);
+  await rows.nth(1).click();
+  await expect(card.getByRole('alert')).toHaveCount(0);
+  await expect(card.locator('.durasi')).toHaveText(/^\(00:0[1-9] \/ \d\d:\d\d\)$/);
 });
 
 test('the video channel pages forward and back, a video opens in the popup and "Kembali" closes it', async ({
