@@ -1,7 +1,7 @@
 import { periodBonuses } from '../plan/bonus.ts';
 import { ppvMissing } from '../plan/requirements.ts';
 import { PlacementTree } from '../plan/tree.ts';
-import { periodVolumes } from '../plan/volumes.ts';
+import { RunningVolumes, type PeriodVolumes } from '../plan/volumes.ts';
 
 /*
  * The bonus of the member at index 0 of a network given as typed arrays (local indexes, each
@@ -38,13 +38,19 @@ export interface BonusOutcome {
   rank: Uint8Array;
 }
 
-/** The trees of the last networks asked for: a leader asks again far more often than his network changes. */
-const trees = new Map<string, PlacementTree>();
-const KEPT_TREES = 8;
+/**
+ * The last networks asked for, each with its tree and its volumes as of its last job: a leader asks
+ * again far more often than his network changes, and between two of his jobs only the members who
+ * bought since have other figures, so only their receipts are walked (as the running month does).
+ */
+interface KeptNetwork {
+  tree: PlacementTree;
+  running: RunningVolumes;
+}
+const networks = new Map<string, KeptNetwork>();
+const KEPT_NETWORKS = 8;
 
-function treeOf(job: BonusJob): PlacementTree {
-  const kept = trees.get(job.key);
-  if (kept) return kept;
+function buildTree(job: BonusJob): PlacementTree {
   const n = job.parent.length;
   const members = new Array(n);
   for (let i = 0; i < n; i++) {
@@ -54,20 +60,40 @@ function treeOf(job: BonusJob): PlacementTree {
       sponsor: job.sponsor[i] >= 0 ? String(job.sponsor[i]) : null,
     };
   }
-  const tree = new PlacementTree(members);
-  if (trees.size >= KEPT_TREES) trees.delete(trees.keys().next().value!);
-  trees.set(job.key, tree);
-  return tree;
+  return new PlacementTree(members);
+}
+
+/** The job's tree and its volumes, which are the plan's periodVolumes over the job's figures. */
+function networkOf(job: BonusJob): { tree: PlacementTree; volumes: PeriodVolumes } {
+  const fresh = (tree: PlacementTree) => {
+    // A key names one load of the month, whose carried figures do not change.
+    const running = new RunningVolumes(
+      tree,
+      { pv: job.pv.slice(), bv: job.bv.slice() },
+      { cpv: job.cpv, atnpv: job.atnpv, rank: job.rank },
+    );
+    if (networks.size >= KEPT_NETWORKS) networks.delete(networks.keys().next().value!);
+    networks.set(job.key, { tree, running });
+    return { tree, volumes: running.volumes };
+  };
+  const kept = networks.get(job.key);
+  if (!kept) return fresh(buildTree(job));
+  const { own } = kept.running;
+  for (let i = 0; i < job.pv.length; i++) {
+    const pv = job.pv[i] - own.pv[i];
+    const bv = job.bv[i] - own.bv[i];
+    if (pv === 0 && bv === 0) continue;
+    // Adding the difference gives the new figure exactly only for whole numbers.
+    const whole = [job.pv[i], own.pv[i], job.bv[i], own.bv[i]].every(Number.isInteger);
+    if (!whole) return fresh(kept.tree);
+    kept.running.add(i, pv, bv);
+  }
+  return { tree: kept.tree, volumes: kept.running.volumes };
 }
 
 export function networkBonus(job: BonusJob): BonusOutcome {
   const n = job.parent.length;
-  const tree = treeOf(job);
-  const volumes = periodVolumes(
-    tree,
-    { pv: job.pv, bv: job.bv },
-    { cpv: job.cpv, atnpv: job.atnpv, rank: job.rank },
-  );
+  const { tree, volumes } = networkOf(job);
   const bonuses = periodBonuses(tree, volumes);
   const { lines } = bonuses;
   const mine: number[] = [];
