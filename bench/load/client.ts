@@ -20,6 +20,8 @@ export interface ClientResult {
   latencies: number[];
   errors: number;
   firstError?: string;
+  /** Cores this load process used while measuring (near 1: the load, not the service, is the limit). */
+  cpu: number;
 }
 
 // The calls a member's app makes after the login: the main menu, then the reference stamps.
@@ -87,7 +89,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0,
 
 async function run(job: ClientJob): Promise<ClientResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.members.length });
-  const result: ClientResult = { loginErrors: 0, loginMs: 0, latencies: [], errors: 0 };
+  const result: ClientResult = { loginErrors: 0, loginMs: 0, latencies: [], errors: 0, cpu: 0 };
   const fail = (why: string) => {
     result.errors++;
     result.firstError ??= why;
@@ -116,6 +118,7 @@ async function run(job: ClientJob): Promise<ClientResult> {
   result.loginMs = performance.now() - loginStarted;
 
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   const end = started + job.durationMs;
   // Each member's share of the rate, as a steady pace with a random phase.
   const periodMs = job.mode === 'rate' ? (1000 * job.members.length) / job.rate : 0;
@@ -143,6 +146,8 @@ async function run(job: ClientJob): Promise<ClientResult> {
       }
     }),
   );
+  const cpu = process.cpuUsage(cpuBefore);
+  result.cpu = (cpu.user + cpu.system) / 1000 / (performance.now() - started);
   agent.destroy();
   return result;
 }

@@ -6,7 +6,9 @@
 //   3. the cluster on PostgreSQL with as many workers as cores,
 // each at a steady RATE (default 2,000 requests/s: p50, p99, errors) and flat out (requests/s);
 // then the cluster flat out with 1, 2, 4, … workers up to the cores (throughput against workers).
-// The load comes from CLIENTS processes of its own (default 4), on the same machine.
+// The load comes from CLIENTS processes of its own (default 4), on the same machine; each row
+// tells how much of a core the busiest of them used (near 100 %: more CLIENTS are needed to
+// measure the service rather than the load).
 // PostgreSQL: BENCH_DATABASE_URL (a fresh schema per run; without it the PostgreSQL runs are
 // skipped). Targets: 0 errors; p99 ≤ 10 ms at 2,000 requests/s on the cluster; throughput that
 // grows near linearly with the workers.
@@ -147,6 +149,8 @@ interface Figures {
   requests: number;
   loginErrors: number;
   loginS: number;
+  /** The busiest load process's share of a core. */
+  clientCpu: number;
   firstError?: string;
 }
 
@@ -199,6 +203,7 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
     errors: results.reduce((n, r) => n + r.errors, 0),
     loginErrors: results.reduce((n, r) => n + r.loginErrors, 0),
     loginS: Math.max(...results.map((r) => r.loginMs)) / 1000,
+    clientCpu: Math.max(...results.map((r) => r.cpu)),
     firstError: results.find((r) => r.firstError)?.firstError,
   };
 }
@@ -208,7 +213,8 @@ function report(name: string, mode: string, f: Figures): void {
   const line =
     `${name.padEnd(30)} ${mode.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s  ` +
     `p50 ${f.p50.toFixed(2).padStart(7)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  ` +
-    `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s`;
+    `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s  ` +
+    `load process ${(f.clientCpu * 100).toFixed(0)}% of a core`;
   console.log(line);
   if (f.firstError) console.log(`  first error: ${f.firstError.slice(0, 300)}`);
   rows.push(line);
