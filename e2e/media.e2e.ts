@@ -98,6 +98,13 @@ test('a webinar recording plays in the one player and its time goes on while the
   const header = (await entries.first().locator('h2').textContent()) ?? '';
   const title = header.replace(/^1\. [^-]+ - /, '').replace(/ - NEW!$/, '');
   await expectAxeClean(app, SCREEN);
+  // the webinar's video page opens in the browser, outside the app
+  const videoPage = screen.getByRole('button', { name: /^Buka halaman video/ }).first();
+  const opened = app.context().waitForEvent('page');
+  await videoPage.click();
+  const browserPage = await opened;
+  await expect(browserPage).toHaveURL(/\/embed\/[^/]+$/);
+  await browserPage.close();
   // the seeded recordings last a few seconds: repeat keeps the one track going
   await screen.getByRole('button', { name: 'Ulangi daftar' }).click();
   const reported = app.waitForRequest(
