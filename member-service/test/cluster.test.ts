@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/index.ts';
@@ -95,6 +96,30 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
       // look in the queue comes far later than the guard below waits).
       await sendPush(secondDb, member, 'Dari instans kedua', { now: first.clock.now() });
       expect(await stream.next()).toMatchObject({ message: 'Dari instans kedua' });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('wakes the page for what was sent while its instance had lost the listening connection', async () => {
+    const member = '20000002';
+    await addMember(first.db, member, DEMO.userid);
+    const channel = await on('second', 'api_push.php', {
+      t: 'newchannel',
+      userid: member,
+      token: await tokenFor(first, member),
+    });
+    const stream = await listen(`${firstBase}/api/push/events?regid=${channel.regid as string}`);
+    try {
+      // The database ends the listening connections of this schema (a restart, a failover).
+      const listenQuery = `listen "zuno_push_${first.config.databaseSchema}"`;
+      const ended = await sql<{ pid: number }>`
+        select pg_terminate_backend(pid) as pid from pg_stat_activity where query = ${listenQuery}
+      `.execute(secondDb);
+      expect(ended.rows.length).toBeGreaterThan(0);
+      // Its NOTIFY reaches nobody; the connection made again wakes every stream of the instance.
+      await sendPush(secondDb, member, 'Selama sambungan terputus', { now: first.clock.now() });
+      expect(await stream.next()).toMatchObject({ message: 'Selama sambungan terputus' });
     } finally {
       stream.close();
     }
