@@ -735,14 +735,7 @@ export async function recordPurchase(
   const codes = [...new Set(input.items.map((i) => i.product))];
   const postgres = engineOf(db) === 'postgres';
   const jsonArrayFrom = postgres ? pgJsonArrayFrom : sqliteJsonArrayFrom;
-  return db.transaction().execute(async (trx) => {
-    if (postgres) {
-      await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.purchases.recorded_seq'))`.execute(
-        trx,
-      );
-    } else {
-      await sql`update purchases set recorded_seq = recorded_seq where 1 = 0`.execute(trx);
-    }
+  return inReceiptTurn(db, async (trx) => {
     // The member, the stockist, a close of this month, the last number and the products' prices,
     // in one statement.
     const facts = await trx
@@ -839,6 +832,37 @@ export async function recordPurchase(
       await trx.insertInto('purchase_lines').values(lines).execute();
     }
     return { nonota, periode, amount, totalPv, totalBv, seq };
+  });
+}
+
+/**
+ * Runs `work` in a transaction that has the turn to number receipts from its first statement until
+ * it ends: on PostgreSQL a transaction lock of the receipt numbers, taken in the same round trip as
+ * the transaction's start (a text without parameters may hold two statements); on SQLite the
+ * write lock, which a statement that writes nothing still takes.
+ */
+async function inReceiptTurn<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`update purchases set recorded_seq = recorded_seq where 1 = 0`.execute(trx);
+      return work(trx);
+    });
+  }
+  return db.connection().execute(async (conn) => {
+    try {
+      await sql
+        .raw(
+          "begin; select pg_advisory_xact_lock(hashtext(current_schema() || '.purchases.recorded_seq'))",
+        )
+        .execute(conn);
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      // Never hand the connection back inside a transaction; the first failure is the one told.
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
   });
 }
 
