@@ -21,12 +21,6 @@ export interface SmtpConfig {
   from: string;
 }
 
-export interface RateLimit {
-  maxPerId: number;
-  maxPerAddress: number;
-  windowMinutes: number;
-}
-
 /**
  * Failed checks of a secret (password, voucher code) and reset mails asked for. A member ID from
  * one address is stopped for the rest of the window after `maxPerIdAddress`; one address over
@@ -102,8 +96,6 @@ export interface Config {
   resetMailsPerHour: number;
   /** What the app's Content-Security-Policy allows beyond this service's own address. */
   csp: CspConfig;
-  /** New browser notification channels: per client address (`maxPerAddress`) and in all (`maxPerId`). */
-  pushChannelLimit: RateLimit;
   /** Google service-account file for sending to phones (Firebase Cloud Messaging); none: phones wait. */
   fcmServiceAccountFile?: string;
   /** Base address of the FCM API (another one only for a proxy or a stand-in). */
@@ -299,11 +291,6 @@ export function loadConfig(env: Env = process.env): Config {
     resetLimit: failureLimit(env, 'RESET', { maxPerIdAddress: 5, maxPerAddress: 20 }),
     resetMailsPerHour: int(env, 'RESET_MAILS_PER_HOUR', 3, 1),
     csp: cspConfig(env),
-    pushChannelLimit: {
-      maxPerId: int(env, 'PUSH_CHANNELS_TOTAL', 10_000, 1),
-      maxPerAddress: int(env, 'PUSH_CHANNELS_PER_ADDRESS', 30, 1),
-      windowMinutes: int(env, 'PUSH_CHANNEL_WINDOW_MINUTES', 60, 1),
-    },
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     // Beside the SQLite file by default (data/media), also when the data is in PostgreSQL.

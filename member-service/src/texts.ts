@@ -177,8 +177,6 @@ export const PUSH_TEXTS = {
   unknownChannel:
     'Saluran notifikasi tidak dikenal. Buka ulang aplikasi untuk mendapat saluran baru.',
   otherMember: 'ID anggota tidak sesuai dengan sesi yang sedang masuk.',
-  tooManyChannels: (minutes: number) =>
-    `Terlalu banyak permintaan saluran notifikasi. Silakan coba lagi dalam ${minutes} menit.`,
   usage: 'Pemakaian: push <ID anggota> "<pesan>"',
   emptyMessage: 'Pesan tidak boleh kosong.',
   messageTooLong: (max: number) => `Pesan terlalu panjang (paling banyak ${max} karakter).`,
