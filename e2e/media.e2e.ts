@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import {
   closeAdvertisement,
   dismissAlert,
@@ -72,8 +73,13 @@ test('news: the three tabs, an attachment downloaded with the bar and the messag
   await dismissAlert(app, 'sukses didownload');
   await expect(screen.locator('[role=progressbar]')).toHaveCount(0);
   // the file arrived whole
-  const path = await saved.path();
-  expect(path).toBeTruthy();
+  const announcements = (await service.post('api_berita.php', {
+    t: 'getBeritaPromosiBulanan',
+  })) as unknown as { filelink: string }[];
+  const source = announcements.find((a) => a.filelink.endsWith(`/${name}`))?.filelink;
+  expect(source).toBeTruthy();
+  const served = Buffer.from(await (await fetch(source!)).arrayBuffer());
+  expect(readFileSync(await saved.path()).equals(served)).toBe(true);
 
   await screen.getByRole('button', { name: 'Promosi & Reward' }).click();
   await expect(app.locator('.busy-overlay')).toHaveCount(0);
