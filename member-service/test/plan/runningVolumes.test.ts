@@ -6,12 +6,26 @@ import {
   startingCarried,
   type Carried,
   type OwnFigures,
+  type PeriodVolumes,
 } from '../../src/plan/volumes.ts';
 import { fixtureFigures, fixtureTree } from './fixture.ts';
 
-/** The running volumes must always be what the full pass gives over the same receipts. */
+/**
+ * The running volumes must always be what the full pass gives over the same receipts, to the bit
+ * (compared figure by figure: a deep equality per receipt would make these tests slow).
+ */
 function expectAsComputedAfresh(running: RunningVolumes): void {
-  expect(running.volumes).toEqual(periodVolumes(running.tree, running.own, running.carried));
+  const afresh = periodVolumes(running.tree, running.own, running.carried);
+  const current = running.volumes;
+  const differences: string[] = [];
+  for (const key of Object.keys(afresh) as (keyof PeriodVolumes)[]) {
+    for (let i = 0; i < afresh[key].length; i++) {
+      if (!Object.is(current[key][i], afresh[key][i])) {
+        differences.push(`${key}[${running.tree.ids[i]}]: ${current[key][i]} ≠ ${afresh[key][i]}`);
+      }
+    }
+  }
+  expect(differences).toEqual([]);
 }
 
 /** A small repeatable random source (mulberry32). */
