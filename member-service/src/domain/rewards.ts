@@ -150,7 +150,7 @@ export async function rewardPage(
     formatNumber(value),
     formatNumber(target),
   )}</p>
-<div class="reward-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><div class="reward-bar-fill" style="width: ${percent}%"></div></div>
+<div class="reward-bar" role="progressbar" aria-label="${escapeHtml(REWARD_TEXTS.figures[reward.figure])}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><div class="reward-bar-fill" style="width: ${percent}%"></div></div>
 ${status}
 </div>
 </div>`;
