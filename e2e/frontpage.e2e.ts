@@ -1,4 +1,13 @@
-import { closeAdvertisement, dismissAlert, expect, login, test, DEMO } from './harness';
+import {
+  closeAdvertisement,
+  dismissAlert,
+  expect,
+  expectAxeClean,
+  login,
+  test,
+  DEMO,
+} from './harness';
+import { expectDialogAxeClean, expectScreenAxeClean } from './layout';
 
 const TILES = [
   'Berita',
@@ -23,6 +32,7 @@ test('the front page shows its tiles, the special news and the advertisement', a
   );
   const popup = app.locator('ion-modal.ads-popup');
   await expect(popup).toBeVisible();
+  await expectDialogAxeClean(app, 'ion-modal.ads-popup');
   // tapping the picture opens the advertisement's address and leaves the popup open
   const opened = context.waitForEvent('page');
   await popup.locator('img').click();
@@ -40,6 +50,7 @@ test('the front page shows its tiles, the special news and the advertisement', a
   await expect(app.locator('.special-news')).not.toBeEmpty();
   await expect(app.getByRole('button', { name: 'MASUK' })).toBeVisible();
   await expect(app.getByText('Lupa Kata Sandi?')).toBeVisible();
+  await expectAxeClean(app, '.ion-page:has(> ion-content.front-page)');
 
   // a pressed tile shows its pressed picture
   const harga = app.getByAltText('Harga', { exact: true });
@@ -62,6 +73,7 @@ test('a member logs in, uses the side menu and logs out', async ({ app }) => {
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
   const menuButton = app.getByRole('button', { name: 'Menu' });
   await expect(menuButton).toBeVisible();
+  await expectScreenAxeClean(app);
   // the browser's own back button does not show a logged-in member the front page
   await app.goBack();
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
@@ -86,11 +98,13 @@ test('a member logs in, uses the side menu and logs out', async ({ app }) => {
   await expect(menu.getByText('Omzet Real Time')).toHaveCount(0);
   await expect(menu.getByText('Welcome Training')).toBeVisible();
   await expect(menu.locator('img[src="/img/sidemenu/WT.png"]')).toBeVisible();
+  await expectAxeClean(app, 'ion-menu');
 
   await menu.getByText('Stokis', { exact: true }).click();
   await expect(app).toHaveURL(/\/sidemenu\/stokis$/);
   await expect(menu).not.toBeVisible();
   await expect(app.locator('ion-title')).toHaveText('STOKIS');
+  await expectScreenAxeClean(app);
   // back on a screen of the frame returns to the main menu while logged in
   await app.getByRole('button', { name: 'Kembali' }).click();
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
@@ -114,6 +128,8 @@ test('a wrong password shows the member service’s answer', async ({ app, servi
   await login(app, DEMO.id, 'salah123');
   const expected = (await service.post('api_create_token.php', { userid: '99999999', pass: 'x' }))
     .tokendescription as string;
+  await expect(app.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+  await expectDialogAxeClean(app, 'ion-alert');
   await dismissAlert(app, expected);
   await expect(app).toHaveURL(/\/login$/);
   await expect(app.locator('input[placeholder="NOMOR ID"]')).toHaveValue(DEMO.id);
@@ -126,6 +142,7 @@ test('a public tile opens its screen without login or menu button; back returns'
   await app.getByAltText('Tentang ZUNO').click();
   await expect(app.locator('ion-title')).toHaveText('TENTANG ZUNO');
   await expect(app.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:/);
+  await expectScreenAxeClean(app);
   await expect(app.getByRole('button', { name: 'Menu' })).toBeHidden();
   await app.getByRole('button', { name: 'Kembali' }).click();
   await expect(app).toHaveURL(/\/login$/);

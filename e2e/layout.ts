@@ -1,5 +1,6 @@
 // What a narrow phone must still show whole, measured in the page.
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAxeClean } from './harness';
 
 /** The narrowest common Android screen. */
 export const PHONE_360 = { width: 360, height: 740 };
@@ -50,4 +51,21 @@ export async function expectInsideScreen(items: Locator): Promise<void> {
       (await outside()).filter((f) => f.left < 0 || f.right > f.screen || f.clipped),
     )
     .toEqual([]);
+}
+
+/**
+ * No accessibility violation on the screen shown now, its title bar included, once the screen has
+ * slid in (while it slides, the screen before is shown beside it).
+ */
+export async function expectScreenAxeClean(page: Page): Promise<void> {
+  for (const outlet of ['ion-app > ion-router-outlet', '.frame-body > ion-router-outlet'])
+    await expect(page.locator(`${outlet} > .ion-page:not(.ion-page-hidden)`)).toHaveCount(1);
+  await expectAxeClean(page, '#frame-content');
+}
+
+/** No accessibility violation in a popup or alert once it has come fully into view. */
+export async function expectDialogAxeClean(page: Page, selector: string): Promise<void> {
+  // while it fades in, its text has less contrast than it will have
+  await expect(page.locator(`${selector} .ion-overlay-wrapper`)).toHaveCSS('opacity', '1');
+  await expectAxeClean(page, selector);
 }

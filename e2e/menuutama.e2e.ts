@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { closeAdvertisement, expect, isolatedTest, login, test, DEMO } from './harness';
+import { expectScreenAxeClean } from './layout';
 
 const root = new URL('..', import.meta.url).pathname;
 const ROOT_ID = '10000000';
@@ -13,6 +14,7 @@ test('after login the main menu greets the member and a reward page opens from t
   await expect(app.locator('.greeting')).toHaveText(/^Selamat (pagi|siang|sore|malam),$/);
   await expect(app.locator('.name')).not.toBeEmpty();
   await expect(app.getByText(/^Waktu Server: \S+/)).toBeVisible();
+  await expectScreenAxeClean(app);
 
   await app.getByRole('button', { name: 'Menu' }).click();
   const menu = app.locator('ion-menu');
@@ -26,6 +28,8 @@ test('after login the main menu greets the member and a reward page opens from t
   // the page's content shows, styled inside its own root, and no script of it runs
   const host = app.locator('.reward-content');
   await expect(host.locator('.reward-document')).not.toBeEmpty();
+  // its progress bar among it
+  await expectScreenAxeClean(app);
   expect(
     await host.evaluate((element) => element.shadowRoot?.querySelector('style') !== null),
   ).toBe(true);

@@ -1,4 +1,5 @@
 import { dismissAlert, expect, login, test } from './harness';
+import { expectDialogAxeClean } from './layout';
 
 test('starting without a network alerts once and starts nothing else', async ({
   page,
@@ -13,6 +14,8 @@ test('starting without a network alerts once and starts nothing else', async ({
     return route.abort('internetdisconnected');
   });
   await page.goto(`${service.url}/`);
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+  await expectDialogAxeClean(page, 'ion-alert');
   await dismissAlert(page, 'Tidak ada koneksi ke server ZUNO');
   await expect(page.locator('ion-modal.ads-popup')).toHaveCount(0);
   await expect(page.locator('.special-news')).toBeEmpty();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { closeAdvertisement, expect, login, test, type Service } from './harness';
+import { expectDialogAxeClean, expectScreenAxeClean } from './layout';
 
 type Row = Record<string, string | number | null>;
 
@@ -61,6 +62,7 @@ test('a member looks a disease up and reads the suggested products with their pi
 
   const items = app.locator('ion-item');
   await expect(items.first()).toBeVisible();
+  await expectScreenAxeClean(app);
   const name = plain(disease.penyakit);
   // a word of its name, typed in capitals, finds it and leaves out a disease without that word
   const word = name.split(' ').sort((a, b) => b.length - a.length)[0];
@@ -80,6 +82,7 @@ test('a member looks a disease up and reads the suggested products with their pi
   await expect(popup.locator('h2.disease')).toHaveText(name);
   const panels = popup.locator('.solution');
   await expect(panels).toHaveCount(suggestions.length);
+  await expectDialogAxeClean(app, 'ion-modal.show-solution');
   for (const { row, price } of suggestions) {
     const panel = panels.filter({ hasText: `Fungsi: ${text(row.fungsi)}` }).filter({
       hasText: text(price.nama),

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { closeAdvertisement, expect, login, test, type Service } from './harness';
+import { expectDialogAxeClean, expectScreenAxeClean } from './layout';
 
 type Row = Record<string, string | number | null>;
 
@@ -83,13 +84,16 @@ async function browseToPopup(page: Page, service: Service, loggedIn: boolean): P
   await expect(buttons).toHaveCount(data.withButton.length);
   const nine = data.classes.find((kelas) => kelas.classid === '9');
   if (nine) await expect(buttons.filter({ hasText: text(nine.name) })).toHaveCount(0);
+  // the class buttons' white names on the classes' colours among them
+  await expectScreenAxeClean(page);
 
   await buttons.filter({ hasText: text(product.kelas.name) }).click();
   await expect(buttons).toHaveCount(0);
   await expect(content.locator('.panel-header')).toHaveText(text(product.kelas.name));
   const inClass = data.products.filter((p) => p.info.kelas === product.kelas.classid);
-  const items = content.locator('article.product');
+  const items = content.locator('.product[role=button]');
   await expect(items).toHaveCount(Math.min(inClass.length, PAGE));
+  await expectScreenAxeClean(page);
 
   const item = items.filter({ has: page.locator('h3', { hasText: text(product.info.nama) }) });
   const prices = item.locator('.prices');
@@ -107,6 +111,7 @@ async function browseToPopup(page: Page, service: Service, loggedIn: boolean): P
   await expect(popup).toContainText(`Harga Konsumen: Rp. ${product.price.hargakonsumen}`);
   const distributor = popup.getByText(`Harga Distributor: Rp. ${product.price.harga}`);
   await expect(distributor).toHaveCount(loggedIn ? 1 : 0);
+  await expectDialogAxeClean(page, 'ion-modal.produk-detail-popup');
   // only the first media address in the remarks is made to point at the member service
   const media = mediaCount(product);
   const absolute = popup.locator(`[src^="${service.url}/media"], [href^="${service.url}/media"]`);
@@ -166,6 +171,7 @@ test('a visitor searches the price list by code, class and a word of a descripti
 
   const items = app.locator('article.harga');
   await expect(items).toHaveCount(Math.min(products.length, PAGE));
+  await expectScreenAxeClean(app);
   // class "9" is in the price list although it has no button in the catalogue
   const nine = products.find((p) => p.kelas.classid === '9');
   const search = app.getByPlaceholder('Masukkan Kategori/Kode/Nama Produk Yang Hendak Dicari');
