@@ -7,13 +7,17 @@ import {
   closeAdvertisement,
   dismissAlert,
   expect,
-  expectAxeClean,
   isolatedTest,
   login,
   test,
   type Service,
 } from './harness';
-import { expectInsideScreen, expectWholePlaceholder, PHONE_360 } from './layout';
+import {
+  expectInsideScreen,
+  expectScreenAxeClean,
+  expectWholePlaceholder,
+  PHONE_360,
+} from './layout';
 
 type Row = Record<string, string | number | null>;
 
@@ -73,7 +77,7 @@ test('a visitor searches the stockists by code, city and remarks', async ({ app,
   await items.last().scrollIntoViewIfNeeded();
   await expect(items).toHaveCount(Math.min(2 * PAGE, stockists.length));
 
-  await expectAxeClean(app, '.ion-page:has(article.stokis)');
+  await expectScreenAxeClean(app);
   const search = app.getByPlaceholder('Masukkan Kode/CP/Alamat/Kota yang hendak dicari');
   const one = stockists[Math.floor(stockists.length / 2)];
   await search.fill(String(one.kode).toLowerCase());
@@ -127,7 +131,7 @@ test('a member filters the meetings by support system and search text', async ({
   await expect(buttons).toHaveText(systems.map(plain));
   const items = app.locator('article.pertemuan');
   await expect(items).toHaveCount(Math.min(meetings.length, PAGE));
-  await expectAxeClean(app, '.ion-page:has(article.pertemuan)');
+  await expectScreenAxeClean(app);
 
   // the meeting's line: city, " - ", day, date and time
   const first = meetings.slice().sort((a, b) => Number(a.no) - Number(b.no))[0];
@@ -204,7 +208,7 @@ test('on a 360 px phone every support-system button and every search hint shows 
   await expectWholePlaceholder(
     app.getByPlaceholder('Masukkan Kategori/Kode/Nama Produk Yang Hendak Dicari'),
   );
-  await expectAxeClean(app, '.ion-page:has(article.harga)');
+  await expectScreenAxeClean(app);
   await app.getByRole('button', { name: 'Kembali' }).click();
 
   await login(app);
@@ -224,7 +228,7 @@ test('on a 360 px phone every support-system button and every search hint shows 
       'Masukkan Nama Pertemuan/CP/Alamat/Kota/Hari/Tanggal/Jam yang hendak dicari',
     ),
   );
-  await expectAxeClean(app, '.ion-page:has(article.pertemuan)');
+  await expectScreenAxeClean(app);
 });
 
 test('before the first copy the stockist directory says so once and stays usable', async ({
