@@ -120,7 +120,9 @@ test('the kept shell holds this build’s files, nothing of the member service, 
   // one cache, of this build
   expect(kept.names).toEqual([expect.stringMatching(/^zuno-shell-[0-9a-f]{16}$/)]);
   const scripts = await page.evaluate(() =>
-    [...document.querySelectorAll('script[src]')].map((s) => new URL(s.src).pathname),
+    [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map(
+      (s) => new URL(s.src).pathname,
+    ),
   );
   expect(kept.paths).toEqual(
     expect.arrayContaining([

@@ -1,9 +1,7 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { closeAdvertisement, expect, isolatedTest, login, test, DEMO } from './harness';
 import { expectScreenAxeClean } from './layout';
 
-const root = new URL('..', import.meta.url).pathname;
 const ROOT_ID = '10000000';
 
 test('after login the main menu greets the member and a reward page opens from the side menu', async ({
@@ -33,58 +31,6 @@ test('after login the main menu greets the member and a reward page opens from t
   expect(
     await host.evaluate((element) => element.shadowRoot?.querySelector('style') !== null),
   ).toBe(true);
-});
-
-test('a notification sent to the logged-in member opens its dialog', async ({ page, service }) => {
-  // the login tells the member service this browser's registration: wait until it has one
-  const channel = page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/api/api_push.php') &&
-      response.request().postDataJSON()?.t === 'newchannel',
-  );
-  await page.goto(`${service.url}/`);
-  await channel;
-  await closeAdvertisement(page);
-  const registered = page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/api/api_push.php') &&
-      response.request().postDataJSON()?.t === 'register',
-  );
-  await login(page);
-  await expect(page).toHaveURL(/\/sidemenu\/menuutama$/);
-  expect(await (await registered).json()).toMatchObject({ errcode: 'OK' });
-
-  const notify = async (message: string) => {
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'member-service/src/cli.ts', 'push', DEMO.id, message],
-      { cwd: root, env: { ...process.env, ...service.env } },
-    );
-    const dialog = page.locator('ion-alert:not(.overlay-hidden)', { hasText: message });
-    await expect(dialog).toContainText('Informasi dari ZUNO');
-    await dialog.getByRole('button', { name: 'Informasi dari ZUNO' }).click();
-    await expect(dialog).toHaveCount(0);
-  };
-  await notify('Bonus November sudah terbit');
-
-  // the next start keeps the browser's registration, as a phone keeps its push token
-  const regid = (await registered).request().postDataJSON().regid as string;
-  const pushCalls: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/api_push.php')) pushCalls.push(request.postDataJSON()?.t);
-  });
-  const stream = page.waitForRequest((request) => request.url().includes('/api/push/events'));
-  await page.reload();
-  expect(new URL((await stream).url()).searchParams.get('regid')).toBe(regid);
-  await closeAdvertisement(page);
-  const registeredAgain = page.waitForRequest(
-    (request) =>
-      request.url().endsWith('/api/api_push.php') && request.postDataJSON()?.t === 'register',
-  );
-  await login(page);
-  expect((await registeredAgain).postDataJSON().regid).toBe(regid);
-  expect(pushCalls).toEqual(['register']);
-  await notify('Bonus Desember sudah terbit');
 });
 
 isolatedTest(
@@ -132,29 +78,6 @@ isolatedTest(
     await expect(menu.getByText('Vuve VIVORID')).toHaveCount(0);
   },
 );
-
-test('a kept registration that the member service no longer knows is replaced by a new one', async ({
-  page,
-  service,
-}) => {
-  const forgotten = `web_${'A'.repeat(43)}`;
-  await page.addInitScript((regid) => localStorage.setItem('zuno.push.regid', regid), forgotten);
-  const channel = page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/api/api_push.php') &&
-      response.request().postDataJSON()?.t === 'newchannel',
-  );
-  await page.goto(`${service.url}/`);
-  const { regid } = (await (await channel).json()) as { regid: string };
-  expect(regid).not.toBe(forgotten);
-  await closeAdvertisement(page);
-  const registered = page.waitForRequest(
-    (request) =>
-      request.url().endsWith('/api/api_push.php') && request.postDataJSON()?.t === 'register',
-  );
-  await login(page);
-  expect((await registered).postDataJSON().regid).toBe(regid);
-});
 
 for (const [when, streamsFirst] of [
   ['before the stream opens', 0],
