@@ -9,7 +9,7 @@ import { formatServerTime } from './domain/format.ts';
 import { periodeText } from './domain/periods.ts';
 import { importTableCommand } from './domain/referenceImport.ts';
 import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
-import { deliverPhoneQueue, pushReport, sendPush } from './domain/push.ts';
+import { deliverPhoneQueue, deliverToBrowsers, pushReport, sendPush } from './domain/push.ts';
 import { createWebPushSender, vapidKeys } from './domain/webPush.ts';
 import { rewardCss, setRewardCss } from './domain/rewards.ts';
 import { parseItem, recordPurchase, simulatePurchases } from './domain/realtime.ts';
@@ -120,7 +120,7 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
             formatServerTime(summary.publishedAt),
           ),
         );
-        // Browsers take the rank-rise notifications from the queue; phones need the provider.
+        // Open pages take the rank-rise notifications from the queue; phones need the provider.
         if (config.fcmServiceAccountFile) {
           const phones = createFcmSender(
             await loadServiceAccount(config.fcmServiceAccountFile),
@@ -128,6 +128,12 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
           );
           const sent = await deliverPhoneQueue(db, phones, config.now());
           console.log(CLOSE_TEXTS.phonesSent(sent.phoneSent, sent.phoneFailed));
+        }
+        // Browsers subscribed to Web Push get them with the app closed too.
+        const browsers = createWebPushSender(await vapidKeys(db, config, config.now()));
+        const web = await deliverToBrowsers(db, undefined, browsers, config.now());
+        if (web.webPushed + web.webFailed > 0) {
+          console.log(CLOSE_TEXTS.browsersSent(web.webPushed, web.webFailed));
         }
       } finally {
         await db.destroy();

@@ -278,6 +278,8 @@ export const CLOSE_TEXTS = {
   usage: 'Pemakaian: close-period <periode TTTTBB>, misalnya close-period 202611',
   phonesSent: (sent: number, failed: number) =>
     `Notifikasi ke ponsel: ${sent} terkirim${failed > 0 ? `, ${failed} gagal (dicoba lagi pada pengiriman berikutnya)` : ''}.`,
+  browsersSent: (sent: number, failed: number) =>
+    `Notifikasi Web Push ke browser: ${sent} terkirim${failed > 0 ? `, ${failed} gagal (halaman yang terbuka tetap menerimanya)` : ''}.`,
   done: (periode: string, periodetxt: string, members: number, lines: number, published: string) =>
     `Periode ${periode} (${periodetxt}) ditutup: ${members} anggota, ${lines} baris rincian bonus; terbit ${published}.`,
 };
