@@ -1,5 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import pptxgenjs from 'pptxgenjs';
+import { onePagePdf, pdfString } from './pdf.ts';
 import { plainText, wrapText } from './productPictures.ts';
 import { renderPng } from './render.ts';
 import { escapeHtml } from '../html.ts';
@@ -10,23 +11,9 @@ import { escapeHtml } from '../html.ts';
  * a video's thumbnail as a PNG. Each opens in its usual program; each is small.
  */
 
-// PDF: one A4 page with the standard Helvetica fonts (no embedding needed).
+// PDF: one A4 page.
 
 const PAGE = { width: 595, height: 842, margin: 56 };
-const WIN_ANSI: Record<string, number> = { '•': 0x95, '–': 0x96, '—': 0x97, '…': 0x85, '’': 0x92 };
-
-function pdfString(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const code = WIN_ANSI[ch] ?? ch.codePointAt(0)!;
-    if (code > 0xff) out += '?';
-    else if (ch === '(' || ch === ')' || ch === '\\') out += `\\${ch}`;
-    else if (code < 0x20 || code > 0x7e) out += `\\${code.toString(8).padStart(3, '0')}`;
-    else out += ch;
-  }
-  return `(${out})`;
-}
-
 export interface PdfContent {
   /** The small line above the title ("VALTO · BERITA"). */
   heading: string;
@@ -58,27 +45,7 @@ export function documentPdf(content: PdfContent): Buffer {
   }
   ops.push(`BT 0.33 0.38 0.42 rg /F1 9 Tf ${margin} 40 Td ${pdfString(content.footer)} Tj ET`);
 
-  const stream = ops.join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
-  ];
-  // The cross-reference table needs each object's byte offset; the file is all single-byte text.
-  let file = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(file, 'latin1'));
-    file += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(file, 'latin1');
-  file += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) file += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  file += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(file, 'latin1');
+  return onePagePdf(width, height, ops);
 }
 
 // PPTX
