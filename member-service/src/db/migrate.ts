@@ -55,14 +55,19 @@ function check(result: MigrationResultSet): void {
 
 // Kysely's PostgreSQL introspection looks every schema's tables up by name, so a schema or table
 // that another session drops meanwhile (another instance's, another test file's) fails the run
-// with one of these codes. The run is one transaction that changed nothing: run it again.
+// with one of these codes. The run is one transaction that changed nothing: run it again, after a
+// short pause that grows, since many sessions may be dropping schemas at once (a test run's files).
 const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
+const ATTEMPTS = 10;
 
 async function withRetry(run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
   for (let attempt = 1; ; attempt++) {
     const result = await run();
     const code = (result.error as { code?: unknown } | undefined)?.code;
-    if (!result.error || attempt === 3 || !DROPPED_MEANWHILE.has(String(code))) return result;
+    if (!result.error || attempt === ATTEMPTS || !DROPPED_MEANWHILE.has(String(code))) {
+      return result;
+    }
+    await new Promise((resolve) => setTimeout(resolve, attempt * (20 + Math.random() * 30)));
   }
 }
 
