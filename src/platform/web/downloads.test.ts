@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { announcedTotal, webDownloads } from './downloads';
 import { WEB_DOWNLOAD_FOLDER } from './files';
 import type { TransferProgress } from '../ports';
+import { catchDownloads } from '../../testing/browserDownloads';
 
 const FILE = Buffer.alloc(256 * 1024, 7);
 let server: Server;
@@ -36,25 +37,6 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 afterEach(() => vi.restoreAllMocks());
-
-/** Catches what the browser would download: the link's name and the Blob behind its address. */
-function catchDownloads() {
-  const blobs = new Map<string, Blob>();
-  const downloads: { name: string; blob: Blob | undefined }[] = [];
-  let next = 0;
-  URL.createObjectURL = (blob: Blob) => {
-    const url = `blob:zuno/${next++}`;
-    blobs.set(url, blob);
-    return url;
-  };
-  URL.revokeObjectURL = () => {};
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
-    downloads.push({ name: this.download, blob: blobs.get(this.href) });
-  });
-  return downloads;
-}
 
 describe('the announced size of a reply', () => {
   it.each<[string, Record<string, string>, number | undefined]>([

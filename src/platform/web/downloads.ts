@@ -1,4 +1,5 @@
 import type { DownloadsPort } from '../ports';
+import { saveToDownloads } from './files';
 
 /**
  * The announced size, when it is the size of the bytes the stream gives: a compressed reply
@@ -9,20 +10,6 @@ export function announcedTotal(headers: Headers): number | undefined {
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const length = Number(headers.get('Content-Length') ?? '');
   return Number.isSafeInteger(length) && length > 0 ? length : undefined;
-}
-
-/** Hands a Blob to the browser as a download under `name`: it lands in the downloads folder. */
-export function saveToDownloads(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Revoked later, not at once: the browser reads the address after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /**

@@ -1,31 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WEB_DOWNLOAD_FOLDER, webFiles } from './files';
+import { catchDownloads } from '../../testing/browserDownloads';
 
 afterEach(() => vi.restoreAllMocks());
-
-/** Catches what the browser would download: the link's name and the Blob behind its address. */
-function catchDownloads() {
-  const blobs = new Map<string, Blob>();
-  const downloads: { name: string; blob: Blob | undefined; attached: boolean }[] = [];
-  let next = 0;
-  URL.createObjectURL = (blob: Blob) => {
-    const url = `blob:zuno/${next++}`;
-    blobs.set(url, blob);
-    return url;
-  };
-  URL.revokeObjectURL = () => {};
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
-    downloads.push({
-      name: this.download,
-      blob: blobs.get(this.href),
-      attached: this.isConnected,
-    });
-  });
-  return downloads;
-}
 
 describe('saving a file in the browser', () => {
   it('tells the downloads folder in words, ending with "/"', async () => {
