@@ -1,4 +1,5 @@
 import { afterAll, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { resetSchema } from '../src/db/migrate.ts';
 import { seed } from '../src/seed/index.ts';
@@ -59,10 +60,21 @@ it('drops every table and builds them again (seed --reset)', async () => {
   database = await freshDatabase();
   const { db, settings } = database;
   const demo = loadConfig({}).demo;
+  // Only this database's own schema is read: the introspection of every schema would trip over
+  // the schemas other test files drop meanwhile.
   const ours = async () =>
-    (await db.introspection.getTables())
-      .filter((t) => !settings.databaseSchema || t.schema === settings.databaseSchema)
+    (settings.databaseSchema
+      ? (
+          await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+        ).rows
+      : (
+          await sql<{ name: string }>`select name from sqlite_master
+            where type = 'table' and name not like 'sqlite%'`.execute(db)
+        ).rows
+    )
       .map((t) => t.name)
+      .filter((name) => !name.startsWith('kysely_'))
       .sort();
   expect(await ours()).toEqual(TABLES);
 
