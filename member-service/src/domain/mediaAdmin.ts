@@ -48,6 +48,40 @@ function store(
   return storeMediaFile(mediaDir, kind, source);
 }
 
+type OrderedTable = 'webinar_categories' | 'audio_books' | 'presentations' | 'training_files';
+
+/** The sort order after the last entry's: a new entry goes at the end of its list. */
+async function nextSortOrder(db: Db, table: OrderedTable): Promise<number> {
+  const last = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('sort_order').as('n'))
+    .executeTakeFirst();
+  return Number(last?.n ?? 0) + 1;
+}
+
+/** The listed entry of that title, which a command of the same title replaces. */
+async function listedByTitle(
+  db: Db,
+  table: 'audio_books' | 'webinars' | 'presentations' | 'training_files',
+  title: string,
+): Promise<{ id: number } | undefined> {
+  return db
+    .selectFrom(table)
+    .select('id')
+    .where('title', '=', title)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The names a refused section or category could have been, in their list's order. */
+async function knownNames(
+  db: Db,
+  table: 'news_sections' | 'webinar_categories',
+): Promise<string[]> {
+  const rows = await db.selectFrom(table).select('name').orderBy('sort_order').execute();
+  return rows.map((row) => row.name);
+}
+
 function checkedDate(value: string | undefined, now: Date): string {
   if (value === undefined) return localDate(now);
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
@@ -96,16 +130,8 @@ export async function putNews(
       .where('name', '=', sectionName)
       .executeTakeFirst();
     if (!section) {
-      const known = await db
-        .selectFrom('news_sections')
-        .select('name')
-        .orderBy('sort_order')
-        .execute();
       throw new MediaError(
-        MEDIA_TEXTS.unknownSection(
-          sectionName,
-          known.map((s) => s.name),
-        ),
+        MEDIA_TEXTS.unknownSection(sectionName, await knownNames(db, 'news_sections')),
       );
     }
     sectionId = section.id;
@@ -162,12 +188,7 @@ export async function putAudioBook(
 ): Promise<PutResult> {
   const title = required(input.title, '--title');
   const speaker = required(input.speaker, '--speaker');
-  const existing = await db
-    .selectFrom('audio_books')
-    .select('id')
-    .where('title', '=', title)
-    .where('active', '=', 1)
-    .executeTakeFirst();
+  const existing = await listedByTitle(db, 'audio_books', title);
   // A new book needs its recording; a replaced one keeps its own when none is given.
   const source = existing ? input.file : required(input.file, '--file');
   if (source) checkedFile(source, 'audio');
@@ -177,17 +198,13 @@ export async function putAudioBook(
     await db.updateTable('audio_books').set(values).where('id', '=', existing.id).execute();
     return { action: 'replaced', id: existing.id };
   }
-  const last = await db
-    .selectFrom('audio_books')
-    .select((eb) => eb.fn.max('sort_order').as('n'))
-    .executeTakeFirst();
   const row = await db
     .insertInto('audio_books')
     .values({
       ...values,
       title,
       file_name: file!,
-      sort_order: Number(last?.n ?? 0) + 1,
+      sort_order: await nextSortOrder(db, 'audio_books'),
       active: 1,
       created_at: now.toISOString(),
     })
@@ -234,26 +251,14 @@ export async function putWebinar(
     .where('name', '=', categoryName)
     .executeTakeFirst();
   if (!category && !input.newCategory) {
-    const known = await db
-      .selectFrom('webinar_categories')
-      .select('name')
-      .orderBy('sort_order')
-      .execute();
     throw new MediaError(
-      MEDIA_TEXTS.unknownCategory(
-        categoryName,
-        known.map((c) => c.name),
-      ),
+      MEDIA_TEXTS.unknownCategory(categoryName, await knownNames(db, 'webinar_categories')),
     );
   }
   if (!category) {
-    const last = await db
-      .selectFrom('webinar_categories')
-      .select((eb) => eb.fn.max('sort_order').as('n'))
-      .executeTakeFirst();
     category = await db
       .insertInto('webinar_categories')
-      .values({ name: categoryName, sort_order: Number(last?.n ?? 0) + 1 })
+      .values({ name: categoryName, sort_order: await nextSortOrder(db, 'webinar_categories') })
       .returning('id')
       .executeTakeFirstOrThrow();
   }
@@ -269,12 +274,7 @@ export async function putWebinar(
     // An empty address takes the page away.
     ...(input.videoUrl === undefined ? {} : { video_url: input.videoUrl || null }),
   };
-  const existing = await db
-    .selectFrom('webinars')
-    .select('id')
-    .where('title', '=', title)
-    .where('active', '=', 1)
-    .executeTakeFirst();
+  const existing = await listedByTitle(db, 'webinars', title);
   if (existing) {
     await db.updateTable('webinars').set(values).where('id', '=', existing.id).execute();
     return { action: 'replaced', id: existing.id };
@@ -316,12 +316,7 @@ export async function putDocument(
   const topic = required(input.topic, '--topic');
   const speaker = required(input.speaker, '--speaker');
   if (input.file) checkedFile(input.file, kind);
-  const existing = await db
-    .selectFrom(table)
-    .select('id')
-    .where('title', '=', title)
-    .where('active', '=', 1)
-    .executeTakeFirst();
+  const existing = await listedByTitle(db, table, title);
   const file = input.file ? store(mediaDir, kind, input.file, kind) : undefined;
   const values = {
     topic,
@@ -333,17 +328,13 @@ export async function putDocument(
     await db.updateTable(table).set(values).where('id', '=', existing.id).execute();
     return { action: 'replaced', id: existing.id };
   }
-  const last = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.max('sort_order').as('n'))
-    .executeTakeFirst();
   const row = await db
     .insertInto(table)
     .values({
       ...values,
       title,
       file_name: file ?? null,
-      sort_order: Number(last?.n ?? 0) + 1,
+      sort_order: await nextSortOrder(db, table),
       active: 1,
       created_at: now.toISOString(),
     })
