@@ -181,6 +181,18 @@ function videoRows(db: Db) {
     .select('video_channels.title as channel_title');
 }
 
+/** The snippet of a video, as a video and as an upload of its channel tell it. */
+function videoSnippet(base: string, row: VideoRow): NonNullable<VideoItem['snippet']> {
+  return {
+    publishedAt: row.published_at,
+    channelId: row.channel_id,
+    title: row.title,
+    description: row.description,
+    thumbnails: thumbnails(base, row.thumbnail_stem),
+    channelTitle: row.channel_title,
+  };
+}
+
 export interface ActivitiesParams {
   part?: string;
   channelId?: string;
@@ -233,15 +245,7 @@ export async function listActivities(
       id: createHash('sha1').update(`upload:${row.video_id}`).digest('base64url').slice(0, 40),
     };
     if (wanted.has('snippet')) {
-      item.snippet = {
-        publishedAt: row.published_at,
-        channelId: row.channel_id,
-        title: row.title,
-        description: row.description,
-        thumbnails: thumbnails(base, row.thumbnail_stem),
-        channelTitle: row.channel_title,
-        type: 'upload',
-      };
+      item.snippet = { ...videoSnippet(base, row), type: 'upload' };
     }
     if (wanted.has('contentDetails')) item.contentDetails = { upload: { videoId: row.video_id } };
     return item;
@@ -311,14 +315,7 @@ export async function listVideos(
       id: row.video_id,
     };
     if (wanted.has('snippet')) {
-      item.snippet = {
-        publishedAt: row.published_at,
-        channelId: row.channel_id,
-        title: row.title,
-        description: row.description,
-        thumbnails: thumbnails(base, row.thumbnail_stem),
-        channelTitle: row.channel_title,
-      };
+      item.snippet = videoSnippet(base, row);
     }
     if (wanted.has('contentDetails')) {
       item.contentDetails = { duration: isoDuration(row.duration_seconds) };

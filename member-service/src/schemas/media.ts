@@ -184,6 +184,17 @@ export const Thumbnail = Type.Object({
 });
 export type Thumbnail = Static<typeof Thumbnail>;
 
+/** What a video's snippet says, the same in an activity (an upload) and in a video. */
+const VideoSnippetFields = {
+  /** ISO 8601, "2026-12-01T09:30:00Z". */
+  publishedAt: Type.String(),
+  channelId: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  thumbnails: Type.Object({ default: Thumbnail, medium: Thumbnail, high: Thumbnail }),
+  channelTitle: Type.String(),
+};
+
 const PageInfo = Type.Object({ totalResults: Type.Number(), resultsPerPage: Type.Number() });
 
 /** GET activities: `part`, `channelId`, `maxResults`, `pageToken`, `key` (and the app's `type`). */
@@ -201,22 +212,7 @@ export const Activity = Type.Object({
   kind: Type.Literal('youtube#activity'),
   etag: Type.String(),
   id: Type.String(),
-  snippet: Type.Optional(
-    Type.Object({
-      /** ISO 8601, "2026-12-01T09:30:00Z". */
-      publishedAt: Type.String(),
-      channelId: Type.String(),
-      title: Type.String(),
-      description: Type.String(),
-      thumbnails: Type.Object({
-        default: Thumbnail,
-        medium: Thumbnail,
-        high: Thumbnail,
-      }),
-      channelTitle: Type.String(),
-      type: Type.Literal('upload'),
-    }),
-  ),
+  snippet: Type.Optional(Type.Object({ ...VideoSnippetFields, type: Type.Literal('upload') })),
   contentDetails: Type.Optional(Type.Object({ upload: Type.Object({ videoId: Type.String() }) })),
 });
 export type Activity = Static<typeof Activity>;
@@ -245,16 +241,7 @@ export const VideoItem = Type.Object({
   kind: Type.Literal('youtube#video'),
   etag: Type.String(),
   id: Type.String(),
-  snippet: Type.Optional(
-    Type.Object({
-      publishedAt: Type.String(),
-      channelId: Type.String(),
-      title: Type.String(),
-      description: Type.String(),
-      thumbnails: Type.Object({ default: Thumbnail, medium: Thumbnail, high: Thumbnail }),
-      channelTitle: Type.String(),
-    }),
-  ),
+  snippet: Type.Optional(Type.Object(VideoSnippetFields)),
   contentDetails: Type.Optional(Type.Object({ duration: Type.String() })),
   /** Counts are texts, as the platform sends them. */
   statistics: Type.Optional(
