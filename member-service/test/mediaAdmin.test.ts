@@ -1,12 +1,11 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putAudioBook, putDocument, putNews, putWebinar } from '../src/domain/mediaAdmin.ts';
 import { MediaError } from '../src/domain/mediaStore.ts';
-import { ENGINE, startService, type TestService } from './harness.ts';
+import { runCli } from './cli.ts';
+import { startService, type TestService } from './harness.ts';
 
 /*
  * The operator's content commands: a new entry appears in its list with its file served, the same
@@ -352,22 +351,9 @@ describe('faulty commands', () => {
 
 describe('the command line', () => {
   it('put-wt adds the entry and says so; a faulty one says why and exits with 1', async () => {
-    const run = promisify(execFile);
-    const settings = service.config;
-    const env = {
-      ...process.env,
-      MEDIA_DIR: mediaDir,
-      LOG_LEVEL: 'silent',
-      ...(ENGINE === 'postgres'
-        ? { DATABASE_URL: settings.databaseUrl!, DATABASE_SCHEMA: settings.databaseSchema! }
-        : { DATABASE_FILE: settings.databaseFile }),
-    };
-    const cli = path.join(import.meta.dirname, '..', 'src', 'cli.ts');
-    const tsx = path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-    const { stdout } = await run(
-      tsx,
+    const stdout = await runCli(
+      service.config,
       [
-        cli,
         'put-wt',
         '--title',
         'Panduan Stokis',
@@ -379,7 +365,7 @@ describe('the command line', () => {
         source('Materi-Baru.pptx'),
         '--new',
       ],
-      { env },
+      { MEDIA_DIR: mediaDir },
     );
     expect(stdout).toMatch(/^Berkas Welcome Training \d+ "Panduan Stokis" ditambahkan\.$/m);
     expect((await list('api_wt.php', 'readWTList')).at(-1)).toMatchObject({
@@ -387,9 +373,9 @@ describe('the command line', () => {
       isnewwt: '1',
     });
 
-    const failed = await run(tsx, [cli, 'put-wt', '--topic', 'Stokis'], { env }).catch(
-      (e: { code: number; stderr: string }) => e,
-    );
+    const failed = await runCli(service.config, ['put-wt', '--topic', 'Stokis'], {
+      MEDIA_DIR: mediaDir,
+    }).catch((e: { code: number; stderr: string }) => e);
     expect(failed).toMatchObject({
       code: 1,
       stderr: expect.stringContaining('--title wajib diisi.'),

@@ -1,15 +1,14 @@
-import { execFile } from 'node:child_process';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDb } from '../src/db/index.ts';
 import { createFcmSender, loadServiceAccount } from '../src/domain/fcm.ts';
 import { pushReport, sendPush } from '../src/domain/push.ts';
+import { runCli } from './cli.ts';
 import { HOUR, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 
@@ -433,17 +432,9 @@ describe('operator command', () => {
     await register(`${'c'.repeat(40)}:cli`, '20000020');
     const stream = await listen(regid);
 
-    const { databaseFile, databaseUrl, databaseSchema } = service.config;
-    const env: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'silent' };
-    delete env.FCM_SERVICE_ACCOUNT_FILE;
-    if (databaseUrl)
-      Object.assign(env, { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema });
-    else Object.assign(env, { DATABASE_FILE: databaseFile });
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', 'push', '20000020', 'Rapat leader hari Sabtu'],
-      { cwd: path.join(import.meta.dirname, '..'), env },
-    );
+    const stdout = await runCli(service.config, ['push', '20000020', 'Rapat leader hari Sabtu'], {
+      FCM_SERVICE_ACCOUNT_FILE: undefined,
+    });
     expect(stdout.trim().split('\n')).toEqual([
       'Pesan diantrekan untuk 2 perangkat anggota 20000020 (1 browser, 1 ponsel).',
       '1 ponsel belum menerima: FCM_SERVICE_ACCOUNT_FILE belum diatur, jadi pesannya tetap di antrean dan tidak terkirim.',

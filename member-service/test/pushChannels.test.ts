@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import {
   createECDH,
   createDecipheriv,
@@ -10,12 +9,11 @@ import {
 } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { channelKey, deliverToBrowsers, pushReport, sendPush } from '../src/domain/push.ts';
 import { createWebPushSender, endpointAllowed, vapidKeys } from '../src/domain/webPush.ts';
+import { runCli } from './cli.ts';
 import { HOUR, MINUTE, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 
@@ -484,21 +482,10 @@ describe('Web Push', () => {
     const browser = new Browser(`${pushOrigin}/send/operator`);
     await subscribed('30000015', browser);
     received.length = 0;
-    const { databaseFile, databaseUrl, databaseSchema } = service.config;
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      LOG_LEVEL: 'silent',
+    const stdout = await runCli(service.config, ['push', '30000015', 'Rapat akbar Minggu pagi'], {
       WEB_PUSH_ENDPOINTS: pushOrigin,
-    };
-    delete env.FCM_SERVICE_ACCOUNT_FILE;
-    if (databaseUrl)
-      Object.assign(env, { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema });
-    else Object.assign(env, { DATABASE_FILE: databaseFile });
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', 'push', '30000015', 'Rapat akbar Minggu pagi'],
-      { cwd: path.join(import.meta.dirname, '..'), env },
-    );
+      FCM_SERVICE_ACCOUNT_FILE: undefined,
+    });
     expect(stdout.trim().split('\n')).toEqual([
       'Pesan diantrekan untuk 1 perangkat anggota 30000015 (1 browser, 0 ponsel).',
       'Terkirim ke 1 browser lewat Web Push; 0 gagal (tetap di antrean); 0 langganan sudah tidak berlaku dan dihapus.',

@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { terminalText } from '../src/domain/staffReports.ts';
+import { runCli } from './cli.ts';
 import { startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 
@@ -26,18 +24,8 @@ afterAll(() => service?.close());
 
 /** Runs an operator command; its output lines, or its message when it fails. */
 async function command(...args: string[]): Promise<{ ok: boolean; out: string }> {
-  const { databaseFile, databaseUrl, databaseSchema } = service.config;
-  const env: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'silent' };
-  if (databaseUrl)
-    Object.assign(env, { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema });
-  else Object.assign(env, { DATABASE_FILE: databaseFile });
   try {
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', ...args],
-      { cwd: path.join(import.meta.dirname, '..'), env },
-    );
-    return { ok: true, out: stdout.trim() };
+    return { ok: true, out: (await runCli(service.config, args)).trim() };
   } catch (error) {
     return { ok: false, out: String((error as { stderr?: string }).stderr).trim() };
   }
