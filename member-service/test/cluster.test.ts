@@ -1,4 +1,3 @@
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -8,6 +7,7 @@ import { createDb, type Db } from '../src/db/index.ts';
 import { sendPush } from '../src/domain/push.ts';
 import { ENGINE, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
+import { listenForNotifications } from './notificationStream.ts';
 
 /*
  * Two instances of the service over one PostgreSQL schema, each with its own connections, as
@@ -90,12 +90,15 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
     });
     expect(channel.errcode).toBe('OK');
 
-    const stream = await listen(`${firstBase}/api/push/events?regid=${channel.regid as string}`);
+    const stream = await listenForNotifications(
+      `${firstBase}/api/push/events?regid=${channel.regid as string}`,
+    );
+    expect(stream.status).toBe(200);
     try {
       // Through the second instance's own connections: only NOTIFY tells the first one (its own
       // look in the queue comes far later than the guard below waits).
       await sendPush(secondDb, member, 'Dari instans kedua', { now: first.clock.now() });
-      expect(await stream.next()).toMatchObject({ message: 'Dari instans kedua' });
+      expect(await stream.received(1)).toEqual(['Dari instans kedua']);
     } finally {
       stream.close();
     }
@@ -109,7 +112,10 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
       userid: member,
       token: await tokenFor(first, member),
     });
-    const stream = await listen(`${firstBase}/api/push/events?regid=${channel.regid as string}`);
+    const stream = await listenForNotifications(
+      `${firstBase}/api/push/events?regid=${channel.regid as string}`,
+    );
+    expect(stream.status).toBe(200);
     try {
       // The database ends the listening connections of this schema (a restart, a failover).
       const listenQuery = `listen "zuno_push_${first.config.databaseSchema}"`;
@@ -119,50 +125,9 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
       expect(ended.rows.length).toBeGreaterThan(0);
       // Its NOTIFY reaches nobody; the connection made again wakes every stream of the instance.
       await sendPush(secondDb, member, 'Selama sambungan terputus', { now: first.clock.now() });
-      expect(await stream.next()).toMatchObject({ message: 'Selama sambungan terputus' });
+      expect(await stream.received(1)).toEqual(['Selama sambungan terputus']);
     } finally {
       stream.close();
     }
   });
 });
-
-/** A server-sent-events stream read over real HTTP, as EventSource does. */
-function listen(url: string): Promise<{ next(): Promise<unknown>; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url);
-    request.on('error', reject);
-    request.on('response', (response) => {
-      expect(response.statusCode).toBe(200);
-      const events: unknown[] = [];
-      let wake: (() => void) | undefined;
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const lines = buffer.slice(0, end).split('\n');
-          buffer = buffer.slice(end + 2);
-          if (lines[0] === 'event: notification') {
-            events.push(JSON.parse(lines[1].replace(/^data: /, '')));
-          }
-        }
-        wake?.();
-      });
-      resolve({
-        next: () =>
-          new Promise((done, fail) => {
-            const guard = setTimeout(() => fail(new Error('no notification arrived')), 10_000);
-            const check = () => {
-              if (events.length === 0) return;
-              clearTimeout(guard);
-              wake = undefined;
-              done(events.shift());
-            };
-            wake = check;
-            check();
-          }),
-        close: () => request.destroy(),
-      });
-    });
-  });
-}

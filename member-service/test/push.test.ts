@@ -9,6 +9,7 @@ import { createDb } from '../src/db/index.ts';
 import { createFcmSender, loadServiceAccount } from '../src/domain/fcm.ts';
 import { pushReport, sendPush } from '../src/domain/push.ts';
 import { runCli } from './cli.ts';
+import { listenForNotifications } from './notificationStream.ts';
 import { HOUR, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 
@@ -53,58 +54,9 @@ async function register(regid: string | undefined, memberId: string, token?: str
 const registrations = () =>
   service.db.selectFrom('push_registrations').select(['regid', 'member_id', 'kind']).execute();
 
-interface Stream {
-  status: number;
-  notifications(): string[];
-  /** Resolves once `count` notifications arrived (the guard only keeps a broken test from hanging). */
-  received(count: number): Promise<string[]>;
-  close(): void;
-}
-
-/** Listens on a browser's channel over real HTTP, as EventSource does. */
-function listen(regid: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(`${base}/api/push/events?regid=${encodeURIComponent(regid)}`);
-    request.on('error', reject);
-    request.on('response', (response) => {
-      const messages: string[] = [];
-      const waiting = new Set<() => void>();
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const lines = buffer.slice(0, end).split('\n');
-          buffer = buffer.slice(end + 2);
-          if (lines[0] === 'event: notification') {
-            messages.push(JSON.parse(lines[1].replace(/^data: /, '')).message);
-          }
-        }
-        for (const check of waiting) check();
-      });
-      resolve({
-        status: response.statusCode ?? 0,
-        notifications: () => [...messages],
-        received: (count) =>
-          new Promise((done, fail) => {
-            const guard = setTimeout(
-              () => fail(new Error(`only ${messages.length} of ${count} notifications arrived`)),
-              8000,
-            );
-            const check = () => {
-              if (messages.length < count) return;
-              clearTimeout(guard);
-              waiting.delete(check);
-              done([...messages]);
-            };
-            waiting.add(check);
-            check();
-          }),
-        close: () => request.destroy(),
-      });
-    });
-  });
-}
+/** Listens on a browser's channel. */
+const listen = (regid: string) =>
+  listenForNotifications(`${base}/api/push/events?regid=${encodeURIComponent(regid)}`);
 
 describe('browser channels', () => {
   it('issues a fresh registration id per browser', async () => {
