@@ -9,6 +9,7 @@ import {
   expect,
   isolatedTest,
   login,
+  openFromMenu,
   test,
   type Service,
 } from './harness';
@@ -121,10 +122,7 @@ test('a member filters the meetings by support system and search text', async ({
   await startedUp(app);
   await login(app);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  await app.getByRole('button', { name: 'Menu' }).click();
-  const menu = app.locator('ion-menu');
-  await menu.getByText('Alat Bantu Bisnis').click();
-  await menu.getByText('Pertemuan', { exact: true }).click();
+  await openFromMenu(app, 'Pertemuan', 'PERTEMUAN', 'Alat Bantu Bisnis');
   await expect(app.locator('ion-title')).toHaveText('PERTEMUAN');
 
   const buttons = app.locator('.ss-buttons ion-button');
@@ -213,10 +211,7 @@ test('on a 360 px phone every support-system button and every search hint shows 
 
   await login(app);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  await app.getByRole('button', { name: 'Menu' }).click();
-  const menu = app.locator('ion-menu');
-  await menu.getByText('Alat Bantu Bisnis').click();
-  await menu.getByText('Pertemuan', { exact: true }).click();
+  await openFromMenu(app, 'Pertemuan', 'PERTEMUAN', 'Alat Bantu Bisnis');
   await expect(app.locator('ion-title')).toHaveText('PERTEMUAN');
   const buttons = app.locator('.ss-buttons ion-button');
   await expect(buttons).toHaveText(systems);
@@ -293,10 +288,7 @@ isolatedTest(
 
     await login(app);
     await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-    await app.getByRole('button', { name: 'Menu' }).click();
-    const menu = app.locator('ion-menu');
-    await menu.getByText('Alat Bantu Bisnis').click();
-    await menu.getByText('Pertemuan', { exact: true }).click();
+    await openFromMenu(app, 'Pertemuan', 'PERTEMUAN', 'Alat Bantu Bisnis');
     const items = app.locator('article.pertemuan');
     await expect(items).toHaveCount(2);
     const first = items.first();
