@@ -1,6 +1,7 @@
 import { renderPng } from '../domain/render.ts';
 import { addPeriodes, periodeStart, periodeText, type Periode } from '../domain/periods.ts';
 import { localDate } from '../domain/news.ts';
+import { toPalettePng } from './palettePng.ts';
 import type { Db } from '../db/index.ts';
 import type { NewNews } from '../db/types.ts';
 
@@ -125,7 +126,8 @@ export async function seedContent(db: Db, running: Periode, now: Date): Promise<
       title: `Promo ${periodeText(running)}`,
       image_file: `promo-${running}.png`,
       image_type: 'image/png',
-      image_data: renderPng(advertisementSvg(running), 600),
+      // 600 px wide for the popup on a phone's sharp screen; a palette keeps it near 30 kB
+      image_data: toPalettePng(renderPng(advertisementSvg(running), 600)),
       url: 'https://www.example.com/valto/promo',
       active: 1,
       valid_from: periodeStart(running).toISOString(),
