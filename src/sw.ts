@@ -4,6 +4,7 @@
 // name carries no content hash) in place of self.__WB_MANIFEST; every file of a build is kept in
 // one cache of that build.
 import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
+import type { WorkboxPlugin } from 'workbox-core';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -19,7 +20,22 @@ const APP_PAGES = /^\/(login|sidemenu(\/.*)?)?$/;
 // The member service's calls, pictures and pages always go to the network.
 const SERVICE = /^\/(api|media|wh|youtube|embed|health)(\/|$)/;
 
-const shell = new PrecacheController({ cacheName: CACHE, fallbackToNetwork: true });
+/**
+ * Workbox asks again in full for each file whose name carries no content hash (pictures, icons,
+ * the page), bypassing the browser's cache: most of those the page has just loaded. Asked with
+ * 'no-cache' instead, the server confirms the copy the browser holds (a 304 without a body) or
+ * sends the file of this build, so the kept copy is still the server's current file.
+ */
+const revalidate: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) =>
+    request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+};
+
+const shell = new PrecacheController({
+  cacheName: CACHE,
+  fallbackToNetwork: true,
+  plugins: [revalidate],
+});
 shell.addToCacheList(ENTRIES);
 
 /** The same list of files and revisions gives the same name, so an unchanged build keeps its copy. */
