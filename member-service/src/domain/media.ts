@@ -128,21 +128,25 @@ const NEWS_COLUMNS = [
   'news.attachment_file',
 ] as const;
 
+/** The listed news of a kind published by today, newest first. */
+function publishedNews(db: Db, category: 'announcement' | 'promotion', today: string) {
+  return db
+    .selectFrom('news')
+    .select(NEWS_COLUMNS)
+    .where('category', '=', category)
+    .where('active', '=', 1)
+    .where('published_on', '<=', today)
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc');
+}
+
 /** The announcements published by today, newest first. */
 export async function announcements(
   db: Db,
   today: string,
   base: string,
 ): Promise<AnnouncementsReply> {
-  const rows = await db
-    .selectFrom('news')
-    .select(NEWS_COLUMNS)
-    .where('category', '=', 'announcement')
-    .where('active', '=', 1)
-    .where('published_on', '<=', today)
-    .orderBy('published_on', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await publishedNews(db, 'announcement', today).execute();
   return rows.map((row) => announcement(base, row));
 }
 
@@ -157,16 +161,7 @@ export async function promotionSections(
 ): Promise<SectionsReply> {
   const [sections, entries] = await Promise.all([
     db.selectFrom('news_sections').selectAll().orderBy('sort_order').orderBy('id').execute(),
-    db
-      .selectFrom('news')
-      .select(NEWS_COLUMNS)
-      .where('category', '=', 'promotion')
-      .where('active', '=', 1)
-      .where('section_id', 'is not', null)
-      .where('published_on', '<=', today)
-      .orderBy('published_on', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
+    publishedNews(db, 'promotion', today).where('section_id', 'is not', null).execute(),
   ]);
   return sections.map((section) => {
     const own = entries.filter((e) => e.section_id === section.id);
