@@ -32,6 +32,8 @@ interface Transfer {
   kind: string;
   /** headers and body as they crossed the wire (Network.loadingFinished's encodedDataLength) */
   wire: number;
+  /** of `wire`, the response headers */
+  headers: number;
   /** the body as the page reads it, uncompressed */
   decoded: number;
   /** asked for by the service worker (its copy of the build) rather than by the page */
@@ -56,6 +58,7 @@ function recordTransfers(context: BrowserContext) {
       path: new URL(request.url()).pathname,
       kind: request.resourceType(),
       wire: sizes.responseHeadersSize + sizes.responseBodySize,
+      headers: sizes.responseHeadersSize,
       decoded: sizes.responseHeadersSize + body.length,
       byServiceWorker: request.serviceWorker() !== null,
     });
@@ -118,7 +121,7 @@ async function start(
   return { tilesMs, transfers };
 }
 
-const sum = (list: Transfer[], key: 'wire' | 'decoded' = 'wire') =>
+const sum = (list: Transfer[], key: 'wire' | 'decoded' | 'headers' = 'wire') =>
   list.reduce((total, t) => total + t[key], 0);
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -222,6 +225,10 @@ console.log(
     `member service (calls and pictures) ${kB(part(sample, (x) => !x.byServiceWorker && isService(x)))}, ` +
     `service worker's copy of the build ${kB(part(sample, (x) => x.byServiceWorker))} ` +
     `(of which files the page had loaded already: ${kB(part(sample, (x) => x.byServiceWorker && byPage.has(x.path)))})`,
+);
+console.log(
+  `    of all that, response headers ${kB(sum(sample, 'headers'))} over ${sample.length} transfers ` +
+    `(${sample.filter((x) => x.byServiceWorker).length} of them the service worker's)`,
 );
 console.log('    largest:');
 for (const t of [...sample].sort((a, b) => b.wire - a.wire).slice(0, process.env.DETAIL ? 60 : 5)) {
