@@ -158,12 +158,7 @@ export class MonthState {
     const fingerprint = await monthFingerprint(this.db, this.periode);
     const state = this.loaded;
     if (!state || state.fingerprint !== fingerprint) return this.reload(fingerprint);
-    const receipts = await this.db
-      .selectFrom('purchases')
-      .select(['member_id', 'periode', 'total_pv', 'total_bv', 'recorded_seq'])
-      .where('recorded_seq', '>', state.lastSeq)
-      .orderBy('recorded_seq')
-      .execute();
+    const receipts = await receiptsAfter(this.db, state.lastSeq);
     if (receipts.length === 0) return state;
     for (const r of receipts) {
       if (r.periode > this.periode) continue;
@@ -247,6 +242,30 @@ export class RealtimeStates {
       this.months.set(periode, state);
     }
     return state;
+  }
+}
+
+const CATCH_UP_BATCH = 10_000;
+
+/**
+ * The receipts numbered after `seq`, in their order, read in batches of the number index: with a
+ * limit PostgreSQL walks that index even when its statistics are old (after a large import it
+ * read the whole table for every request, a quarter of a second at a million members). Numbers
+ * commit in order, so a batch read later misses nothing numbered before it.
+ */
+async function receiptsAfter(db: Db, seq: number) {
+  const receipts = [];
+  for (let after = seq; ;) {
+    const batch = await db
+      .selectFrom('purchases')
+      .select(['member_id', 'periode', 'total_pv', 'total_bv', 'recorded_seq'])
+      .where('recorded_seq', '>', after)
+      .orderBy('recorded_seq')
+      .limit(CATCH_UP_BATCH)
+      .execute();
+    receipts.push(...batch);
+    if (batch.length < CATCH_UP_BATCH) return receipts;
+    after = Number(batch[batch.length - 1].recorded_seq);
   }
 }
 
