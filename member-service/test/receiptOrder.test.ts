@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/index.ts';
-import { recordPurchase } from '../src/domain/realtime.ts';
+import { receiptsAfter, recordPurchase } from '../src/domain/realtime.ts';
 import { ENGINE, startService, type TestService } from './harness.ts';
 import { tokenFor } from './memberFixtures.ts';
 
@@ -119,5 +119,25 @@ describe('receipts recorded at once', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it.each([
+    ['in batches of 3', 3],
+    ['in batches of exactly their number', 7],
+    ['in one batch', 100],
+  ])('are read after a number %s, each once and in order', async (_case, batch) => {
+    const numbers = await numbersSeen(service.db);
+    const from = numbers[numbers.length - 1];
+    for (let k = 0; k < 7; k++) {
+      await recordPurchase(
+        service.db,
+        { member: BUYER, stockist: 'STK001', items: [{ product: 'VT001', qty: 1 }] },
+        service.clock.now(),
+      );
+    }
+    const read = await receiptsAfter(service.db, from, batch);
+    expect(read.map((r) => Number(r.recorded_seq))).toEqual(
+      Array.from({ length: 7 }, (_, k) => from + k + 1),
+    );
   });
 });

@@ -253,7 +253,7 @@ const CATCH_UP_BATCH = 10_000;
  * read the whole table for every request, a quarter of a second at a million members). Numbers
  * commit in order, so a batch read later misses nothing numbered before it.
  */
-async function receiptsAfter(db: Db, seq: number) {
+export async function receiptsAfter(db: Db, seq: number, batchSize = CATCH_UP_BATCH) {
   const receipts = [];
   for (let after = seq; ;) {
     const batch = await db
@@ -261,10 +261,10 @@ async function receiptsAfter(db: Db, seq: number) {
       .select(['member_id', 'periode', 'total_pv', 'total_bv', 'recorded_seq'])
       .where('recorded_seq', '>', after)
       .orderBy('recorded_seq')
-      .limit(CATCH_UP_BATCH)
+      .limit(batchSize)
       .execute();
     receipts.push(...batch);
-    if (batch.length < CATCH_UP_BATCH) return receipts;
+    if (batch.length < batchSize) return receipts;
     after = Number(batch[batch.length - 1].recorded_seq);
   }
 }
