@@ -1,6 +1,5 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
-import { warmRealtime } from './domain/realtime.ts';
 import { prepareDatabase, serve } from './server.ts';
 
 /** One instance of the member service (npm start); `cluster.ts` runs several over PostgreSQL. */
@@ -9,8 +8,6 @@ async function main(): Promise<void> {
   // createDb makes the SQLite file's folder when it is missing.
   const db = createDb(config);
   await prepareDatabase(db, config);
-  // The real-time month loads while the instance starts; requests meanwhile wait for it.
-  void warmRealtime(db, config.now());
   const { port } = await serve(db, config);
   console.log(`ZUNO berjalan di http://localhost:${port}`);
 }

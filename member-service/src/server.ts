@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { warmRealtime } from './domain/realtime.ts';
 import { vapidKeys } from './domain/webPush.ts';
 import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
 import { WEB_PUSH_TEXTS } from './texts.ts';
@@ -52,6 +53,9 @@ export interface Instance {
  * STOP_TIMEOUT_MS ends it at once (1).
  */
 export async function serve(db: Db, config: Config): Promise<Instance> {
+  // The real-time month loads while the instance starts (each cluster worker too); requests
+  // meanwhile wait for it.
+  void warmRealtime(db, config.now());
   const app = await buildApp(db, config);
   let stopping: Promise<void> | undefined;
   // A reply given while stopping ends its connection, which the client would otherwise keep
