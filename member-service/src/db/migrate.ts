@@ -53,11 +53,11 @@ function check(result: MigrationResultSet): void {
   }
 }
 
-// Kysely's PostgreSQL introspection looks every schema's tables up by name, so a schema or table
-// that another session drops meanwhile (another instance's, another test file's) fails the run
-// with one of these codes. The run is one transaction that changed nothing: run it again, after a
+// Kysely's PostgreSQL introspection looks every schema's tables and columns up, so a schema,
+// table or column that another session drops meanwhile (another instance's, another test file's)
+// fails the run with one of these codes (XX000: "cache lookup failed" for a relation just gone). The run is one transaction that changed nothing: run it again, after a
 // short pause that grows, since many sessions may be dropping schemas at once (a test run's files).
-const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
+const DROPPED_MEANWHILE = new Set(['3F000', '42P01', '42703', 'XX000']);
 const ATTEMPTS = 10;
 
 async function withRetry(run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
