@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { isIonicElement } from './src/app/ionicTags.ts';
@@ -8,6 +8,51 @@ import { precompress } from './scripts/precompress.ts';
 // The member service serves the built app at its own origin; during `vite` development the
 // API is proxied to a locally running member service.
 const memberService = process.env.ZUNO_DEV_API ?? 'http://localhost:8080';
+
+/**
+ * The files of the build that only the phone shells' platform (src/platform/native) loads, found
+ * in the bundle's import graph: a browser never runs that platform, so the web app's service
+ * worker leaves them out of its copy (and a member's first start does not download them).
+ */
+function phoneOnlyFiles(): Plugin & { files: Set<string> } {
+  const files = new Set<string>();
+  const isNative = (id: string | null) => !!id && /[\\/]src[\\/]platform[\\/]native[\\/]/.test(id);
+  return {
+    name: 'zuno-phone-only-files',
+    apply: 'build',
+    files,
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { imports: string[]; dynamicImports: string[] }>();
+      const reached = new Set<string>();
+      const stack: string[] = [];
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks.set(item.fileName, item);
+        if (item.isEntry) stack.push(item.fileName);
+      }
+      while (stack.length > 0) {
+        const name = stack.pop()!;
+        if (reached.has(name)) continue;
+        reached.add(name);
+        const chunk = chunks.get(name);
+        if (chunk)
+          stack.push(
+            ...chunk.imports,
+            ...chunk.dynamicImports.filter(
+              (n) =>
+                !isNative(
+                  bundle[n]?.type === 'chunk'
+                    ? (bundle[n] as { facadeModuleId: string | null }).facadeModuleId
+                    : null,
+                ),
+            ),
+          );
+      }
+      for (const name of chunks.keys()) if (!reached.has(name)) files.add(name);
+    },
+  };
+}
+const phoneOnly = phoneOnlyFiles();
 
 // The installed web app: its manifest, and the service worker (src/sw.ts) that keeps every file of
 // the build (the pre-compressed copies and source maps left out) in one cache per build.
@@ -24,6 +69,9 @@ const installable = VitePWA({
     globIgnores: ['sw.js', 'manifest.webmanifest', '**/*.map', '**/*.br', '**/*.gz'],
     // the SQLite engine is about 900 kB
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [
+      (entries) => ({ manifest: entries.filter((entry) => !phoneOnly.files.has(entry.url)) }),
+    ],
     rollupFormat: 'iife',
   },
   manifest: {
@@ -54,6 +102,7 @@ const installable = VitePWA({
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
+    phoneOnly,
     installable,
     // last: it compresses what the others wrote
     precompress(),
@@ -65,6 +114,9 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2020',
+    // One style sheet for the whole app (about 7 kB on the wire, every rule scoped to its
+    // component): one file to fetch and keep instead of one per screen, each with its own headers.
+    cssCodeSplit: false,
     // The SQLite engine (about 900 kB of WebAssembly) is one piece, loaded once by the worker.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
