@@ -94,10 +94,9 @@ function networkOf(job: BonusJob): { tree: PlacementTree; volumes: PeriodVolumes
 export function networkBonus(job: BonusJob): BonusOutcome {
   const n = job.parent.length;
   const { tree, volumes } = networkOf(job);
-  const bonuses = periodBonuses(tree, volumes);
+  // Member 0's lines only: the others' would be found, sorted and dropped for nothing.
+  const bonuses = periodBonuses(tree, volumes, { linesOf: 0 });
   const { lines } = bonuses;
-  const mine: number[] = [];
-  for (let k = 0; k < lines.length; k++) if (lines.earner[k] === 0) mine.push(k);
   let sponsoredBv = 0;
   for (let i = 1; i < n; i++) if (tree.sponsor[i] === 0) sponsoredBv += job.bv[i];
   return {
@@ -109,10 +108,10 @@ export function networkBonus(job: BonusJob): BonusOutcome {
     ),
     ppvMissing: ppvMissing(volumes.rank[0], volumes.ppv[0]),
     sponsoredBv,
-    kind: Uint8Array.from(mine, (k) => lines.kind[k]),
-    from: Int32Array.from(mine, (k) => lines.from[k]),
-    level: Int32Array.from(mine, (k) => lines.level[k]),
-    amount: Float64Array.from(mine, (k) => lines.amount[k]),
-    rank: Uint8Array.from(mine, (k) => volumes.rank[lines.from[k]]),
+    kind: lines.kind,
+    from: lines.from,
+    level: lines.level,
+    amount: lines.amount,
+    rank: Uint8Array.from(lines.from, (from) => volumes.rank[from]),
   };
 }

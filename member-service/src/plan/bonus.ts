@@ -99,8 +99,14 @@ function sortByKey(order: Int32Array, key: Int32Array, range: number): Int32Arra
  * requirement; one who does not still holds his place (his percentage, his generation).
  * A line comes from BV that was bought: none for a purchase or a group of 0 BV. Lines are in
  * statement order: by earner (tree index), kind (BONUS_KINDS), level, then the from member's seq.
+ * With `linesOf` (a tree index) the lines are his only, the totals still everyone's: a screen of
+ * one member needs neither the other earners' lines nor their sort.
  */
-export function periodBonuses(tree: PlacementTree, volumes: PeriodVolumes): PeriodBonuses {
+export function periodBonuses(
+  tree: PlacementTree,
+  volumes: PeriodVolumes,
+  options: { linesOf?: number } = {},
+): PeriodBonuses {
   const n = tree.size;
   const { parent, sponsor, depth, preorder, seq, subtreeEnd } = tree;
   const { rank, bv, ppv, gpv, gpvBv } = volumes;
@@ -143,8 +149,18 @@ export function periodBonuses(tree: PlacementTree, volumes: PeriodVolumes): Peri
     leadersTo[v] = (p >= 0 ? leadersTo[p] : 0) + (rank[v] >= LEADER_STAR_RANK ? 1 : 0);
   }
 
-  // Lines are found member by member in preorder: each one's purchase and each one's group.
-  const found = new LineBuffer();
+  // Lines are found member by member in preorder: each one's purchase and each one's group. Each
+  // counts into its earner's total as it is found (whole rupiah, so the order of the sums does not
+  // matter) and is kept when its earner's lines are wanted.
+  const { linesOf } = options;
+  const totals = [DIRECT, INDIRECT, LEADERSHIP, LDDOWN].map(() => new Float64Array(n));
+  const kept = new LineBuffer();
+  const found = {
+    push(earner: number, kind: number, from: number, level: number, amount: number): void {
+      totals[kind][earner] += amount;
+      if (linesOf === undefined || earner === linesOf) kept.push(earner, kind, from, level, amount);
+    },
+  };
   const generations = LEADERSHIP_BONUS_PERCENT.length;
   for (let k = 0; k < preorder.length; k++) {
     const b = preorder[k];
@@ -186,17 +202,19 @@ export function periodBonuses(tree: PlacementTree, volumes: PeriodVolumes): Peri
   }
 
   // Found in the from member's preorder; two stable sorts put them by earner and kind, then level.
-  const count = found.length;
+  // The lines of one earner need the kinds only, not a key range of the whole tree.
+  const count = kept.length;
   let order: Int32Array = new Int32Array(count);
   const kindOf = new Int32Array(count);
+  const earners = linesOf === undefined ? n : 1;
   let maxLevel = 0;
   for (let j = 0; j < count; j++) {
     order[j] = j;
-    kindOf[j] = found.earner[j] * BONUS_KINDS.length + found.kind[j];
-    maxLevel = Math.max(maxLevel, found.level[j]);
+    kindOf[j] = (linesOf === undefined ? kept.earner[j] : 0) * BONUS_KINDS.length + kept.kind[j];
+    maxLevel = Math.max(maxLevel, kept.level[j]);
   }
-  order = sortByKey(order, found.level, maxLevel + 1);
-  order = sortByKey(order, kindOf, n * BONUS_KINDS.length);
+  order = sortByKey(order, kept.level, maxLevel + 1);
+  order = sortByKey(order, kindOf, earners * BONUS_KINDS.length);
 
   const lines: BonusLines = {
     length: count,
@@ -206,15 +224,13 @@ export function periodBonuses(tree: PlacementTree, volumes: PeriodVolumes): Peri
     level: new Int32Array(count),
     amount: new Float64Array(count),
   };
-  const totals = [DIRECT, INDIRECT, LEADERSHIP, LDDOWN].map(() => new Float64Array(n));
   for (let j = 0; j < count; j++) {
     const line = order[j];
-    lines.earner[j] = found.earner[line];
-    lines.kind[j] = found.kind[line];
-    lines.from[j] = found.from[line];
-    lines.level[j] = found.level[line];
-    lines.amount[j] = found.amount[line];
-    totals[found.kind[line]][found.earner[line]] += found.amount[line];
+    lines.earner[j] = kept.earner[line];
+    lines.kind[j] = kept.kind[line];
+    lines.from[j] = kept.from[line];
+    lines.level[j] = kept.level[line];
+    lines.amount[j] = kept.amount[line];
   }
   const [direct, indirect, leadership, lddown] = totals;
   const total = new Float64Array(n);

@@ -195,3 +195,49 @@ describe('periodBonuses: generations', () => {
     });
   });
 });
+
+describe("periodBonuses: one earner's lines", () => {
+  /** The lines of one earner as texts, and every member's four totals and requirements. */
+  const outcome = (tree: PlacementTree, bonuses: PeriodBonuses, earner?: number) => ({
+    lines: lineTexts(tree, bonuses).filter(
+      (_, k) => earner === undefined || bonuses.lines.earner[k] === earner,
+    ),
+    totals: [bonuses.direct, bonuses.indirect, bonuses.leadership, bonuses.lddown, bonuses.total],
+    met: [bonuses.ppvMet, bonuses.gpvMet],
+  });
+
+  const handMade = fixtureVolumes();
+  // The hand-made network with B meeting his GPV (lines of every kind for more earners) and a
+  // line of leaders deep enough for the leadership payment.
+  const bMeetsGpv = { ...handMade.volumes, gpv: handMade.volumes.gpv.slice() };
+  bMeetsGpv.gpv[handMade.tree.indexOf('B')] = 1_000;
+  const leaders = (() => {
+    const ids = ['L1', 'L2', 'L3', 'L4', 'L5', 'L6'];
+    const tree = new PlacementTree([
+      { id: 'R', placement: null, sponsor: null },
+      ...ids.map((id, k) => ({ id, placement: k === 0 ? 'R' : ids[k - 1], sponsor: 'R' })),
+    ]);
+    const carried = startingCarried(tree.size);
+    ids.forEach((id, k) => (carried.rank[tree.indexOf(id)] = k === 0 ? 8 : 5));
+    const pv = new Float64Array(tree.size).fill(1_000);
+    pv[tree.indexOf('L1')] = 8_000;
+    return { tree, volumes: periodVolumes(tree, { pv, bv: pv.map((x) => x * 100) }, carried) };
+  })();
+
+  it.each([
+    ['the hand-made network', handMade.tree, handMade.volumes],
+    ['the hand-made network, B meeting his GPV', handMade.tree, bMeetsGpv],
+    ['a line of leaders', leaders.tree, leaders.volumes],
+  ] as const)(
+    "%s: each member's lines and everyone's totals as in the whole",
+    (_, tree, volumes) => {
+      const whole = periodBonuses(tree, volumes);
+      expect(whole.lines.length).toBeGreaterThan(0);
+      for (let member = 0; member < tree.size; member++) {
+        const one = periodBonuses(tree, volumes, { linesOf: member });
+        expect(one.lines.length).toBe(one.lines.earner.filter((e) => e === member).length);
+        expect(outcome(tree, one), tree.ids[member]).toEqual(outcome(tree, whole, member));
+      }
+    },
+  );
+});
