@@ -1,4 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { isIonicElement } from './src/app/ionicTags.ts';
@@ -22,31 +24,20 @@ function phoneOnlyFiles(): Plugin & { files: Set<string> } {
     apply: 'build',
     files,
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, { imports: string[]; dynamicImports: string[] }>();
-      const reached = new Set<string>();
-      const stack: string[] = [];
+      const chunks = new Map<string, OutputChunk>();
       for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk') continue;
-        chunks.set(item.fileName, item);
-        if (item.isEntry) stack.push(item.fileName);
+        if (item.type === 'chunk') chunks.set(item.fileName, item);
       }
+      const reached = new Set<string>();
+      const stack = [...chunks.values()].filter((chunk) => chunk.isEntry);
       while (stack.length > 0) {
-        const name = stack.pop()!;
-        if (reached.has(name)) continue;
-        reached.add(name);
-        const chunk = chunks.get(name);
-        if (chunk)
-          stack.push(
-            ...chunk.imports,
-            ...chunk.dynamicImports.filter(
-              (n) =>
-                !isNative(
-                  bundle[n]?.type === 'chunk'
-                    ? (bundle[n] as { facadeModuleId: string | null }).facadeModuleId
-                    : null,
-                ),
-            ),
-          );
+        const chunk = stack.pop()!;
+        if (reached.has(chunk.fileName) || isNative(chunk.facadeModuleId)) continue;
+        reached.add(chunk.fileName);
+        for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+          const next = chunks.get(name);
+          if (next) stack.push(next);
+        }
       }
       for (const name of chunks.keys()) if (!reached.has(name)) files.add(name);
     },
