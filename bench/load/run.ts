@@ -12,6 +12,7 @@
 // PostgreSQL: BENCH_DATABASE_URL (a fresh schema per run; without it the PostgreSQL runs are
 // skipped). Targets: 0 errors; p99 ≤ 10 ms at 2,000 requests/s on the cluster; throughput that
 // grows near linearly with the workers.
+// SCENARIOS picks some of them: sqlite, postgres, cluster, scaling (a comma list; default all).
 // Run: BENCH_DATABASE_URL=postgres://… DURATION=10 npm run bench:load
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +29,9 @@ const DURATION_S = Number(process.env.DURATION ?? 60);
 const RATE = Number(process.env.RATE ?? 2000);
 const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const PG_URL = process.env.BENCH_DATABASE_URL;
+const SCENARIOS = new Set(
+  (process.env.SCENARIOS ?? 'sqlite,postgres,cluster,scaling').split(',').map((s) => s.trim()),
+);
 const CORES = os.availableParallelism();
 const PASSWORD = 'zuno1234';
 
@@ -246,33 +250,42 @@ async function scenario(
 console.log(
   `bench:load: ${MEMBERS} members, ${DURATION_S} s per run, ${CLIENTS} load processes, ${CORES} cores`,
 );
-await scenario('one instance, SQLite', 'sqlite', undefined, ['rate', 'max']);
+if (SCENARIOS.has('sqlite')) {
+  await scenario('one instance, SQLite', 'sqlite', undefined, ['rate', 'max']);
+}
 if (!PG_URL) {
   console.log('BENCH_DATABASE_URL is not set: the PostgreSQL and cluster runs are skipped.');
 } else {
-  await scenario('one instance, PostgreSQL', 'postgres', undefined, ['rate', 'max']);
-  const [atRate] = await scenario(`cluster, ${CORES} workers, PostgreSQL`, 'postgres', CORES, [
-    'rate',
-    'max',
-  ]);
+  if (SCENARIOS.has('postgres')) {
+    await scenario('one instance, PostgreSQL', 'postgres', undefined, ['rate', 'max']);
+  }
+  const [atRate] = SCENARIOS.has('cluster')
+    ? await scenario(`cluster, ${CORES} workers, PostgreSQL`, 'postgres', CORES, ['rate', 'max'])
+    : [];
   const counts: number[] = [];
-  for (let n = 1; n < CORES; n *= 2) counts.push(n);
-  counts.push(CORES);
+  if (SCENARIOS.has('scaling')) {
+    for (let n = 1; n < CORES; n *= 2) counts.push(n);
+    counts.push(CORES);
+  }
   const scaling: { workers: number; rps: number }[] = [];
   for (const n of counts) {
     const [flat] = await scenario(`cluster, ${n} workers, PostgreSQL`, 'postgres', n, ['max']);
     scaling.push({ workers: n, rps: flat.rps });
   }
-  console.log('\nthroughput against workers (flat out; linear would be the workers count):');
-  for (const s of scaling) {
+  if (scaling.length > 0) {
+    console.log('\nthroughput against workers (flat out; linear would be the workers count):');
+    for (const s of scaling) {
+      console.log(
+        `  ${String(s.workers).padStart(3)} workers  ${s.rps.toFixed(0).padStart(7)} req/s  ` +
+          `× ${(s.rps / scaling[0].rps).toFixed(2)} of one worker`,
+      );
+    }
+  }
+  if (atRate) {
     console.log(
-      `  ${String(s.workers).padStart(3)} workers  ${s.rps.toFixed(0).padStart(7)} req/s  ` +
-        `× ${(s.rps / scaling[0].rps).toFixed(2)} of one worker`,
+      `\ntargets: 0 errors; cluster at ${RATE} req/s p99 ≤ 10 ms: ` +
+        `${atRate.p99 <= 10 && atRate.errors === 0 ? 'met' : 'NOT met'} ` +
+        `(p99 ${atRate.p99.toFixed(2)} ms, ${atRate.errors} errors)`,
     );
   }
-  console.log(
-    `\ntargets: 0 errors; cluster at ${RATE} req/s p99 ≤ 10 ms: ` +
-      `${atRate.p99 <= 10 && atRate.errors === 0 ? 'met' : 'NOT met'} ` +
-      `(p99 ${atRate.p99.toFixed(2)} ms, ${atRate.errors} errors)`,
-  );
 }
