@@ -56,8 +56,9 @@ const installable = VitePWA({
   includeManifestIcons: false,
   injectManifest: {
     globPatterns: ['**/*'],
-    // the manifest and its icons are listed by the plugin itself
-    globIgnores: ['sw.js', 'manifest.webmanifest', '**/*.map', '**/*.br', '**/*.gz'],
+    // the manifest and its icons are listed by the plugin itself; icon.png is the phone shells'
+    // artwork, which no page of the web app shows
+    globIgnores: ['sw.js', 'manifest.webmanifest', 'icon.png', '**/*.map', '**/*.br', '**/*.gz'],
     // the SQLite engine is about 900 kB
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     manifestTransforms: [
