@@ -15,6 +15,9 @@ function appFolder(): string {
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>ZUNO</title>');
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.css'), 'body{margin:0}');
+  fs.mkdirSync(path.join(dir, 'img'));
+  fs.writeFileSync(path.join(dir, 'img', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   return dir;
 }
 
@@ -60,8 +63,7 @@ describe('security headers', () => {
   it.each([
     ['the app', '/'],
     ['an app path the router handles', '/sidemenu/menuutama'],
-    ['a hashed file', '/assets/index-abc123.js'],
-    ['an API reply', '/api/tidakada.php'],
+    ['a script', '/assets/index-abc123.js'],
   ])('protects %s', async (_case, url) => {
     const response = await service.app.inject(url);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -90,6 +92,19 @@ describe('security headers', () => {
     });
     // Plain http on a LAN address must keep working.
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+  });
+
+  it.each([
+    ['a picture', '/img/logo.png'],
+    ['a style sheet', '/assets/index-abc123.css'],
+    ['an API reply', '/api/tidakada.php'],
+  ])('gives %s the headers that act on it, without the page policy', async (_case, url) => {
+    const response = await service.app.inject(url);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['x-frame-options']).toBeUndefined();
   });
 
   it('lets the app frame the embed page and runs only the page’s own script', async () => {

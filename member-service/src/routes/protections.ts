@@ -88,6 +88,19 @@ export function embedPolicy(config: Config, html: string): string {
   });
 }
 
+const DOCUMENT_TYPES = /^\s*(text\/html|text\/javascript|application\/javascript)\b/i;
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+  'strict-transport-security',
+];
+
 /** Registers the headers on every reply of `app` (call before the routes). */
 export async function registerProtections(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
@@ -104,6 +117,13 @@ export async function registerProtections(app: FastifyInstance, config: Config):
     xFrameOptions: { action: 'deny' },
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // The policy and the framing and isolation headers act only where a document or a worker
+    // runs: pages and scripts keep them. Pictures, style sheets, the engine, media and JSON keep
+    // nosniff and the resource policy, and the start-up saves about a kilobyte on each of them.
+    if (!DOCUMENT_TYPES.test(String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+      return payload;
+    }
     if (!request.url.startsWith(EMBED_PREFIX)) return payload;
     const html = typeof payload === 'string' ? payload : '';
     reply.header('content-security-policy', embedPolicy(config, html));
