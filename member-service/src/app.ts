@@ -140,6 +140,8 @@ export async function buildApp(
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
+      // The ETag alone revalidates a file; a second validator only adds bytes to every transfer.
+      lastModified: false,
       setHeaders(reply, filePath) {
         // Vite puts content-hashed files under assets/: they never change under their name.
         const rel = path.relative(config.staticDir, filePath).split(path.sep).join('/');

@@ -15,6 +15,8 @@ function appFolder(): string {
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>ZUNO</title>');
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'assets', 'sqlite.worker-abc123.js'), 'onmessage = null');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.css'), 'body{margin:0}');
   fs.mkdirSync(path.join(dir, 'img'));
   fs.writeFileSync(path.join(dir, 'img', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
@@ -63,7 +65,8 @@ describe('security headers', () => {
   it.each([
     ['the app', '/'],
     ['an app path the router handles', '/sidemenu/menuutama'],
-    ['a script', '/assets/index-abc123.js'],
+    ['a worker script', '/assets/sqlite.worker-abc123.js'],
+    ['the service worker', '/sw.js'],
   ])('protects %s', async (_case, url) => {
     const response = await service.app.inject(url);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -95,6 +98,7 @@ describe('security headers', () => {
   });
 
   it.each([
+    ['a script a page imports', '/assets/index-abc123.js'],
     ['a picture', '/img/logo.png'],
     ['a style sheet', '/assets/index-abc123.css'],
     ['an API reply', '/api/tidakada.php'],
@@ -102,8 +106,8 @@ describe('security headers', () => {
     const response = await service.app.inject(url);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['referrer-policy']).toBeUndefined();
     expect(response.headers['x-frame-options']).toBeUndefined();
   });
 

@@ -88,7 +88,11 @@ export function embedPolicy(config: Config, html: string): string {
   });
 }
 
-const DOCUMENT_TYPES = /^\s*(text\/html|text\/javascript|application\/javascript)\b/i;
+const HTML_TYPE = /^\s*text\/html\b/i;
+const SCRIPT_TYPE = /^\s*(text|application)\/javascript\b/i;
+/** The build's worker scripts: the service worker, the SQLite worker and the engine's helper. */
+export const isWorkerScript = (url: string): boolean =>
+  /\/(sw\.js|[^/?]*\.worker-[^/?]*\.js|[^/?]*-async-proxy-[^/?]*\.js)(\?|$)/.test(url);
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',
@@ -99,6 +103,8 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
   'strict-transport-security',
+  // It rules the requests a document or a worker makes; on a picture or a reply it does nothing.
+  'referrer-policy',
 ];
 
 /** Registers the headers on every reply of `app` (call before the routes). */
@@ -118,9 +124,13 @@ export async function registerProtections(app: FastifyInstance, config: Config):
   });
   app.addHook('onSend', async (request, reply, payload) => {
     // The policy and the framing and isolation headers act only where a document or a worker
-    // runs: pages and scripts keep them. Pictures, style sheets, the engine, media and JSON keep
-    // nosniff and the resource policy, and the start-up saves about a kilobyte on each of them.
-    if (!DOCUMENT_TYPES.test(String(reply.getHeader('content-type') ?? ''))) {
+    // runs: pages and the workers' scripts keep them. Scripts a page imports, pictures, style
+    // sheets, the engine, media and JSON keep nosniff and the resource policy, and the start-up
+    // (the service worker copies every file of the build) saves about a kilobyte on each.
+    const type = String(reply.getHeader('content-type') ?? '');
+    const runsOnItsOwn =
+      HTML_TYPE.test(type) || (SCRIPT_TYPE.test(type) && isWorkerScript(request.url));
+    if (!runsOnItsOwn) {
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
       return payload;
     }
