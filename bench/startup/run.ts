@@ -8,11 +8,10 @@
 // npx vite build --outDir dist-bench && E2E_DIST=dist-bench npx tsx bench/startup/run.ts
 // RUNS cold starts (3 by default); LIGHTHOUSE_RUNS Lighthouse runs (3 by default, 0 for none);
 // DETAIL=1 lists every transfer of the first start.
-import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
-import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { startService } from '../../e2e/harness';
-import { median } from '../browser';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { freePort, startService } from '../../e2e/harness';
+import { launchChromium, median } from '../browser';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -127,31 +126,10 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 const { service, stop } = await startService();
 const debuggingPort = await freePort();
-// The benchmarks' Chromium (bench/browser.ts), with a debugging port for Lighthouse.
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--remote-debugging-port=${debuggingPort}`,
-  ],
-});
+// With a debugging port for Lighthouse.
+const browser = await launchChromium([`--remote-debugging-port=${debuggingPort}`]);
 
 const firsts: { tilesMs: number; transfers: Transfer[] }[] = [];
 const seconds: Transfer[][] = [];
