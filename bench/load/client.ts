@@ -18,6 +18,8 @@ export interface ClientResult {
   loginMs: number;
   /** Latencies of the calls within the measured time, in milliseconds. */
   latencies: number[];
+  /** When each of those calls was sent, in milliseconds since the measured time began. */
+  sentAt: number[];
   errors: number;
   firstError?: string;
   /** Cores this load process used while measuring (near 1: the load, not the service, is the limit). */
@@ -89,7 +91,14 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0,
 
 async function run(job: ClientJob): Promise<ClientResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.members.length });
-  const result: ClientResult = { loginErrors: 0, loginMs: 0, latencies: [], errors: 0, cpu: 0 };
+  const result: ClientResult = {
+    loginErrors: 0,
+    loginMs: 0,
+    latencies: [],
+    sentAt: [],
+    errors: 0,
+    cpu: 0,
+  };
   const fail = (why: string) => {
     result.errors++;
     result.firstError ??= why;
@@ -116,6 +125,12 @@ async function run(job: ClientJob): Promise<ClientResult> {
     }),
   );
   result.loginMs = performance.now() - loginStarted;
+  // The calls start in every load process at once, when run.ts says so: none of them is measured
+  // while other processes' members are still logging in.
+  await new Promise<void>((go) => {
+    process.once('message', () => go());
+    process.send?.('logged in');
+  });
 
   const started = performance.now();
   const cpuBefore = process.cpuUsage();
@@ -138,9 +153,11 @@ async function run(job: ClientJob): Promise<ClientResult> {
         try {
           const { status, json } = await post(agent, job.base, path, body(token), m.address);
           result.latencies.push(performance.now() - sent);
+          result.sentAt.push(sent - started);
           if (status !== 200 || !ok(json)) fail(`${path}: ${status} ${JSON.stringify(json)}`);
         } catch (err) {
           result.latencies.push(performance.now() - sent);
+          result.sentAt.push(sent - started);
           fail(`${path}: ${String(err)}`);
         }
       }
@@ -152,7 +169,7 @@ async function run(job: ClientJob): Promise<ClientResult> {
   return result;
 }
 
-process.on('message', (job: ClientJob) => {
+process.once('message', (job: ClientJob) => {
   void run(job).then((result) => {
     process.send?.(result, () => process.exit(0));
   });

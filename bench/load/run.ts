@@ -155,6 +155,8 @@ interface Figures {
   loginS: number;
   /** The busiest load process's share of a core. */
   clientCpu: number;
+  /** p99 of the calls sent in each tenth of the run (a tail that comes and goes, or stays). */
+  p99BySlice: number[];
   firstError?: string;
 }
 
@@ -165,6 +167,8 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
   const shares = Array.from({ length: CLIENTS }, (_, c) =>
     ids.filter((_id, i) => i % CLIENTS === c),
   );
+  let loggedIn = 0;
+  const clients: ChildProcess[] = [];
   const results = await Promise.all(
     shares.map(
       (share, c) =>
@@ -172,7 +176,12 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
           const client = fork(path.join(root, 'bench/load/client.ts'), [], {
             execArgv: ['--import', 'tsx'],
           });
-          client.once('message', (result: ClientResult) => resolve(result));
+          clients.push(client);
+          client.on('message', (message: 'logged in' | ClientResult) => {
+            if (message !== 'logged in') return resolve(message);
+            // Every process's members have logged in: all start calling together.
+            if (++loggedIn === shares.length) for (const each of clients) each.send('go');
+          });
           client.once('exit', (code) => {
             if (code !== 0) reject(new Error(`klien beban berhenti (${code})`));
           });
@@ -199,7 +208,14 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
     at += r.latencies.length;
   }
   all.sort();
+  const slices = Array.from({ length: 10 }, () => [] as number[]);
+  for (const r of results) {
+    r.sentAt.forEach((t, i) => {
+      slices[Math.min(9, Math.floor((t / (DURATION_S * 1000)) * 10))].push(r.latencies[i]);
+    });
+  }
   return {
+    p99BySlice: slices.map((v) => quantile(Float64Array.from(v).sort(), 0.99)),
     rps: all.length / DURATION_S,
     p50: quantile(all, 0.5),
     p99: quantile(all, 0.99),
@@ -220,6 +236,7 @@ function report(name: string, mode: string, f: Figures): void {
     `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s  ` +
     `load process ${(f.clientCpu * 100).toFixed(0)}% of a core`;
   console.log(line);
+  console.log(`  p99 by tenth of the run: ${f.p99BySlice.map((v) => v.toFixed(1)).join(' ')} ms`);
   if (f.firstError) console.log(`  first error: ${f.firstError.slice(0, 300)}`);
   rows.push(line);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { activityShortfall } from '../src/domain/requirements.ts';
+import { activityRange, activityShortfall } from '../src/domain/requirements.ts';
+import { groupPvQuery } from '../src/domain/volumes.ts';
 import { formatNumber } from '../src/domain/format.ts';
 import { START, startService, type TestService } from './harness.ts';
 import { addMember, addPurchase, tokenFor } from './memberFixtures.ts';
@@ -185,11 +186,12 @@ describe('the activity requirement over closed months', () => {
           star,
         });
         for (const row of json.groupdata as { id: string; sisaps: string }[]) {
-          const receipts = await activityShortfall(
+          const { pv } = await groupPvQuery(
             service.db,
-            { member_id: row.id, star_rank: star },
-            '202611',
-          );
+            row.id,
+            activityRange('202611'),
+          ).executeTakeFirstOrThrow();
+          const receipts = activityShortfall(star, Number(pv), '202611');
           expect(row.sisaps, row.id).toBe(`${formatNumber(receipts?.missing ?? 0)} PV`);
           listed++;
         }

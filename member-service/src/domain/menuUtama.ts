@@ -1,11 +1,13 @@
-import type { Db } from '../db/index.ts';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { engineOf, type Db } from '../db/index.ts';
 import { MENU_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
-import { localParts, periodeOf, periodeText } from './periods.ts';
+import { localParts, periodeOf, periodeText, type Periode } from './periods.ts';
 import { ACTIVITY_MAX_STAR_RANK, ACTIVITY_MIN_GROUP_PV, ACTIVITY_PERIODS } from '../plan/rules.ts';
-import { PROGRAMME_RANK_NAMES, programmeStanding } from './programme.ts';
-import { activityShortfall, ppvShortfall } from './requirements.ts';
-import { lastClosedPeriode } from './volumes.ts';
+import { PROGRAMME_RANK_NAMES, standingOf, type ProgrammeSubscription } from './programme.ts';
+import { activityRange, activityShortfall, ppvShortfall } from './requirements.ts';
+import { groupPvQuery, personalPvQuery } from './volumes.ts';
 
 export interface MenuUtama {
   salam: string;
@@ -28,12 +30,13 @@ export function greeting(at: Date): string {
 }
 
 /** The open requirement worth telling him first, or the empty text. */
-async function requirementLine(
-  db: Db,
-  member: { member_id: string; star_rank: number },
+function requirementLine(
+  starRank: number,
+  volumes: { groupPv: number | null; personalPv: number },
   running: string,
-): Promise<string> {
-  const activity = await activityShortfall(db, member, running);
+): string {
+  const activity =
+    volumes.groupPv === null ? undefined : activityShortfall(starRank, volumes.groupPv, running);
   if (activity) {
     return MENU_TEXTS.activity(
       formatNumber(activity.groupPv),
@@ -44,7 +47,7 @@ async function requirementLine(
       periodeText(activity.removalPeriode),
     );
   }
-  const ppv = await ppvShortfall(db, member, running);
+  const ppv = ppvShortfall(starRank, volumes.personalPv);
   if (ppv) {
     return MENU_TEXTS.ppv(
       periodeText(running),
@@ -56,29 +59,75 @@ async function requirementLine(
   return '';
 }
 
-/** Answers to his ZUNO reports that he has not read yet. */
-async function unreadReplies(db: Db, memberId: string): Promise<number> {
-  const row = await db
-    .selectFrom('complaints')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId)
-    .where('response', 'is not', null)
-    .where('response', '!=', '')
-    .where('response_read', '=', 0)
-    .where('deleted_at', 'is', null)
+/*
+ * Every member's app asks for the main menu at each login and each return to it, so everything
+ * it shows comes in one statement (two round trips with the token check, rather than eight).
+ */
+
+/**
+ * His name and rank, his rank settled in the latest closed period, his unread answers, his
+ * programme subscriptions, his PPV of the running period and, where the activity requirement
+ * applies to his rank, his group's PV over its periods.
+ */
+function menuFacts(db: Db, memberId: string, running: Periode) {
+  const jsonArrayFrom = engineOf(db) === 'postgres' ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+  return db
+    .selectFrom('members as m')
+    .select(['m.member_id', 'm.name', 'm.star_rank'])
+    .select((eb) => [
+      eb
+        .selectFrom('programme_ranks as r')
+        .select('r.rank')
+        .whereRef('r.member_id', '=', 'm.member_id')
+        .where('r.periode', '=', (q) =>
+          q
+            .selectFrom('periods')
+            .select('periode')
+            .where('status', '=', 'closed')
+            .orderBy('periode', 'desc')
+            .limit(1),
+        )
+        .as('settled_rank'),
+      // Answers to his ZUNO reports that he has not read yet.
+      eb
+        .selectFrom('complaints as c')
+        .select((c) => c.fn.countAll<number>().as('count'))
+        .whereRef('c.member_id', '=', 'm.member_id')
+        .where('c.response', 'is not', null)
+        .where('c.response', '!=', '')
+        .where('c.response_read', '=', 0)
+        .where('c.deleted_at', 'is', null)
+        .as('replies'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('programme_subscriptions as s')
+          .select(['s.starts_periode', 's.ends_periode'])
+          .whereRef('s.member_id', '=', 'm.member_id')
+          .orderBy('s.starts_periode'),
+      ).as('subscriptions'),
+      personalPvQuery(db, memberId, { from: running, to: running }).as('personal_pv'),
+      // The walk down his group only where the requirement can apply.
+      eb
+        .case()
+        .when('m.star_rank', '<=', ACTIVITY_MAX_STAR_RANK)
+        .then(groupPvQuery(db, memberId, activityRange(running)))
+        .end()
+        .as('group_pv'),
+    ])
+    .where('m.member_id', '=', memberId)
     .executeTakeFirstOrThrow();
-  return Number(row.count);
 }
 
 /** What the main menu shows a member now. */
 export async function menuUtama(db: Db, memberId: string, now: Date): Promise<MenuUtama> {
-  const member = await db
-    .selectFrom('members')
-    .select(['member_id', 'name', 'star_rank'])
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
   const running = periodeOf(now);
-  const programme = await programmeStanding(db, memberId, running, await lastClosedPeriode(db));
+  const member = await menuFacts(db, memberId, running);
+  const subscriptions = (
+    typeof member.subscriptions === 'string'
+      ? JSON.parse(member.subscriptions)
+      : member.subscriptions
+  ) as ProgrammeSubscription[];
+  const programme = standingOf(subscriptions, running, member.settled_rank);
 
   let peringkatwh: string = MENU_TEXTS.programmeNone;
   if (programme.active && programme.endsPeriode) {
@@ -87,13 +136,20 @@ export async function menuUtama(db: Db, memberId: string, now: Date): Promise<Me
   } else if (programme.endsPeriode) {
     peringkatwh = MENU_TEXTS.programmeEnded(periodeText(programme.endsPeriode));
   }
-  const replies = await unreadReplies(db, memberId);
+  const replies = Number(member.replies ?? 0);
 
   return {
     salam: greeting(now),
     nama: member.name,
     peringkatwh,
-    pesantgu: await requirementLine(db, member, running),
+    pesantgu: requirementLine(
+      member.star_rank,
+      {
+        groupPv: member.group_pv === null ? null : Number(member.group_pv),
+        personalPv: Number(member.personal_pv),
+      },
+      running,
+    ),
     suratbalasan: replies > 0 ? MENU_TEXTS.replies(replies) : '',
     servertime: formatServerTime(now),
     iswh: programme.active ? 1 : 0,

@@ -72,29 +72,28 @@ export interface ProgrammeStanding {
   settledRank?: ProgrammeRank;
 }
 
-/** A member's place in the programme in a period, with the rank settled for `closedPeriode`. */
-export async function programmeStanding(
-  db: Db,
-  memberId: string,
-  periode: Periode,
-  closedPeriode: Periode | undefined,
-): Promise<ProgrammeStanding> {
-  const subscriptions = await db
+export interface ProgrammeSubscription {
+  starts_periode: string;
+  ends_periode: string;
+}
+
+/** His subscriptions in start order, as `standingOf` reads them. */
+export function subscriptionsOf(db: Db, memberId: string): Promise<ProgrammeSubscription[]> {
+  return db
     .selectFrom('programme_subscriptions')
     .select(['starts_periode', 'ends_periode'])
     .where('member_id', '=', memberId)
     .orderBy('starts_periode')
     .execute();
-  const settled = closedPeriode
-    ? await db
-        .selectFrom('programme_ranks')
-        .select('rank')
-        .where('member_id', '=', memberId)
-        .where('periode', '=', closedPeriode)
-        .executeTakeFirst()
-    : undefined;
-  const settledRank = PROGRAMME_RANKS.find((r) => r === settled?.rank);
+}
 
+/** His place in the programme in a period, from his subscriptions (start order) and a settled rank. */
+export function standingOf(
+  subscriptions: readonly ProgrammeSubscription[],
+  periode: Periode,
+  settled: string | null | undefined,
+): ProgrammeStanding {
+  const settledRank = PROGRAMME_RANKS.find((r) => r === settled);
   const running = subscriptions.find((s) => covers(s, periode));
   if (!running) {
     const past = subscriptions.filter((s) => s.ends_periode < periode).at(-1);
@@ -105,4 +104,23 @@ export async function programmeStanding(
     if (s.starts_periode <= addPeriodes(ends, 1) && s.ends_periode > ends) ends = s.ends_periode;
   }
   return { active: true, endsPeriode: ends, settledRank };
+}
+
+/** A member's place in the programme in a period, with the rank settled for `closedPeriode`. */
+export async function programmeStanding(
+  db: Db,
+  memberId: string,
+  periode: Periode,
+  closedPeriode: Periode | undefined,
+): Promise<ProgrammeStanding> {
+  const subscriptions = await subscriptionsOf(db, memberId);
+  const settled = closedPeriode
+    ? await db
+        .selectFrom('programme_ranks')
+        .select('rank')
+        .where('member_id', '=', memberId)
+        .where('periode', '=', closedPeriode)
+        .executeTakeFirst()
+    : undefined;
+  return standingOf(subscriptions, periode, settled?.rank);
 }

@@ -13,40 +13,56 @@ export interface PeriodeRange {
   to: Periode;
 }
 
+/*
+ * The volumes below are queries of one value, `pv`, to be run or to be taken into a larger
+ * statement as a subquery.
+ */
+
 /** PV of the member's own receipts in the periods (his PPV summed: CPV over all of them). */
-export async function personalPv(db: Db, memberId: string, range: PeriodeRange): Promise<number> {
-  const row = await db
+export function personalPvQuery(db: Db, memberId: string, range: PeriodeRange) {
+  return db
     .selectFrom('purchases')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_pv'), eb.lit(0)).as('pv'))
     .where('member_id', '=', memberId)
     .where('periode', '>=', range.from)
-    .where('periode', '<=', range.to)
-    .executeTakeFirstOrThrow();
-  return Number(row.pv);
+    .where('periode', '<=', range.to);
 }
 
 /** PV of the receipts of the member and his whole downline (TNPV summed: ATNPV over all). */
-export async function groupPv(db: Db, memberId: string, range: PeriodeRange): Promise<number> {
-  const row = await db
-    .withRecursive('group_members(member_id)', (qc) =>
-      qc
-        .selectFrom('members')
-        .select('member_id')
-        .where('member_id', '=', memberId)
-        .union((eb) =>
-          eb
-            .selectFrom('members')
-            .innerJoin('group_members', 'group_members.member_id', 'members.placement_id')
-            .select('members.member_id'),
-        ),
-    )
-    .selectFrom('purchases')
-    .innerJoin('group_members', 'group_members.member_id', 'purchases.member_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('purchases.total_pv'), eb.lit(0)).as('pv'))
-    .where('purchases.periode', '>=', range.from)
-    .where('purchases.periode', '<=', range.to)
-    .executeTakeFirstOrThrow();
-  return Number(row.pv);
+export function groupPvQuery(db: Db, memberId: string, range: PeriodeRange) {
+  return (
+    db
+      .withRecursive('group_members(member_id)', (qc) =>
+        qc
+          .selectFrom('members')
+          .select('member_id')
+          .where('member_id', '=', memberId)
+          .union((eb) =>
+            eb
+              .selectFrom('members')
+              .innerJoin('group_members', 'group_members.member_id', 'members.placement_id')
+              .select('members.member_id'),
+          ),
+      )
+      // One look-up of each group member's receipts by the (member, period) index: joined to the
+      // group, PostgreSQL would read every receipt of the periods instead.
+      .selectFrom('group_members as g')
+      .select((eb) =>
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb
+                .selectFrom('purchases as p')
+                .select((p) => p.fn.sum<number>('p.total_pv').as('pv'))
+                .whereRef('p.member_id', '=', 'g.member_id')
+                .where('p.periode', '>=', range.from)
+                .where('p.periode', '<=', range.to),
+            ),
+            eb.lit(0),
+          )
+          .as('pv'),
+      )
+  );
 }
 
 /** The latest closed period, or undefined while none is closed. */
