@@ -85,6 +85,18 @@ describe('main menu', () => {
       tokendescription: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
     });
   });
+  it.each([
+    ['a revoked token (a logout or a new password)', '20000090', 'tokens', { revoked: 1 }],
+    ['the token of a member who left', '20000091', 'members', { status: 'inactive' }],
+  ] as const)('refuses %s as unknown', async (_case, member, table, change) => {
+    await addMember(service.db, member, DEMO);
+    const token = await tokenFor(service, member);
+    await service.db.updateTable(table).set(change).where('member_id', '=', member).execute();
+    expect((await service.post('api_menuutama.php', { token })).json).toEqual({
+      tokenstate: 'invalid',
+      tokendescription: 'Sesi tidak dikenal. Silakan masuk kembali.',
+    });
+  });
 });
 
 describe('programme line and flag', () => {

@@ -40,18 +40,38 @@ export async function issueToken(
   return token;
 }
 
+/** The stored key of a request's `token`; undefined for what cannot be one of ours at all. */
+export function tokenKey(token: unknown): string | undefined {
+  if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
+  return hashToken(token);
+}
+
+/** A token's row joined to its member, as `tokenStateOf` reads it. */
+export interface TokenRow {
+  member_id: string;
+  expires_at: string;
+  revoked: number;
+  status: string;
+}
+
+/** What a token is worth now, from its row (undefined: no such token). */
+export function tokenStateOf(row: TokenRow | undefined, now: Date): TokenCheck {
+  if (!row || row.revoked || row.status !== 'active') return { state: 'invalid' };
+  if (row.expires_at <= now.toISOString()) return { state: 'expired' };
+  return { state: 'valid', memberId: row.member_id };
+}
+
 /** What a request's `token` is worth now. */
 export async function checkToken(db: Db, token: unknown, now: Date): Promise<TokenCheck> {
-  if (typeof token !== 'string' || token === '' || token.length > 200) return { state: 'invalid' };
+  const key = tokenKey(token);
+  if (key === undefined) return { state: 'invalid' };
   const row = await db
     .selectFrom('tokens')
     .innerJoin('members', 'members.member_id', 'tokens.member_id')
     .select(['tokens.member_id', 'tokens.expires_at', 'tokens.revoked', 'members.status'])
-    .where('tokens.token_hash', '=', hashToken(token))
+    .where('tokens.token_hash', '=', key)
     .executeTakeFirst();
-  if (!row || row.revoked || row.status !== 'active') return { state: 'invalid' };
-  if (row.expires_at <= now.toISOString()) return { state: 'expired' };
-  return { state: 'valid', memberId: row.member_id };
+  return tokenStateOf(row, now);
 }
 
 /** Ends every session of a member (after his password changed). */

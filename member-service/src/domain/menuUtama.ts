@@ -60,20 +60,26 @@ function requirementLine(
 }
 
 /*
- * Every member's app asks for the main menu at each login and each return to it, so everything
- * it shows comes in one statement (two round trips with the token check, rather than eight).
+ * Every member's app asks for the main menu at each login and each return to it, so the token
+ * check and everything the menu shows come in one statement (eight round trips before).
  */
 
 /**
- * His name and rank, his rank settled in the latest closed period, his unread answers, his
- * programme subscriptions, his PPV of the running period and, where the activity requirement
- * applies to his rank, his group's PV over its periods.
+ * The token's row (`TokenRow`) with his name and rank, his rank settled in the latest closed
+ * period, his unread answers, his programme subscriptions, his PPV of the running period and,
+ * where the activity requirement applies to his rank, his group's PV over its periods.
  */
-function menuFacts(db: Db, memberId: string, running: Periode) {
+export function menuFacts(db: Db, tokenKey: string, running: Periode) {
   const jsonArrayFrom = engineOf(db) === 'postgres' ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+  const tokenMember = db
+    .selectFrom('tokens')
+    .select('member_id')
+    .where('token_hash', '=', tokenKey)
+    .$asScalar();
   return db
-    .selectFrom('members as m')
-    .select(['m.member_id', 'm.name', 'm.star_rank'])
+    .selectFrom('tokens as t')
+    .innerJoin('members as m', 'm.member_id', 't.member_id')
+    .select(['t.member_id', 't.expires_at', 't.revoked', 'm.status', 'm.name', 'm.star_rank'])
     .select((eb) => [
       eb
         .selectFrom('programme_ranks as r')
@@ -105,23 +111,25 @@ function menuFacts(db: Db, memberId: string, running: Periode) {
           .whereRef('s.member_id', '=', 'm.member_id')
           .orderBy('s.starts_periode'),
       ).as('subscriptions'),
-      personalPvQuery(db, memberId, { from: running, to: running }).as('personal_pv'),
-      // The walk down his group only where the requirement can apply.
+      personalPvQuery(db, eb.ref('m.member_id'), { from: running, to: running }).as('personal_pv'),
+      // The walk down his group only where the requirement can apply. Its start is the token's
+      // member again, not the outer row: a recursive query's anchor stays uncorrelated.
       eb
         .case()
         .when('m.star_rank', '<=', ACTIVITY_MAX_STAR_RANK)
-        .then(groupPvQuery(db, memberId, activityRange(running)))
+        .then(groupPvQuery(db, tokenMember, activityRange(running)))
         .end()
         .as('group_pv'),
     ])
-    .where('m.member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
+    .where('t.token_hash', '=', tokenKey)
+    .executeTakeFirst();
 }
 
-/** What the main menu shows a member now. */
-export async function menuUtama(db: Db, memberId: string, now: Date): Promise<MenuUtama> {
+type MenuFacts = NonNullable<Awaited<ReturnType<typeof menuFacts>>>;
+
+/** What the main menu shows the member whose facts these are, now. */
+export function menuUtama(member: MenuFacts, now: Date): MenuUtama {
   const running = periodeOf(now);
-  const member = await menuFacts(db, memberId, running);
   const subscriptions = (
     typeof member.subscriptions === 'string'
       ? JSON.parse(member.subscriptions)

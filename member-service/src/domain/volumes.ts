@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Periode } from './periods.ts';
 
@@ -15,28 +16,29 @@ export interface PeriodeRange {
 
 /*
  * The volumes below are queries of one value, `pv`, to be run or to be taken into a larger
- * statement as a subquery.
+ * statement as a subquery; the member is an ID or an expression of that statement.
  */
+type MemberRef = string | Expression<string>;
 
 /** PV of the member's own receipts in the periods (his PPV summed: CPV over all of them). */
-export function personalPvQuery(db: Db, memberId: string, range: PeriodeRange) {
+export function personalPvQuery(db: Db, member: MemberRef, range: PeriodeRange) {
   return db
     .selectFrom('purchases')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_pv'), eb.lit(0)).as('pv'))
-    .where('member_id', '=', memberId)
+    .where('member_id', '=', member)
     .where('periode', '>=', range.from)
     .where('periode', '<=', range.to);
 }
 
 /** PV of the receipts of the member and his whole downline (TNPV summed: ATNPV over all). */
-export function groupPvQuery(db: Db, memberId: string, range: PeriodeRange) {
+export function groupPvQuery(db: Db, member: MemberRef, range: PeriodeRange) {
   return (
     db
       .withRecursive('group_members(member_id)', (qc) =>
         qc
           .selectFrom('members')
           .select('member_id')
-          .where('member_id', '=', memberId)
+          .where('member_id', '=', member)
           .union((eb) =>
             eb
               .selectFrom('members')

@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { menuUtama } from '../domain/menuUtama.ts';
-import { bodySchema, shortText, withMember, type RouteContext } from './support.ts';
+import { menuFacts, menuUtama } from '../domain/menuUtama.ts';
+import { periodeOf } from '../domain/periods.ts';
+import { bodySchema, shortText, withMemberRow, type RouteContext } from './support.ts';
 
 /** api_menuutama.php: the main menu's greeting and message lines for the logged-in member. */
 export async function menuUtamaRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: { token?: string } }>(
     '/api/api_menuutama.php',
     { schema: { body: bodySchema({ token: shortText(1024) }) } },
-    async (request) =>
-      withMember(ctx, request.body.token, (memberId) =>
-        menuUtama(ctx.db, memberId, ctx.config.now()),
-      ),
+    async (request) => {
+      const now = ctx.config.now();
+      return withMemberRow(
+        ctx,
+        request.body.token,
+        (key) => menuFacts(ctx.db, key, periodeOf(now)),
+        (facts) => menuUtama(facts, now),
+      );
+    },
   );
 }

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkToken } from '../auth/tokens.ts';
+import { checkToken, tokenKey, tokenStateOf, type TokenRow } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail.ts';
@@ -72,6 +72,27 @@ export async function withMember<R extends object>(
     return { tokenstate: check.state, tokendescription: TOKEN_TEXTS[check.state] };
   }
   return { ...(await handle(check.memberId)), tokenstate: 'valid', tokendescription: '' };
+}
+
+/**
+ * `withMember` in one round trip, for the busiest calls: `read` runs one statement that reads the
+ * token's row (tokens joined to members, by the token's key) together with what the reply needs,
+ * and `reply` builds the reply from that row once the token proved valid.
+ */
+export async function withMemberRow<Row extends TokenRow, R extends object>(
+  ctx: Pick<RouteContext, 'config'>,
+  token: unknown,
+  read: (tokenKey: string) => Promise<Row | undefined>,
+  reply: (row: Row) => R,
+): Promise<(R & { tokenstate: 'valid'; tokendescription: string }) | TokenRefusal> {
+  const key = tokenKey(token);
+  const row = key === undefined ? undefined : await read(key);
+  const check = tokenStateOf(row, ctx.config.now());
+  if (!row || check.state !== 'valid') {
+    const state = check.state === 'expired' ? 'expired' : 'invalid';
+    return { tokenstate: state, tokendescription: TOKEN_TEXTS[state] };
+  }
+  return { ...reply(row), tokenstate: 'valid', tokendescription: '' };
 }
 
 interface ValidationIssue {
