@@ -20,6 +20,8 @@ export interface ClientResult {
   latencies: number[];
   /** When each of those calls was sent, in milliseconds since the measured time began. */
   sentAt: number[];
+  /** Which call each was (an index into CALL_NAMES). */
+  call: number[];
   errors: number;
   firstError?: string;
   /** Cores this load process used while measuring (near 1: the load, not the service, is the limit). */
@@ -45,6 +47,11 @@ const CALLS: {
     }),
   ),
 ];
+
+export const CALL_NAMES = CALLS.map((c) => {
+  const t = (c.body('') as { t?: string }).t;
+  return t ?? c.path;
+});
 
 function post(
   agent: http.Agent,
@@ -96,6 +103,7 @@ async function run(job: ClientJob): Promise<ClientResult> {
     loginMs: 0,
     latencies: [],
     sentAt: [],
+    call: [],
     errors: 0,
     cpu: 0,
   };
@@ -154,10 +162,12 @@ async function run(job: ClientJob): Promise<ClientResult> {
           const { status, json } = await post(agent, job.base, path, body(token), m.address);
           result.latencies.push(performance.now() - sent);
           result.sentAt.push(sent - started);
+          result.call.push(call);
           if (status !== 200 || !ok(json)) fail(`${path}: ${status} ${JSON.stringify(json)}`);
         } catch (err) {
           result.latencies.push(performance.now() - sent);
           result.sentAt.push(sent - started);
+          result.call.push(call);
           fail(`${path}: ${String(err)}`);
         }
       }
@@ -169,8 +179,11 @@ async function run(job: ClientJob): Promise<ClientResult> {
   return result;
 }
 
-process.once('message', (job: ClientJob) => {
-  void run(job).then((result) => {
-    process.send?.(result, () => process.exit(0));
+// Only as a forked load process (run.ts imports the call names from here too).
+if (process.send) {
+  process.once('message', (job: ClientJob) => {
+    void run(job).then((result) => {
+      process.send?.(result, () => process.exit(0));
+    });
   });
-});
+}

@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createDb } from '../../member-service/src/db/index.ts';
-import type { ClientJob, ClientResult } from './client.ts';
+import { CALL_NAMES, type ClientJob, type ClientResult } from './client.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const MEMBERS = Number(process.env.MEMBERS ?? 1000);
@@ -157,6 +157,8 @@ interface Figures {
   clientCpu: number;
   /** p99 of the calls sent in each tenth of the run (a tail that comes and goes, or stays). */
   p99BySlice: number[];
+  /** p50 and p99 of each call. */
+  byCall: { name: string; p50: number; p99: number }[];
   firstError?: string;
 }
 
@@ -214,7 +216,14 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
       slices[Math.min(9, Math.floor((t / (DURATION_S * 1000)) * 10))].push(r.latencies[i]);
     });
   }
+  const perCall = CALL_NAMES.map(() => [] as number[]);
+  for (const r of results) r.call.forEach((c, i) => perCall[c].push(r.latencies[i]));
+  const byCall = CALL_NAMES.map((name, c) => {
+    const sorted = Float64Array.from(perCall[c]).sort();
+    return { name, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
+  });
   return {
+    byCall,
     p99BySlice: slices.map((v) => quantile(Float64Array.from(v).sort(), 0.99)),
     rps: all.length / DURATION_S,
     p50: quantile(all, 0.5),
@@ -236,6 +245,9 @@ function report(name: string, mode: string, f: Figures): void {
     `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s  ` +
     `load process ${(f.clientCpu * 100).toFixed(0)}% of a core`;
   console.log(line);
+  console.log(
+    `  by call: ${f.byCall.map((c) => `${c.name} p50 ${c.p50.toFixed(2)} p99 ${c.p99.toFixed(2)}`).join(', ')} ms`,
+  );
   console.log(`  p99 by tenth of the run: ${f.p99BySlice.map((v) => v.toFixed(1)).join(' ')} ms`);
   if (f.firstError) console.log(`  first error: ${f.firstError.slice(0, 300)}`);
   rows.push(line);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { sendPush } from '../src/domain/push.ts';
+import { replaceReferenceTable } from '../src/domain/reference.ts';
 import { ENGINE, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 import { listenForNotifications } from './notificationStream.ts';
@@ -129,5 +130,33 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
     } finally {
       stream.close();
     }
+  });
+  it('keeps the reference stamps it answered until another instance signals a change', async () => {
+    const stampOn = async (instance: 'first' | 'second') =>
+      (await on(instance, 'api_penyakit.php', { t: 'getlastupdatekodepenyakit' })).lastupdate;
+    const before = await stampOn('second');
+    expect(before).toMatch(/#\d+$/);
+    // Written around the service (no signal): the instance keeps answering what it read.
+    await sql`update reference_stamps set version = version + 100 where table_name = 'kodepenyakit'`.execute(
+      first.db,
+    );
+    expect(await stampOn('second')).toBe(before);
+
+    // A change through the service: the writer answers it at once, the other as soon as the
+    // signal reaches it.
+    const written = await first.db
+      .transaction()
+      .execute((trx) =>
+        replaceReferenceTable(trx, 'kodepenyakit', [
+          { kode: 1, penyakit: 'Flu', perhatian: '', tips: '' },
+        ]),
+      );
+    expect(await stampOn('first')).toBe(written);
+    let seen = await stampOn('second');
+    for (let tries = 0; seen !== written && tries < 50; tries++) {
+      await new Promise((done) => setTimeout(done, 100));
+      seen = await stampOn('second');
+    }
+    expect(seen).toBe(written);
   });
 });

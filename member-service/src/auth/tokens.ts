@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { prepared, type Db } from '../db/index.ts';
 
 /** A new unguessable token (32 random bytes, base64url); only its hash is ever stored. */
 export function newToken(): string {
@@ -65,13 +65,16 @@ export function tokenStateOf(row: TokenRow | undefined, now: Date): TokenCheck {
 export async function checkToken(db: Db, token: unknown, now: Date): Promise<TokenCheck> {
   const key = tokenKey(token);
   if (key === undefined) return { state: 'invalid' };
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('members', 'members.member_id', 'tokens.member_id')
-    .select(['tokens.member_id', 'tokens.expires_at', 'tokens.revoked', 'members.status'])
-    .where('tokens.token_hash', '=', key)
-    .executeTakeFirst();
-  return tokenStateOf(row, now);
+  // Every call of a logged-in member starts here.
+  const { rows } = await prepared(
+    db,
+    db
+      .selectFrom('tokens')
+      .innerJoin('members', 'members.member_id', 'tokens.member_id')
+      .select(['tokens.member_id', 'tokens.expires_at', 'tokens.revoked', 'members.status'])
+      .where('tokens.token_hash', '=', key),
+  );
+  return tokenStateOf(rows[0], now);
 }
 
 /** Ends every session of a member (after his password changed). */

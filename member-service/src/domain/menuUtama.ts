@@ -1,6 +1,6 @@
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { engineOf, type Db } from '../db/index.ts';
+import { engineOf, prepared, type Db } from '../db/index.ts';
 import { MENU_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
 import { localParts, periodeOf, periodeText, type Periode } from './periods.ts';
@@ -76,7 +76,7 @@ export function menuFacts(db: Db, tokenKey: string, running: Periode) {
     .select('member_id')
     .where('token_hash', '=', tokenKey)
     .$asScalar();
-  return db
+  const query = db
     .selectFrom('tokens as t')
     .innerJoin('members as m', 'm.member_id', 't.member_id')
     .select(['t.member_id', 't.expires_at', 't.revoked', 'm.status', 'm.name', 'm.star_rank'])
@@ -121,8 +121,8 @@ export function menuFacts(db: Db, tokenKey: string, running: Periode) {
         .end()
         .as('group_pv'),
     ])
-    .where('t.token_hash', '=', tokenKey)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenKey);
+  return prepared(db, query).then(({ rows }) => rows[0]);
 }
 
 type MenuFacts = NonNullable<Awaited<ReturnType<typeof menuFacts>>>;

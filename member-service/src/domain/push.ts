@@ -3,7 +3,7 @@ import { checkToken, hashToken } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { PUSH_TEXTS, TOKEN_TEXTS, WEB_PUSH_TEXTS } from '../texts.ts';
-import { announceQueued } from './pushSignals.ts';
+import { announce } from './signals.ts';
 import { endpointAllowed, isKey, type WebPushSender } from './webPush.ts';
 
 /*
@@ -364,7 +364,7 @@ export async function sendPush(
   summary.web = browsers.length;
   summary.phone = devices.length - browsers.length;
   // Open pages first: their streams, in whichever instance, read the queue now.
-  await announceQueued(db, browsers);
+  await announce(db, browsers);
   if (options.phones)
     Object.assign(summary, await deliverToPhones(db, memberId, options.phones, now));
   if (options.browsers && browsers.length > 0)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { classIconUrl, fullPictureUrl, thumbnailUrl } from './productPictures.ts';
+import { announce, isListening, onSignal } from './signals.ts';
 
 /*
  * The seven reference tables that the app copies whole, each only when its update stamp changed.
@@ -564,6 +565,8 @@ export async function touchStamp(
       })),
     )
     .execute();
+  forgetStamp(table);
+  await announce(trx, [STAMP_SIGNAL + table]);
   return readStamp(trx, table);
 }
 
@@ -577,6 +580,52 @@ export async function readStamp(db: Db, table: ReferenceTableName): Promise<stri
   return row ? `${row.changed_at}#${row.version}` : '0';
 }
 
+/*
+ * Every start of the app asks for the reference stamps, so an instance on PostgreSQL keeps them.
+ * `touchStamp` signals each change (NOTIFY, which every instance hears when the change commits),
+ * and a stamp is kept only while the instance listens, so that no change can pass unheard; a
+ * listening connection lost and made again forgets them all. In the writing process the stamp is
+ * forgotten at once, so its next read after the commit sees the change. SQLite is read in the
+ * process, in microseconds, and the operator's command writes it from a process of its own:
+ * nothing is kept there.
+ */
+
+const STAMP_SIGNAL = 'stamp:';
+/** Changes signalled per table, in this process: a stamp read before the last one is not kept. */
+const stampChanges = new Map<string, number>();
+const keptStamps = new WeakMap<Db, Map<string, { stamp: string; changes: number }>>();
+
+function forgetStamp(table: string): void {
+  stampChanges.set(table, (stampChanges.get(table) ?? 0) + 1);
+}
+
+function stampsKeptFor(db: Db): Map<string, { stamp: string; changes: number }> {
+  let kept = keptStamps.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptStamps.set(db, kept);
+    for (const table of REFERENCE_TABLE_NAMES) {
+      onSignal(db, STAMP_SIGNAL + table, () => forgetStamp(table));
+    }
+  }
+  return kept;
+}
+
+/** `readStamp`, from what this instance keeps when it may (see above). */
+async function keptStamp(db: Db, table: ReferenceTableName): Promise<string> {
+  if (!isListening(db)) return readStamp(db, table);
+  const kept = stampsKeptFor(db);
+  const changes = stampChanges.get(table) ?? 0;
+  const entry = kept.get(table);
+  if (entry && entry.changes === changes) return entry.stamp;
+  const stamp = await readStamp(db, table);
+  // A change signalled while it was read may or may not be in it.
+  if (isListening(db) && (stampChanges.get(table) ?? 0) === changes) {
+    kept.set(table, { stamp, changes });
+  }
+  return stamp;
+}
+
 /**
  * The stamp the app is given. A table whose reply holds this service's addresses names the base
  * they are built from (the address the request came to, or PUBLIC_URL) in its stamp too, so that
@@ -587,7 +636,7 @@ export async function publishedStamp(
   table: ReferenceTableName,
   base: string,
 ): Promise<string> {
-  const stamp = await readStamp(db, table);
+  const stamp = await keptStamp(db, table);
   if (!REFERENCE_TABLES[table].carriesAddresses) return stamp;
   const tag = createHash('sha256').update(base).digest('hex').slice(0, 8);
   return `${stamp}@${tag}`;

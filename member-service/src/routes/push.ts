@@ -11,7 +11,7 @@ import {
   touchChannel,
   WEB_REGID,
 } from '../domain/push.ts';
-import { listenForQueued, onQueued, type QueueListener } from '../domain/pushSignals.ts';
+import { listenForSignals, onSignal, type SignalListener } from '../domain/signals.ts';
 import { vapidKeys } from '../domain/webPush.ts';
 import { PUSH_TEXTS } from '../texts.ts';
 import { operationsRoute, shortText, type RouteContext } from './support.ts';
@@ -43,9 +43,9 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   const { db, config } = ctx;
   const engine = engineOf(db);
   const { publicKey } = await vapidKeys(db, config, config.now());
-  const listener: QueueListener | undefined =
+  const listener: SignalListener | undefined =
     engine === 'postgres'
-      ? await listenForQueued(db, config, (err) =>
+      ? await listenForSignals(db, config, (err) =>
           app.log.error({ err }, 'push: listening for queued messages failed'),
         )
       : undefined;
@@ -125,7 +125,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     let open = true;
     let woken = false;
     let wake: (() => void) | undefined;
-    const stopListening = onQueued(db, key, () => {
+    const stopListening = onSignal(db, key, () => {
       woken = true;
       wake?.();
     });

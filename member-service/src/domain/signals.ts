@@ -6,15 +6,20 @@ import type { Config } from '../config.ts';
 import { engineOf, type Db } from '../db/index.ts';
 
 /*
- * Wake-ups for the notification streams. A sender names the registrations it queued for; the
- * streams of this process hear it at once, and on PostgreSQL the name goes out with NOTIFY too,
- * so that the instance holding the stream, wherever it runs, reads its queue now rather than at
- * its next look. The channel's name holds the schema: instances (and test files) over other
- * schemas of the same database never hear each other.
+ * Signals between the instances: a notification stream's registration that has messages queued,
+ * a reference table whose stamp changed. A sender names what changed; the listeners of this
+ * process hear it at once, and on PostgreSQL the name goes out with NOTIFY too, so that every
+ * instance, wherever it runs, hears it (the instance holding the stream reads its queue now
+ * rather than at its next look; each instance forgets the stamp it kept). The channel's name
+ * holds the schema: instances (and test files) over other schemas of the same database never
+ * hear each other.
  */
 
-/** Heard by every stream: the listening connection was lost a while, so anything may wait. */
+/** Heard by every listener: the listening connection was lost a while, so anything may have changed. */
 const ANYONE = '*';
+
+/** The instances whose listening connection is up now (what they keep may then be trusted). */
+const listening = new WeakSet<Db>();
 
 const emitters = new WeakMap<Db, EventEmitter>();
 const channels = new WeakMap<Db, Promise<string>>();
@@ -49,8 +54,8 @@ function channelOf(db: Db): Promise<string> {
   return channel;
 }
 
-/** Calls `listener` when a message is queued for the registration; returns the undo. */
-export function onQueued(db: Db, key: string, listener: () => void): () => void {
+/** Calls `listener` when `key` is signalled (or anything may have been); returns the undo. */
+export function onSignal(db: Db, key: string, listener: () => void): () => void {
   const emitter = emitterOf(db);
   emitter.on(key, listener);
   emitter.on(ANYONE, listener);
@@ -60,8 +65,11 @@ export function onQueued(db: Db, key: string, listener: () => void): () => void 
   };
 }
 
-/** Tells the streams, in this process and (on PostgreSQL) in every instance, what was queued. */
-export async function announceQueued(db: Db, keys: string[]): Promise<void> {
+/**
+ * Tells the listeners, in this process and (on PostgreSQL) in every instance, what changed. In a
+ * transaction, the other instances hear it when it commits.
+ */
+export async function announce(db: Db, keys: string[]): Promise<void> {
   if (keys.length === 0) return;
   const emitter = emitterOf(db);
   for (const key of keys) emitter.emit(key);
@@ -70,22 +78,27 @@ export async function announceQueued(db: Db, keys: string[]): Promise<void> {
   await sql`select pg_notify(${channel}, k) from unnest(${keys}::text[]) as k`.execute(db);
 }
 
-export interface QueueListener {
+export interface SignalListener {
   close(): Promise<void>;
 }
 
 const RECONNECT_MS = 2000;
 
+/** Whether `db`'s instance listens now: no signal of another instance can have been missed. */
+export function isListening(db: Db): boolean {
+  return listening.has(db);
+}
+
 /**
  * Listens, on a connection of its own, for what other instances (and the operator's command)
- * queued, and wakes this process's streams for it. A lost connection is made again; then every
- * stream looks in its queue, since NOTIFY keeps nothing for a listener that was away.
+ * signal, and passes it to this process's listeners. A lost connection is made again; then every
+ * listener hears "anything", since NOTIFY keeps nothing for a listener that was away.
  */
-export async function listenForQueued(
+export async function listenForSignals(
   db: Db,
   settings: Pick<Config, 'databaseUrl' | 'databaseSchema'>,
   onError: (err: unknown) => void,
-): Promise<QueueListener> {
+): Promise<SignalListener> {
   const emitter = emitterOf(db);
   const channel = await channelOf(db);
   let closed = false;
@@ -108,11 +121,15 @@ export async function listenForQueued(
     client = next;
     await next.connect();
     await next.query(`listen "${channel.replace(/"/g, '""')}"`);
+    if (client === next && !closed) listening.add(db);
   };
 
   const lost = (which: pg.Client) => {
     if (closed || which !== client || retry) return;
     client = undefined;
+    listening.delete(db);
+    // What was kept while listening may miss a change from now on.
+    emitter.emit(ANYONE);
     void which.end().catch(() => {});
     retry = setTimeout(() => {
       retry = undefined;
@@ -131,6 +148,7 @@ export async function listenForQueued(
   return {
     async close() {
       closed = true;
+      listening.delete(db);
       clearTimeout(retry);
       await client?.end().catch(() => {});
     },
