@@ -45,6 +45,59 @@ function phoneOnlyFiles(): Plugin & { files: Set<string> } {
 }
 const phoneOnly = phoneOnlyFiles();
 
+/**
+ * index.html preloads the code the front page is drawn with beside the entry: the entry imports
+ * the web platform and the front page's screen only once it has run, and on a phone on a slow
+ * network each such step costs a round trip before anything shows. `screens` match the modules
+ * whose chunks (with everything they import) are preloaded.
+ */
+function preloadFrontPage(screens: RegExp[]): Plugin {
+  return {
+    name: 'zuno-preload-front-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return;
+        const chunks = new Map<string, OutputChunk>();
+        for (const item of Object.values(context.bundle)) {
+          if (item.type === 'chunk') chunks.set(item.fileName, item);
+        }
+        const reach = (names: string[], into: Set<string>) => {
+          const stack = [...names];
+          while (stack.length > 0) {
+            const name = stack.pop()!;
+            const chunk = chunks.get(name);
+            if (!chunk || into.has(name)) continue;
+            into.add(name);
+            stack.push(...chunk.imports);
+          }
+        };
+        // what the entry imports itself is preloaded already
+        const loaded = new Set<string>();
+        reach(
+          [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+          loaded,
+        );
+        const wanted = new Set<string>();
+        reach(
+          [...chunks.values()]
+            .filter((chunk) => screens.some((screen) => screen.test(chunk.facadeModuleId ?? '')))
+            .map((chunk) => chunk.fileName),
+          wanted,
+        );
+        return [...wanted]
+          .filter((name) => !loaded.has(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The installed web app: its manifest, and the service worker (src/sw.ts) that keeps every file of
 // the build (the pre-compressed copies and source maps left out) in one cache per build.
 const installable = VitePWA({
@@ -57,8 +110,17 @@ const installable = VitePWA({
   injectManifest: {
     globPatterns: ['**/*'],
     // the manifest and its icons are listed by the plugin itself; icon.png is the phone shells'
-    // artwork, which no page of the web app shows
-    globIgnores: ['sw.js', 'manifest.webmanifest', 'icon.png', '**/*.map', '**/*.br', '**/*.gz'],
+    // artwork, which no page of the web app shows; the engine's helper for its "opfs" storage
+    // needs a cross-origin isolated page, and the app keeps its database in "opfs-sahpool"
+    globIgnores: [
+      'sw.js',
+      'manifest.webmanifest',
+      'icon.png',
+      'assets/sqlite3-opfs-async-proxy-*.js',
+      '**/*.map',
+      '**/*.br',
+      '**/*.gz',
+    ],
     // the SQLite engine is about 900 kB
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     manifestTransforms: [
@@ -95,6 +157,10 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
     phoneOnly,
+    preloadFrontPage([
+      /[\\/]src[\\/]platform[\\/]web[\\/]index\.ts$/,
+      /[\\/]src[\\/]templates[\\/]login\.vue$/,
+    ]),
     installable,
     // last: it compresses what the others wrote
     precompress(),
@@ -113,10 +179,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
-        // Ionic's component modules only declare their element classes; without this every one
-        // of them lands in the first chunk (over 1 MB) instead of where it is used.
+        // Ionic's custom-element build declares itself free of side effects (its own package.json,
+        // which the resolver does not read): its component modules only declare their element
+        // classes and its shared modules only their functions. Without this every one of them
+        // that its index names lands in the first chunk (over 1 MB) instead of where it is used.
+        // Every other module keeps what its package says.
         moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+          /@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
       },
     },
   },

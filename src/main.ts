@@ -1,5 +1,5 @@
 import { createApp, inject } from 'vue';
-import { IonicVue, iosTransitionAnimation, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { createAppContext, hasText } from './app/context';
@@ -36,9 +36,9 @@ async function main(): Promise<void> {
   startOnFrontPage(router);
   const app = createApp(App)
     .use(IonicVue, {
-      // The same slide transition, centred titles and text-less back button on every platform.
+      // The same slide transition, centred titles and text-less back button on every platform
+      // (the iOS mode's own transition, which Ionic loads at the first change of screen).
       mode: 'ios',
-      navAnimation: iosTransitionAnimation,
       backButtonText: '',
       hardwareBackButton: true,
     })
@@ -48,7 +48,14 @@ async function main(): Promise<void> {
     platform,
     settings,
     nav: routerNavigation(router, ionRouter),
-    menu: { toggle: () => void menuController.toggle('right') },
+    // Ionic's menu controller comes with its overlays, loaded when first needed (as the alerts are):
+    // the front page has no menu.
+    menu: {
+      toggle: () =>
+        void import('@ionic/core/components').then(({ menuController }) =>
+          menuController.toggle('right'),
+        ),
+    },
   });
   keepLoginPages(router, () => hasText(ctx.state.token));
   app.provide(APP_CONTEXT, ctx);

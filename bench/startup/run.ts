@@ -7,7 +7,10 @@
 // Run: npm run bench:startup (builds into dist/), or on a build of its own folder:
 // npx vite build --outDir dist-bench && E2E_DIST=dist-bench npx tsx bench/startup/run.ts
 // RUNS cold starts (3 by default); LIGHTHOUSE_RUNS Lighthouse runs (3 by default, 0 for none);
-// DETAIL=1 lists every transfer of the first start.
+// DETAIL=1 lists every transfer of the first start; LIGHTHOUSE_JSON=<folder> keeps each Lighthouse
+// report there (lighthouse-<run>.json) for a look at its audits.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { freePort, startService } from '../../e2e/harness';
@@ -165,6 +168,11 @@ try {
     const categories = result?.lhr.categories;
     if (!categories) throw new Error('Lighthouse gab tidak ada hasil');
     const audits = result.lhr.audits;
+    if (process.env.LIGHTHOUSE_JSON) {
+      mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true });
+      const file = join(process.env.LIGHTHOUSE_JSON, `lighthouse-${run + 1}.json`);
+      writeFileSync(file, JSON.stringify(result.lhr, null, 1));
+    }
     const failing = categories.accessibility.auditRefs
       .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id);

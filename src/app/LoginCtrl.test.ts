@@ -33,6 +33,14 @@ describe('start-up on the front page', () => {
     expect(f.dialogs.shown).toEqual([]);
   });
 
+  it('does its start-up work in a task of its own, after the one that built the page', async () => {
+    const f = frontPage();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(f.http.posts).toEqual([]);
+    await settle();
+    expect(f.http.posts[0]?.body).toEqual({ t: 'getFrontPageAds' });
+  });
+
   it.each(['none', 'NONE'])(
     'without a network (%s) alerts once and starts nothing',
     async (type) => {

@@ -49,7 +49,9 @@ export class LoginCtrl {
 
   start(): void {
     const { device } = this.ctx.platform;
-    void device.ready().then(() => this.startUp());
+    // In a task of its own: the page that has just been built is drawn first, and the start-up's
+    // work does not lengthen the task that built it.
+    void device.ready().then(() => setTimeout(() => void this.startUp(), 0));
     device.onBackButton(100, () => device.exitApp());
   }
 
