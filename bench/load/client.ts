@@ -10,6 +10,8 @@ export interface ClientJob {
   /** 'rate': each member calls at its share of `rate` per second; 'max': back to back. */
   mode: 'rate' | 'max';
   rate: number;
+  /** Calls made first and not measured (errors still count): the instances warming up. */
+  warmupMs: number;
   durationMs: number;
 }
 
@@ -140,16 +142,18 @@ async function run(job: ClientJob): Promise<ClientResult> {
     process.send?.('logged in');
   });
 
-  const started = performance.now();
-  const cpuBefore = process.cpuUsage();
+  const calling = performance.now();
+  const started = calling + job.warmupMs;
   const end = started + job.durationMs;
+  let cpuBefore = process.cpuUsage();
+  setTimeout(() => (cpuBefore = process.cpuUsage()), job.warmupMs);
   // Each member's share of the rate, as a steady pace with a random phase.
   const periodMs = job.mode === 'rate' ? (1000 * job.members.length) / job.rate : 0;
   await Promise.all(
     job.members.map(async (m, i) => {
       const token = tokens[i];
       if (!token) return;
-      let next = started + Math.random() * periodMs;
+      let next = calling + Math.random() * periodMs;
       for (let call = i % CALLS.length; ; call = (call + 1) % CALLS.length) {
         if (job.mode === 'rate') {
           await sleep(next - performance.now());
@@ -158,16 +162,18 @@ async function run(job: ClientJob): Promise<ClientResult> {
         const sent = performance.now();
         if (sent >= end) return;
         const { path, body, ok } = CALLS[call];
+        const record = () => {
+          if (sent < started) return;
+          result.latencies.push(performance.now() - sent);
+          result.sentAt.push(sent - started);
+          result.call.push(call);
+        };
         try {
           const { status, json } = await post(agent, job.base, path, body(token), m.address);
-          result.latencies.push(performance.now() - sent);
-          result.sentAt.push(sent - started);
-          result.call.push(call);
+          record();
           if (status !== 200 || !ok(json)) fail(`${path}: ${status} ${JSON.stringify(json)}`);
         } catch (err) {
-          result.latencies.push(performance.now() - sent);
-          result.sentAt.push(sent - started);
-          result.call.push(call);
+          record();
           fail(`${path}: ${String(err)}`);
         }
       }

@@ -1,6 +1,7 @@
 // The member service under many members: MEMBERS simulated members (default 1,000), each from
 // an address of its own (X-Forwarded-For, with TRUST_PROXY set for the run), log in and then call
-// the main menu and the reference stamps for DURATION seconds (default 60), against
+// the main menu and the reference stamps for DURATION seconds (default 60) after WARMUP seconds
+// (default 5: calls made and checked, not timed, while the instances warm up), against
 //   1. one instance on SQLite,
 //   2. one instance on PostgreSQL,
 //   3. the cluster on PostgreSQL with as many workers as cores,
@@ -26,6 +27,7 @@ import { CALL_NAMES, type ClientJob, type ClientResult } from './client.ts';
 const root = new URL('../..', import.meta.url).pathname;
 const MEMBERS = Number(process.env.MEMBERS ?? 1000);
 const DURATION_S = Number(process.env.DURATION ?? 60);
+const WARMUP_S = Number(process.env.WARMUP ?? 5);
 const RATE = Number(process.env.RATE ?? 2000);
 const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const PG_URL = process.env.BENCH_DATABASE_URL;
@@ -197,6 +199,7 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
             })),
             mode,
             rate: (RATE * share.length) / ids.length,
+            warmupMs: WARMUP_S * 1000,
             durationMs: DURATION_S * 1000,
           };
           client.send(job);
@@ -277,7 +280,8 @@ async function scenario(
 }
 
 console.log(
-  `bench:load: ${MEMBERS} members, ${DURATION_S} s per run, ${CLIENTS} load processes, ${CORES} cores`,
+  `bench:load: ${MEMBERS} members, ${DURATION_S} s measured per run after ${WARMUP_S} s of warm-up ` +
+    `(calls made, errors counted, not timed), ${CLIENTS} load processes, ${CORES} cores`,
 );
 if (SCENARIOS.has('sqlite')) {
   await scenario('one instance, SQLite', 'sqlite', undefined, ['rate', 'max']);

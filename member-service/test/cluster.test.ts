@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { sendPush } from '../src/domain/push.ts';
 import { replaceReferenceTable } from '../src/domain/reference.ts';
+import { isListening } from '../src/domain/signals.ts';
 import { ENGINE, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 import { listenForNotifications } from './notificationStream.ts';
@@ -134,6 +135,10 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
   it('keeps the reference stamps it answered until another instance signals a change', async () => {
     const stampOn = async (instance: 'first' | 'second') =>
       (await on(instance, 'api_penyakit.php', { t: 'getlastupdatekodepenyakit' })).lastupdate;
+    // It keeps stamps only while it listens (a test above ended its listening connection).
+    for (let tries = 0; !isListening(secondDb) && tries < 50; tries++) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
     const before = await stampOn('second');
     expect(before).toMatch(/#\d+$/);
     // Written around the service (no signal): the instance keeps answering what it read.

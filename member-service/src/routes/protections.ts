@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 
@@ -93,23 +94,32 @@ const SCRIPT_TYPE = /^\s*(text|application)\/javascript\b/i;
 /** The build's worker scripts: the service worker, the SQLite worker and the engine's helper. */
 export const isWorkerScript = (url: string): boolean =>
   /\/(sw\.js|[^/?]*\.worker-[^/?]*\.js|[^/?]*-async-proxy-[^/?]*\.js)(\?|$)/.test(url);
-const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-  'strict-transport-security',
-  // It rules the requests a document or a worker makes; on a picture or a reply it does nothing.
-  'referrer-policy',
-];
+/** The headers Helmet gives a reply with these options, worked out once. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return headers;
+}
 
-/** Registers the headers on every reply of `app` (call before the routes). */
+/**
+ * Which of the headers every reply carries: the resource policy and nosniff. The policy and the
+ * framing and isolation headers act only where a document or a worker runs, so only pages and the
+ * workers' scripts carry them: scripts a page imports, pictures, style sheets, the engine, media
+ * and JSON go without (the start-up, whose service worker copies every file of the build, saves
+ * about a kilobyte on each).
+ */
+const ON_EVERY_REPLY = new Set(['cross-origin-resource-policy', 'x-content-type-options']);
+
+/**
+ * Registers the headers on every reply of `app` (call before the routes). Helmet's headers are
+ * worked out once, at the start, rather than on each request.
+ */
 export async function registerProtections(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     // The native shells load pictures and files from here across origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -122,17 +132,22 @@ export async function registerProtections(app: FastifyInstance, config: Config):
       : false,
     xFrameOptions: { action: 'deny' },
   });
+  const everyReply = Object.entries(headers).filter(([name]) => ON_EVERY_REPLY.has(name));
+  const documentOnly = Object.entries(headers).filter(([name]) => !ON_EVERY_REPLY.has(name));
+
+  // On the raw response, so that a stream that takes the response over (the notification
+  // channel's events) has them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of everyReply) reply.raw.setHeader(name, value);
+  });
   app.addHook('onSend', async (request, reply, payload) => {
-    // The policy and the framing and isolation headers act only where a document or a worker
-    // runs: pages and the workers' scripts keep them. Scripts a page imports, pictures, style
-    // sheets, the engine, media and JSON keep nosniff and the resource policy, and the start-up
-    // (the service worker copies every file of the build) saves about a kilobyte on each.
     const type = String(reply.getHeader('content-type') ?? '');
     const runsOnItsOwn =
       HTML_TYPE.test(type) || (SCRIPT_TYPE.test(type) && isWorkerScript(request.url));
-    if (!runsOnItsOwn) {
-      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
-      return payload;
+    if (!runsOnItsOwn) return payload;
+    // A page that set its own (the reset page's stricter policy) keeps it.
+    for (const [name, value] of documentOnly) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
     }
     if (!request.url.startsWith(EMBED_PREFIX)) return payload;
     const html = typeof payload === 'string' ? payload : '';
