@@ -29,9 +29,14 @@ async function loadPlatform(settings: Settings): Promise<Platform> {
   return createWebPlatform(settings.baseUrl);
 }
 
+/** Lets the browser draw and take input between two long pieces of the start. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await loadPlatform(settings);
+  // the platform's modules have just run; the router and the app are built in a task of their own
+  await nextTask();
   const router = createAppRouter();
   startOnFrontPage(router);
   const app = createApp(App)
