@@ -159,6 +159,8 @@ interface Figures {
   clientCpu: number;
   /** p99 of the calls sent in each tenth of the run (a tail that comes and goes, or stays). */
   p99BySlice: number[];
+  /** Cores used while timed: by the service, by PostgreSQL; the machine's busy share. */
+  cpu?: { service: number; postgres: number; busy: number };
   /** p50 and p99 of each call. */
   byCall: { name: string; p50: number; p99: number }[];
   firstError?: string;
@@ -167,12 +169,87 @@ interface Figures {
 const quantile = (sorted: Float64Array, q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 
-async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<Figures> {
+/*
+ * Where the machine's time went while a run was timed (Linux, from /proc): the service's
+ * processes (the instance, or the cluster's primary and workers), PostgreSQL's, and the whole
+ * machine. With the load and PostgreSQL on the same cores, the requests per core the service used
+ * tell whether it scales, where the requests per second stop growing because the machine is full.
+ */
+interface CpuSample {
+  service: number;
+  postgres: number;
+  busy: number;
+  total: number;
+}
+
+/** Clock ticks per second of /proc's times (100 on Linux's usual builds). */
+const TICK_MS = 10;
+
+function processTimes(): { pid: number; ppid: number; comm: string; ms: number }[] {
+  const out = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const comm = stat.slice(stat.indexOf('(') + 1, close);
+      const fields = stat.slice(close + 2).split(' ');
+      // After the name: state ppid … utime (the 12th) stime (the 13th).
+      out.push({
+        pid: Number(entry),
+        ppid: Number(fields[1]),
+        comm,
+        ms: (Number(fields[11]) + Number(fields[12])) * TICK_MS,
+      });
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return out;
+}
+
+function sampleCpu(servicePid: number | undefined): CpuSample | undefined {
+  if (servicePid === undefined || !fs.existsSync('/proc/stat')) return undefined;
+  const all = processTimes();
+  const tree = new Set([servicePid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const p of all) {
+      if (!tree.has(p.pid) && tree.has(p.ppid)) {
+        tree.add(p.pid);
+        grown = true;
+      }
+    }
+  }
+  const sum = (keep: (p: (typeof all)[number]) => boolean) =>
+    all.filter(keep).reduce((n, p) => n + p.ms, 0);
+  const cpus = os.cpus();
+  const total = cpus.reduce(
+    (n, c) => n + c.times.user + c.times.nice + c.times.sys + c.times.idle + c.times.irq,
+    0,
+  );
+  const idle = cpus.reduce((n, c) => n + c.times.idle, 0);
+  return {
+    service: sum((p) => tree.has(p.pid)),
+    postgres: sum((p) => p.comm === 'postgres'),
+    busy: total - idle,
+    total,
+  };
+}
+
+async function load(
+  base: string,
+  ids: string[],
+  mode: 'rate' | 'max',
+  servicePid?: number,
+): Promise<Figures> {
   const shares = Array.from({ length: CLIENTS }, (_, c) =>
     ids.filter((_id, i) => i % CLIENTS === c),
   );
   let loggedIn = 0;
   const clients: ChildProcess[] = [];
+  let cpuStart: CpuSample | undefined;
+  let cpuEnd: CpuSample | undefined;
   const results = await Promise.all(
     shares.map(
       (share, c) =>
@@ -182,9 +259,15 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
           });
           clients.push(client);
           client.on('message', (message: 'logged in' | ClientResult) => {
-            if (message !== 'logged in') return resolve(message);
+            if (message !== 'logged in') {
+              cpuEnd ??= sampleCpu(servicePid);
+              return resolve(message);
+            }
             // Every process's members have logged in: all start calling together.
-            if (++loggedIn === shares.length) for (const each of clients) each.send('go');
+            if (++loggedIn === shares.length) {
+              for (const each of clients) each.send('go');
+              setTimeout(() => (cpuStart = sampleCpu(servicePid)), WARMUP_S * 1000);
+            }
           });
           client.once('exit', (code) => {
             if (code !== 0) reject(new Error(`klien beban berhenti (${code})`));
@@ -225,7 +308,17 @@ async function load(base: string, ids: string[], mode: 'rate' | 'max'): Promise<
     const sorted = Float64Array.from(perCall[c]).sort();
     return { name, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
   });
+  const timedMs = DURATION_S * 1000;
+  const cpu =
+    cpuStart && cpuEnd
+      ? {
+          service: (cpuEnd.service - cpuStart.service) / timedMs,
+          postgres: (cpuEnd.postgres - cpuStart.postgres) / timedMs,
+          busy: (cpuEnd.busy - cpuStart.busy) / (cpuEnd.total - cpuStart.total),
+        }
+      : undefined;
   return {
+    cpu,
     byCall,
     p99BySlice: slices.map((v) => quantile(Float64Array.from(v).sort(), 0.99)),
     rps: all.length / DURATION_S,
@@ -251,6 +344,13 @@ function report(name: string, mode: string, f: Figures): void {
   console.log(
     `  by call: ${f.byCall.map((c) => `${c.name} p50 ${c.p50.toFixed(2)} p99 ${c.p99.toFixed(2)}`).join(', ')} ms`,
   );
+  if (f.cpu) {
+    console.log(
+      `  cores used: service ${f.cpu.service.toFixed(2)}, PostgreSQL ${f.cpu.postgres.toFixed(2)}; ` +
+        `machine ${(f.cpu.busy * 100).toFixed(0)}% busy; ` +
+        `${(f.rps / f.cpu.service).toFixed(0)} requests per core of the service`,
+    );
+  }
   console.log(`  p99 by tenth of the run: ${f.p99BySlice.map((v) => v.toFixed(1)).join(' ')} ms`);
   if (f.firstError) console.log(`  first error: ${f.firstError.slice(0, 300)}`);
   rows.push(line);
@@ -268,7 +368,7 @@ async function scenario(
   try {
     const ids = await members(server.settings);
     for (const mode of modes) {
-      const figures = await load(server.base, ids, mode);
+      const figures = await load(server.base, ids, mode, server.child.pid);
       report(name, mode === 'rate' ? `${RATE}/s` : 'flat out', figures);
       out.push(figures);
     }
@@ -300,17 +400,24 @@ if (!PG_URL) {
     for (let n = 1; n < CORES; n *= 2) counts.push(n);
     counts.push(CORES);
   }
-  const scaling: { workers: number; rps: number }[] = [];
+  const scaling: { workers: number; rps: number; perCore?: number }[] = [];
   for (const n of counts) {
     const [flat] = await scenario(`cluster, ${n} workers, PostgreSQL`, 'postgres', n, ['max']);
-    scaling.push({ workers: n, rps: flat.rps });
+    scaling.push({
+      workers: n,
+      rps: flat.rps,
+      perCore: flat.cpu ? flat.rps / flat.cpu.service : undefined,
+    });
   }
   if (scaling.length > 0) {
     console.log('\nthroughput against workers (flat out; linear would be the workers count):');
     for (const s of scaling) {
       console.log(
         `  ${String(s.workers).padStart(3)} workers  ${s.rps.toFixed(0).padStart(7)} req/s  ` +
-          `× ${(s.rps / scaling[0].rps).toFixed(2)} of one worker`,
+          `× ${(s.rps / scaling[0].rps).toFixed(2)} of one worker` +
+          (s.perCore === undefined
+            ? ''
+            : `, ${s.perCore.toFixed(0)} requests per core of the service`),
       );
     }
   }
