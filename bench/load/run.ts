@@ -168,6 +168,7 @@ interface Figures {
 
 const quantile = (sorted: Float64Array, q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+const sortedOf = (values: number[]) => Float64Array.from(values).sort();
 
 /*
  * Where the machine's time went while a run was timed (Linux, from /proc): the service's
@@ -296,19 +297,19 @@ async function load(
     at += r.latencies.length;
   }
   all.sort();
+  const timedMs = DURATION_S * 1000;
   const slices = Array.from({ length: 10 }, () => [] as number[]);
   for (const r of results) {
     r.sentAt.forEach((t, i) => {
-      slices[Math.min(9, Math.floor((t / (DURATION_S * 1000)) * 10))].push(r.latencies[i]);
+      slices[Math.min(9, Math.floor((t / timedMs) * 10))].push(r.latencies[i]);
     });
   }
   const perCall = CALL_NAMES.map(() => [] as number[]);
   for (const r of results) r.call.forEach((c, i) => perCall[c].push(r.latencies[i]));
   const byCall = CALL_NAMES.map((name, c) => {
-    const sorted = Float64Array.from(perCall[c]).sort();
+    const sorted = sortedOf(perCall[c]);
     return { name, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
   });
-  const timedMs = DURATION_S * 1000;
   const cpu =
     cpuStart && cpuEnd
       ? {
@@ -320,7 +321,7 @@ async function load(
   return {
     cpu,
     byCall,
-    p99BySlice: slices.map((v) => quantile(Float64Array.from(v).sort(), 0.99)),
+    p99BySlice: slices.map((v) => quantile(sortedOf(v), 0.99)),
     rps: all.length / DURATION_S,
     p50: quantile(all, 0.5),
     p99: quantile(all, 0.99),

@@ -135,10 +135,14 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
   it('keeps the reference stamps it answered until another instance signals a change', async () => {
     const stampOn = async (instance: 'first' | 'second') =>
       (await on(instance, 'api_penyakit.php', { t: 'getlastupdatekodepenyakit' })).lastupdate;
+    /** Asks again every 100 ms, for 5 s at most, until `done` says yes. */
+    const until = async (done: () => boolean | Promise<boolean>) => {
+      for (let tries = 0; !(await done()) && tries < 50; tries++) {
+        await new Promise((wait) => setTimeout(wait, 100));
+      }
+    };
     // It keeps stamps only while it listens (a test above ended its listening connection).
-    for (let tries = 0; !isListening(secondDb) && tries < 50; tries++) {
-      await new Promise((done) => setTimeout(done, 100));
-    }
+    await until(() => isListening(secondDb));
     const before = await stampOn('second');
     expect(before).toMatch(/#\d+$/);
     // Written around the service (no signal): the instance keeps answering what it read.
@@ -157,11 +161,7 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
         ]),
       );
     expect(await stampOn('first')).toBe(written);
-    let seen = await stampOn('second');
-    for (let tries = 0; seen !== written && tries < 50; tries++) {
-      await new Promise((done) => setTimeout(done, 100));
-      seen = await stampOn('second');
-    }
-    expect(seen).toBe(written);
+    await until(async () => (await stampOn('second')) === written);
+    expect(await stampOn('second')).toBe(written);
   });
 });

@@ -61,10 +61,8 @@ export function tokenStateOf(row: TokenRow | undefined, now: Date): TokenCheck {
   return { state: 'valid', memberId: row.member_id };
 }
 
-/** What a request's `token` is worth now. */
-export async function checkToken(db: Db, token: unknown, now: Date): Promise<TokenCheck> {
-  const key = tokenKey(token);
-  if (key === undefined) return { state: 'invalid' };
+/** The row of the token with this key, joined to its member; undefined when there is none. */
+export async function tokenRow(db: Db, key: string): Promise<TokenRow | undefined> {
   // Every call of a logged-in member starts here.
   const { rows } = await prepared(
     db,
@@ -74,7 +72,13 @@ export async function checkToken(db: Db, token: unknown, now: Date): Promise<Tok
       .select(['tokens.member_id', 'tokens.expires_at', 'tokens.revoked', 'members.status'])
       .where('tokens.token_hash', '=', key),
   );
-  return tokenStateOf(rows[0], now);
+  return rows[0];
+}
+
+/** What a request's `token` is worth now. */
+export async function checkToken(db: Db, token: unknown, now: Date): Promise<TokenCheck> {
+  const key = tokenKey(token);
+  return tokenStateOf(key === undefined ? undefined : await tokenRow(db, key), now);
 }
 
 /** Ends every session of a member (after his password changed). */

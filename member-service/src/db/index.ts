@@ -1,7 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import {
   Kysely,
   PostgresAdapter,
@@ -10,6 +10,8 @@ import {
   type Compilable,
   type QueryResult,
 } from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { Database, Db } from './types.ts';
@@ -97,4 +99,14 @@ export function createDb(settings: DbSettings): Db {
 
 export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Kysely's `jsonArrayFrom` for the engine of `db`; read what it gives with `jsonValue`. */
+export function jsonArrayFor(db: Db): typeof sqliteJsonArrayFrom {
+  return engineOf(db) === 'postgres' ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+}
+
+/** A JSON value of a reply row: PostgreSQL gives it read, SQLite as its text. */
+export function jsonValue<T>(value: unknown): T {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T;
 }

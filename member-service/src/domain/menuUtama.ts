@@ -1,6 +1,4 @@
-import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { engineOf, prepared, type Db } from '../db/index.ts';
+import { jsonArrayFor, jsonValue, prepared, type Db } from '../db/index.ts';
 import { MENU_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
 import { localParts, periodeOf, periodeText, type Periode } from './periods.ts';
@@ -70,7 +68,7 @@ function requirementLine(
  * where the activity requirement applies to his rank, his group's PV over its periods.
  */
 export function menuFacts(db: Db, tokenKey: string, running: Periode) {
-  const jsonArrayFrom = engineOf(db) === 'postgres' ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+  const jsonArrayFrom = jsonArrayFor(db);
   const tokenMember = db
     .selectFrom('tokens')
     .select('member_id')
@@ -130,11 +128,7 @@ type MenuFacts = NonNullable<Awaited<ReturnType<typeof menuFacts>>>;
 /** What the main menu shows the member whose facts these are, now. */
 export function menuUtama(member: MenuFacts, now: Date): MenuUtama {
   const running = periodeOf(now);
-  const subscriptions = (
-    typeof member.subscriptions === 'string'
-      ? JSON.parse(member.subscriptions)
-      : member.subscriptions
-  ) as ProgrammeSubscription[];
+  const subscriptions = jsonValue<ProgrammeSubscription[]>(member.subscriptions);
   const programme = standingOf(subscriptions, running, member.settled_rank);
 
   let peringkatwh: string = MENU_TEXTS.programmeNone;

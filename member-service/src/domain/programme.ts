@@ -77,16 +77,6 @@ export interface ProgrammeSubscription {
   ends_periode: string;
 }
 
-/** His subscriptions in start order, as `standingOf` reads them. */
-export function subscriptionsOf(db: Db, memberId: string): Promise<ProgrammeSubscription[]> {
-  return db
-    .selectFrom('programme_subscriptions')
-    .select(['starts_periode', 'ends_periode'])
-    .where('member_id', '=', memberId)
-    .orderBy('starts_periode')
-    .execute();
-}
-
 /** His place in the programme in a period, from his subscriptions (start order) and a settled rank. */
 export function standingOf(
   subscriptions: readonly ProgrammeSubscription[],
@@ -113,7 +103,12 @@ export async function programmeStanding(
   periode: Periode,
   closedPeriode: Periode | undefined,
 ): Promise<ProgrammeStanding> {
-  const subscriptions = await subscriptionsOf(db, memberId);
+  const subscriptions = await db
+    .selectFrom('programme_subscriptions')
+    .select(['starts_periode', 'ends_periode'])
+    .where('member_id', '=', memberId)
+    .orderBy('starts_periode')
+    .execute();
   const settled = closedPeriode
     ? await db
         .selectFrom('programme_ranks')

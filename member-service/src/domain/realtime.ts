@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
-import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { engineOf, type Db } from '../db/index.ts';
+import { engineOf, jsonArrayFor, jsonValue, type Db } from '../db/index.ts';
 import { BONUS_KINDS, type BonusKindName } from '../plan/bonus.ts';
 import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../plan/rules.ts';
 import { PlacementTree } from '../plan/tree.ts';
@@ -753,7 +751,7 @@ export async function recordPurchase(
   const periode = periodeOf(now);
   const codes = [...new Set(input.items.map((i) => i.product))];
   const postgres = engineOf(db) === 'postgres';
-  const jsonArrayFrom = postgres ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+  const jsonArrayFrom = jsonArrayFor(db);
   return inReceiptTurn(db, async (trx) => {
     // The member, the stockist, a close of this month, the last number and the products' prices,
     // in one statement.
@@ -796,10 +794,9 @@ export async function recordPurchase(
     if (facts.closed !== null) {
       throw new PurchaseRefused(REALTIME_TEXTS.closedPeriod(periodeText(periode)));
     }
-    // PostgreSQL reads the JSON, SQLite gives its text.
-    const products = (
-      typeof facts.products === 'string' ? JSON.parse(facts.products) : facts.products
-    ) as { code: string; name: string; price: number; pv: number; bv: number }[];
+    const products = jsonValue<
+      { code: string; name: string; price: number; pv: number; bv: number }[]
+    >(facts.products);
     const byCode = new Map(products.map((p) => [p.code, p]));
     const unknown = codes.find((c) => !byCode.has(c));
     if (unknown !== undefined) throw new PurchaseRefused(REALTIME_TEXTS.unknownProduct(unknown));

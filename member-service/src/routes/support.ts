@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkToken, tokenKey, tokenStateOf, type TokenRow } from '../auth/tokens.ts';
+import { tokenKey, tokenRow, tokenStateOf, type TokenRow } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail.ts';
@@ -62,28 +62,29 @@ export type TokenRefusal = { tokenstate: 'invalid' | 'expired'; tokendescription
  * The token convention of every call that needs a logged-in member: runs `handle` for the token's
  * member and marks its reply "valid", or answers "invalid"/"expired" with a sentence to show.
  */
-export async function withMember<R extends object>(
+export function withMember<R extends object>(
   ctx: Pick<RouteContext, 'db' | 'config'>,
   token: unknown,
   handle: (memberId: string) => Promise<R>,
 ): Promise<(R & { tokenstate: 'valid'; tokendescription: string }) | TokenRefusal> {
-  const check = await checkToken(ctx.db, token, ctx.config.now());
-  if (check.state !== 'valid') {
-    return { tokenstate: check.state, tokendescription: TOKEN_TEXTS[check.state] };
-  }
-  return { ...(await handle(check.memberId)), tokenstate: 'valid', tokendescription: '' };
+  return withMemberRow(
+    ctx,
+    token,
+    (key) => tokenRow(ctx.db, key),
+    (row) => handle(row.member_id),
+  );
 }
 
 /**
- * `withMember` in one round trip, for the busiest calls: `read` runs one statement that reads the
- * token's row (tokens joined to members, by the token's key) together with what the reply needs,
- * and `reply` builds the reply from that row once the token proved valid.
+ * `withMember` with a statement of the call's own, for the busiest calls: `read` runs one
+ * statement that reads the token's row (tokens joined to members, by the token's key) together
+ * with what the reply needs, and `reply` builds the reply from that row once the token proved valid.
  */
 export async function withMemberRow<Row extends TokenRow, R extends object>(
   ctx: Pick<RouteContext, 'config'>,
   token: unknown,
   read: (tokenKey: string) => Promise<Row | undefined>,
-  reply: (row: Row) => R,
+  reply: (row: Row) => R | Promise<R>,
 ): Promise<(R & { tokenstate: 'valid'; tokendescription: string }) | TokenRefusal> {
   const key = tokenKey(token);
   const row = key === undefined ? undefined : await read(key);
@@ -92,7 +93,7 @@ export async function withMemberRow<Row extends TokenRow, R extends object>(
     const state = check.state === 'expired' ? 'expired' : 'invalid';
     return { tokenstate: state, tokendescription: TOKEN_TEXTS[state] };
   }
-  return { ...reply(row), tokenstate: 'valid', tokendescription: '' };
+  return { ...(await reply(row)), tokenstate: 'valid', tokendescription: '' };
 }
 
 interface ValidationIssue {

@@ -160,8 +160,11 @@ describe('periodBonuses over the hand-made network', () => {
   });
 });
 
-describe('periodBonuses: generations', () => {
-  // A line of leaders L1 (*8) over L2..L6 (*5), each with 1,000 PV and 100,000 BV of his own.
+/**
+ * A line of leaders L1 (*8) over L2..L6 (*5) under a root R: L1 with 8,000 PV, the others with
+ * 1,000 PV of their own, each with 100 BV per PV.
+ */
+function leaderLine() {
   const ids = ['L1', 'L2', 'L3', 'L4', 'L5', 'L6'];
   const tree = new PlacementTree([
     { id: 'R', placement: null, sponsor: null },
@@ -171,8 +174,12 @@ describe('periodBonuses: generations', () => {
   ids.forEach((id, k) => (carried.rank[tree.indexOf(id)] = k === 0 ? 8 : 5));
   const pv = new Float64Array(tree.size).fill(1_000);
   pv[tree.indexOf('L1')] = 8_000;
-  const bv = pv.map((x) => x * 100);
-  const bonuses = periodBonuses(tree, periodVolumes(tree, { pv, bv }, carried));
+  return { tree, volumes: periodVolumes(tree, { pv, bv: pv.map((x) => x * 100) }, carried) };
+}
+
+describe('periodBonuses: generations', () => {
+  const { tree, volumes } = leaderLine();
+  const bonuses = periodBonuses(tree, volumes);
 
   it('pays 5, 4, 3 % on generations 1..3 and a *8 1 % on every one below', () => {
     expect(
@@ -211,18 +218,7 @@ describe("periodBonuses: one earner's lines", () => {
   // line of leaders deep enough for the leadership payment.
   const bMeetsGpv = { ...handMade.volumes, gpv: handMade.volumes.gpv.slice() };
   bMeetsGpv.gpv[handMade.tree.indexOf('B')] = 1_000;
-  const leaders = (() => {
-    const ids = ['L1', 'L2', 'L3', 'L4', 'L5', 'L6'];
-    const tree = new PlacementTree([
-      { id: 'R', placement: null, sponsor: null },
-      ...ids.map((id, k) => ({ id, placement: k === 0 ? 'R' : ids[k - 1], sponsor: 'R' })),
-    ]);
-    const carried = startingCarried(tree.size);
-    ids.forEach((id, k) => (carried.rank[tree.indexOf(id)] = k === 0 ? 8 : 5));
-    const pv = new Float64Array(tree.size).fill(1_000);
-    pv[tree.indexOf('L1')] = 8_000;
-    return { tree, volumes: periodVolumes(tree, { pv, bv: pv.map((x) => x * 100) }, carried) };
-  })();
+  const leaders = leaderLine();
 
   it.each([
     ['the hand-made network', handMade.tree, handMade.volumes],
