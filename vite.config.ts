@@ -46,53 +46,45 @@ function phoneOnlyFiles(): Plugin & { files: Set<string> } {
 const phoneOnly = phoneOnlyFiles();
 
 /**
- * index.html preloads the code the front page is drawn with beside the entry: the entry imports
- * the web platform and the front page's screen only once it has run, and on a phone on a slow
- * network each such step costs a round trip before anything shows. `screens` match the modules
- * whose chunks (with everything they import) are preloaded.
+ * Marks the code that every start runs (the entry chunk and what it imports) for V8 to compile
+ * whole while it downloads, on a background thread (the `allFunctionsCalledOnLoad` compile hint,
+ * Chromium 136 on; other engines read a comment). Compiled lazily, function by function at its
+ * first call, that code cost about 100 ms of the main thread at a cold start, a long task that
+ * kept a slow phone from answering a tap. The line goes on after minification, which would drop it.
  */
-function preloadFrontPage(screens: RegExp[]): Plugin {
+function compileStartEagerly(): Plugin {
   return {
-    name: 'zuno-preload-front-page',
+    name: 'zuno-compile-start-eagerly',
     apply: 'build',
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return;
+      handler(_options, bundle) {
         const chunks = new Map<string, OutputChunk>();
-        for (const item of Object.values(context.bundle)) {
+        for (const item of Object.values(bundle)) {
           if (item.type === 'chunk') chunks.set(item.fileName, item);
         }
-        const reach = (names: string[], into: Set<string>) => {
-          const stack = [...names];
-          while (stack.length > 0) {
-            const name = stack.pop()!;
-            const chunk = chunks.get(name);
-            if (!chunk || into.has(name)) continue;
-            into.add(name);
-            stack.push(...chunk.imports);
+        const start = new Set<string>();
+        const stack = [...chunks.values()].filter((chunk) => chunk.isEntry);
+        while (stack.length > 0) {
+          const chunk = stack.pop()!;
+          if (start.has(chunk.fileName)) continue;
+          start.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const next = chunks.get(name);
+            if (next) stack.push(next);
           }
-        };
-        // what the entry imports itself is preloaded already
-        const loaded = new Set<string>();
-        reach(
-          [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-          loaded,
-        );
-        const wanted = new Set<string>();
-        reach(
-          [...chunks.values()]
-            .filter((chunk) => screens.some((screen) => screen.test(chunk.facadeModuleId ?? '')))
-            .map((chunk) => chunk.fileName),
-          wanted,
-        );
-        return [...wanted]
-          .filter((name) => !loaded.has(name))
-          .map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
-            injectTo: 'head' as const,
-          }));
+        }
+        for (const name of start) {
+          const chunk = chunks.get(name)!;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          const map = bundle[`${name}.map`];
+          // one line more at the top of the code
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
       },
     },
   };
@@ -157,10 +149,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
     phoneOnly,
-    preloadFrontPage([
-      /[\\/]src[\\/]platform[\\/]web[\\/]index\.ts$/,
-      /[\\/]src[\\/]templates[\\/]login\.vue$/,
-    ]),
+    compileStartEagerly(),
     installable,
     // last: it compresses what the others wrote
     precompress(),

@@ -13,6 +13,9 @@ import {
 } from './app/router';
 import { APP_CONTEXT } from './app/useCtrl';
 import type { Platform } from './platform/ports';
+// the browser's platform comes with the first file; the phone shells', which only they run, is
+// loaded there
+import { createWebPlatform } from './platform/web';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -25,7 +28,6 @@ async function loadPlatform(settings: Settings): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
-  const { createWebPlatform } = await import('./platform/web');
   return createWebPlatform(settings.baseUrl);
 }
 

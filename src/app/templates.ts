@@ -1,11 +1,14 @@
 import type { Component } from 'vue';
+import login from '../templates/login.vue';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
-// Each screen's layout is loaded when the screen is first opened.
+// Each screen's layout is loaded when the screen is first opened, but for the front page's: every
+// start of the app begins there, and it comes with the first file (on a slow network each further
+// file costs a round trip before the page can show).
 
 export const templates: Record<string, Loader> = {
-  login: () => import('../templates/login.vue'),
+  login: () => Promise.resolve(login),
   sidemenu: () => import('../templates/sidemenu.vue'),
   lupapassword: () => import('../templates/lupapassword.vue'),
   menuutama: () => import('../templates/menuutama.vue'),
