@@ -19,9 +19,22 @@ export type WorkerReply =
   | { id: number; ok: true; info?: SqliteOpenInfo; outcomes?: SqlOutcome[] }
   | { id: number; ok: false; message: string };
 
+const MEMORY_ONLY =
+  'Data produk, stokis dan kalkulator hanya tersimpan sampai halaman ini ditutup.';
 export const MEMORY_ONLY_WARNING =
   'Penyimpanan lokal browser tidak dapat dipakai (mungkin ZUNO sedang terbuka di tab lain). ' +
-  'Data produk, stokis dan kalkulator hanya tersimpan sampai halaman ini ditutup.';
+  MEMORY_ONLY;
+const NOT_SECURE_WARNING =
+  'Penyimpanan lokal browser tidak dapat dipakai karena ZUNO dibuka lewat alamat tanpa https. ' +
+  MEMORY_ONLY;
+
+/**
+ * A browser gives its private file system only to a secure context: a page opened over https, or
+ * over plain http from this device itself (localhost). Opened by another address over plain http
+ * (a phone on the LAN, say) there is none to wait for.
+ */
+const hasPrivateFiles = () =>
+  self.isSecureContext && typeof navigator.storage?.getDirectory === 'function';
 
 /** The engine's own text, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1: " prefix. */
 export function engineMessage(err: unknown): string {
@@ -160,6 +173,15 @@ async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpen
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
+  const inMemory = (warning: string) => ({
+    sqlite3,
+    db: new sqlite3.oo1.DB(':memory:', 'c'),
+    info: { persistent: false, warning },
+  });
+  if (!hasPrivateFiles()) {
+    console.warn('No OPFS storage outside a secure context, using a memory database');
+    return inMemory(NOT_SECURE_WARNING);
+  }
   // After a reload the previous page's worker may not have let go of the files yet; it may be in
   // the middle of committing a large copy.
   for (let attempt = 0; ; attempt++) {
@@ -175,8 +197,7 @@ async function open(fileName: string): Promise<OpenDatabase & { info: SqliteOpen
         continue;
       }
       console.warn('OPFS storage unavailable, using a memory database:', engineMessage(err));
-      const db = new sqlite3.oo1.DB(':memory:', 'c');
-      return { sqlite3, db, info: { persistent: false, warning: MEMORY_ONLY_WARNING } };
+      return inMemory(MEMORY_ONLY_WARNING);
     }
   }
 }
