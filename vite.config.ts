@@ -12,6 +12,33 @@ import { precompress } from './scripts/precompress.ts';
 const memberService = process.env.ZUNO_DEV_API ?? 'http://localhost:8080';
 
 /**
+ * The bundle's chunks, and the names of those that its entries reach through `links` (the names a
+ * chunk leads to), entering only the chunks that `enters` lets in.
+ */
+function reachedFromEntries(
+  bundle: Rolldown.OutputBundle,
+  links: (chunk: OutputChunk) => string[],
+  enters: (chunk: OutputChunk) => boolean = () => true,
+): { chunks: Map<string, OutputChunk>; reached: Set<string> } {
+  const chunks = new Map<string, OutputChunk>();
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk') chunks.set(item.fileName, item);
+  }
+  const reached = new Set<string>();
+  const stack = [...chunks.values()].filter((chunk) => chunk.isEntry);
+  while (stack.length > 0) {
+    const chunk = stack.pop()!;
+    if (reached.has(chunk.fileName) || !enters(chunk)) continue;
+    reached.add(chunk.fileName);
+    for (const name of links(chunk)) {
+      const next = chunks.get(name);
+      if (next) stack.push(next);
+    }
+  }
+  return { chunks, reached };
+}
+
+/**
  * The files of the build that only the phone shells' platform (src/platform/native) loads, found
  * in the bundle's import graph: a browser never runs that platform, so the web app's service
  * worker leaves them out of its copy (and a member's first start does not download them).
@@ -24,21 +51,11 @@ function phoneOnlyFiles(): Plugin & { files: Set<string> } {
     apply: 'build',
     files,
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, OutputChunk>();
-      for (const item of Object.values(bundle)) {
-        if (item.type === 'chunk') chunks.set(item.fileName, item);
-      }
-      const reached = new Set<string>();
-      const stack = [...chunks.values()].filter((chunk) => chunk.isEntry);
-      while (stack.length > 0) {
-        const chunk = stack.pop()!;
-        if (reached.has(chunk.fileName) || isNative(chunk.facadeModuleId)) continue;
-        reached.add(chunk.fileName);
-        for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
-          const next = chunks.get(name);
-          if (next) stack.push(next);
-        }
-      }
+      const { chunks, reached } = reachedFromEntries(
+        bundle,
+        (chunk) => [...chunk.imports, ...chunk.dynamicImports],
+        (chunk) => !isNative(chunk.facadeModuleId),
+      );
       for (const name of chunks.keys()) if (!reached.has(name)) files.add(name);
     },
   };
@@ -59,21 +76,7 @@ function compileStartEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map<string, OutputChunk>();
-        for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk') chunks.set(item.fileName, item);
-        }
-        const start = new Set<string>();
-        const stack = [...chunks.values()].filter((chunk) => chunk.isEntry);
-        while (stack.length > 0) {
-          const chunk = stack.pop()!;
-          if (start.has(chunk.fileName)) continue;
-          start.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const next = chunks.get(name);
-            if (next) stack.push(next);
-          }
-        }
+        const { chunks, reached: start } = reachedFromEntries(bundle, (chunk) => chunk.imports);
         for (const name of start) {
           const chunk = chunks.get(name)!;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;

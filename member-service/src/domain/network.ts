@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { PlacementTree } from '../plan/tree.ts';
 
@@ -57,25 +58,33 @@ export async function loadCompanyTree(db: Db): Promise<Network> {
 }
 
 /**
+ * The member (an ID, or an expression of the statement this one goes into) and his whole downline
+ * as the table `downline(member_id)`. UNION rather than UNION ALL, so that a placement loop
+ * through him ends the walk.
+ */
+export function withDownline(db: Db, member: string | Expression<string>) {
+  return db.withRecursive('downline(member_id)', (qc) =>
+    qc
+      .selectFrom('members')
+      .select('member_id')
+      .where('member_id', '=', member)
+      .union((eb) =>
+        eb
+          .selectFrom('members')
+          .innerJoin('downline', 'downline.member_id', 'members.placement_id')
+          .select('members.member_id'),
+      ),
+  );
+}
+
+/**
  * A member and his whole downline, with him as the only top; an empty network when there is no
- * such member. UNION rather than UNION ALL, so that a placement loop through him ends the walk.
+ * such member.
  */
 export async function loadNetwork(db: Db, memberId: string): Promise<Network> {
-  const members = await db
-    .withRecursive('network(member_id)', (qc) =>
-      qc
-        .selectFrom('members')
-        .select('member_id')
-        .where('member_id', '=', memberId)
-        .union((eb) =>
-          eb
-            .selectFrom('members')
-            .innerJoin('network', 'network.member_id', 'members.placement_id')
-            .select('members.member_id'),
-        ),
-    )
+  const members = await withDownline(db, memberId)
     .selectFrom('members')
-    .innerJoin('network', 'network.member_id', 'members.member_id')
+    .innerJoin('downline', 'downline.member_id', 'members.member_id')
     .select(COLUMNS)
     .orderBy('members.member_id')
     .execute();

@@ -1,5 +1,6 @@
 import type { Expression } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { withDownline } from './network.ts';
 import type { Periode } from './periods.ts';
 
 /*
@@ -33,22 +34,10 @@ export function personalPvQuery(db: Db, member: MemberRef, range: PeriodeRange) 
 /** PV of the receipts of the member and his whole downline (TNPV summed: ATNPV over all). */
 export function groupPvQuery(db: Db, member: MemberRef, range: PeriodeRange) {
   return (
-    db
-      .withRecursive('group_members(member_id)', (qc) =>
-        qc
-          .selectFrom('members')
-          .select('member_id')
-          .where('member_id', '=', member)
-          .union((eb) =>
-            eb
-              .selectFrom('members')
-              .innerJoin('group_members', 'group_members.member_id', 'members.placement_id')
-              .select('members.member_id'),
-          ),
-      )
+    withDownline(db, member)
       // One look-up of each group member's receipts by the (member, period) index: joined to the
       // group, PostgreSQL would read every receipt of the periods instead.
-      .selectFrom('group_members as g')
+      .selectFrom('downline as g')
       .select((eb) =>
         eb.fn
           .coalesce(
