@@ -57,6 +57,73 @@ describe('the netlist as CSV text', () => {
   });
 });
 
+describe('a text that a spreadsheet would run as a formula', () => {
+  // [what, the value as the reply gives it, the value as it stands between its quotes]
+  it.each<[string, string | number | null, string]>([
+    ['a formula', '=HYPERLINK("http://x.id","klik")', `'=HYPERLINK(""http://x.id"",""klik"")`],
+    ['a plus', '+628123', "'+628123"],
+    ['a minus', '-2+3+cmd', "'-2+3+cmd"],
+    ['a minus before a figure in a text', '-5', "'-5"],
+    ['an at sign', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
+    ['a tab', '\t=1+1', "'\t=1+1"],
+    ['a carriage return', '\r=1+1', "'\r=1+1"],
+    ['an equals sign further in: as it is', 'Budi = Bos', 'Budi = Bos'],
+    ['a space before the sign: as it is', ' =1', ' =1'],
+    ['a quote already in front: as it is', "'=1", "'=1"],
+    ['a negative number: a number, as it is', -3, '-3'],
+    ['a negative fraction: as it is', -0.5, '-0.5'],
+    ['null: as it is', null, 'null'],
+  ])('%s', (_, value, written) => {
+    expect(JSONToCSVConvertor([{ nama: value }], 'T', true)).toBe(
+      `T\r\n\nnama\r\n"${written}"\r\n`,
+    );
+  });
+
+  it('the title and the field names are guarded like the values', () => {
+    expect(JSONToCSVConvertor([{ '=a': 'x', b: '@y' }], '=judul', true)).toBe(
+      `'=judul\r\n\n'=a,b\r\n"x","'@y"\r\n`,
+    );
+  });
+
+  it('a netlist of ordinary members is written byte for byte as before', () => {
+    const member = {
+      id: '10000001',
+      bintang: 4,
+      nama: 'Budi Santoso',
+      idsponsor: '',
+      namasponsor: '',
+      idplacement: '',
+      namaplacement: '',
+      ppv: 125.5,
+      cpv: 0,
+      tnpv: 3120.25,
+      bonus: '1.250.000',
+      level: 0,
+    };
+    const downline = {
+      ...member,
+      id: '10000002',
+      bintang: 0,
+      nama: "Sari D'Ayu, S.E.",
+      idsponsor: '10000001',
+      namasponsor: 'Budi Santoso',
+      idplacement: '10000001',
+      namaplacement: 'Budi Santoso',
+      ppv: -12,
+      tnpv: 1e21,
+      bonus: '0',
+      level: 1,
+    };
+    const title = 'Netlist Resmi Budi Santoso (10000001) Periode Desember 2026';
+    expect(JSONToCSVConvertor([member, downline], title, true)).toBe(
+      `${title}\r\n\n` +
+        'id,bintang,nama,idsponsor,namasponsor,idplacement,namaplacement,ppv,cpv,tnpv,bonus,level\r\n' +
+        '"10000001","4","Budi Santoso","","","","","125.5","0","3120.25","1.250.000","0"\r\n' +
+        `"10000002","0","Sari D'Ayu, S.E.","10000001","Budi Santoso","10000001","Budi Santoso","-12","0","1e+21","0","1"\r\n`,
+    );
+  });
+});
+
 function saving() {
   const files = new FakeFiles();
   const dialogs = new FakeDialogs();

@@ -9,9 +9,22 @@ export type NetlistRow = object;
 const TITLE_END = '\r\n\n';
 const LINE_END = '\r\n';
 
+// The first characters with which a spreadsheet takes a cell for a formula (or, tab and CR, hides
+// one behind): "=HYPERLINK(…)" as a member's name would run when the file is opened.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A text as a spreadsheet will only show it: one that starts like a formula gets a single quote in
+ * front, every other text stays as it is. Numbers never pass here, so a negative figure of a
+ * numeric field ("-3") is still written as a number.
+ */
+function cellText(text: string): string {
+  return FORMULA_START.test(text) ? "'" + text : text;
+}
+
 /** A value as it stands in its quotes: a text as it is, a number in its shortest form, null as null. */
 function valueText(value: unknown): string {
-  const text = typeof value === 'string' ? value : String(value);
+  const text = typeof value === 'string' ? cellText(value) : String(value);
   // A quote inside the value is doubled, so that the value cannot end early or break the line.
   return text.includes('"') ? text.replace(/"/g, '""') : text;
 }
@@ -35,9 +48,15 @@ export function JSONToCSVConvertor(
   const records: readonly NetlistRow[] =
     typeof JSONData === 'string' ? JSON.parse(JSONData) : JSONData;
   // Lines gathered and joined once: tens of thousands of records on a slow phone, and one flat
-  // text is what the file is written from.
-  const lines = [ReportTitle + TITLE_END];
-  if (ShowLabel) lines.push(Object.keys(records[0] ?? {}).join(',') + LINE_END);
+  // text is what the file is written from. The title and the field names come from the reply
+  // like the values, so they get the same formula guard.
+  const lines = [cellText(ReportTitle) + TITLE_END];
+  if (ShowLabel)
+    lines.push(
+      Object.keys(records[0] ?? {})
+        .map(cellText)
+        .join(',') + LINE_END,
+    );
   for (const record of records) lines.push(dataLine(record));
   return lines.join('');
 }
