@@ -12,11 +12,20 @@ const root = new URL('..', import.meta.url).pathname;
 
 export const DEMO = { id: '10000001', password: 'zuno1234', activationCode: 'VZ-7314-2026' };
 
+/**
+ * The member service of the journeys starts its clock here, whatever day they run: past the
+ * publishing day of the month, so that the running month is out of the waiting period. A journey
+ * that needs the waiting period starts a service of its own inside it (`CLOCK_START`).
+ */
+export const CLOCK_START = '2026-12-15T10:00:00+07:00';
+
 export interface Service {
   url: string;
   /** posts to the member service directly, as the app would */
   post(path: string, body: object): Promise<Record<string, unknown>>;
   env: Record<string, string>;
+  /** The service's clock now: its CLOCK_START run on since it started. */
+  now(): Date;
 }
 
 export async function freePort(): Promise<number> {
@@ -59,8 +68,10 @@ export async function startService(extraEnv: Record<string, string> = {}) {
     STATIC_DIR: join(root, process.env.E2E_DIST ?? 'dist'),
     SEED_MEMBERS: '300',
     LOG_LEVEL: 'warn',
+    CLOCK_START,
     ...extraEnv,
   };
+  const clockOffset = Date.parse(env.CLOCK_START) - Date.now();
   delete (env as Record<string, string | undefined>).DATABASE_URL;
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'member-service/src/main.ts'], {
@@ -74,6 +85,7 @@ export async function startService(extraEnv: Record<string, string> = {}) {
   const service: Service = {
     url,
     env,
+    now: () => new Date(Date.now() + clockOffset),
     async post(path, body) {
       const response = await fetch(`${url}/api/${path}`, {
         method: 'POST',
@@ -95,6 +107,8 @@ const openApp = async (
   { page, service }: { page: Page; service: Service },
   use: (page: Page) => Promise<void>,
 ) => {
+  // The app's own clock (the age of a video, say) reads the same day as the service's.
+  await page.clock.install({ time: service.now() });
   await page.goto(`${service.url}/`);
   await use(page);
 };

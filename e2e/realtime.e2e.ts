@@ -6,7 +6,9 @@ import {
   closeAdvertisement,
   dismissAlert,
   expect,
+  isolatedTest,
   login,
+  startService,
   test,
   expectAxeClean,
   openFromMenu,
@@ -39,18 +41,16 @@ async function loggedIn(page: Page): Promise<void> {
 }
 
 /**
- * The member service's clock is today's; the waiting period (from the first of a month until
- * the previous month is published) is shown by answering its one flag as the service would then.
+ * A member service of its own whose clock is on the 2nd of a month: the month before is closed
+ * but waits for its publishing day, which is the waiting period of the real-time screens.
  */
-async function inWaitingPeriod(page: Page): Promise<void> {
-  for (const path of [OMZET, BONUS]) {
-    await page.route(`**${path}`, async (route) => {
-      if (route.request().postDataJSON()?.t !== 'isMasaTunggu') return route.fallback();
-      const response = await route.fetch();
-      await route.fulfill({ response, json: { ...(await response.json()), ismasatunggu: '1' } });
-    });
-  }
-}
+const inWaitingPeriod = isolatedTest.extend({
+  service: async ({}, use) => {
+    const { service, stop } = await startService({ CLOCK_START: '2027-01-02T10:00:00+07:00' });
+    await use(service);
+    await stop();
+  },
+});
 
 const WAITING_TEXT = 'Data real time sudah memasuki masa tunggu sampai network list baru tersedia.';
 
@@ -70,7 +70,7 @@ test.describe('on a 360 px phone', () => {
     const screen = app.locator('ion-content.omzetrealtime');
     await expect(screen.getByText('Data Omzet Real Time (Dalam PV)')).toBeVisible();
     await expect(screen.getByText(`Waktu Saat Ini: ${servertime}`)).toBeVisible();
-    // Today is past the publishing day: no waiting period.
+    // The journeys' clock is past the publishing day: no waiting period.
     await expect(screen.getByText(WAITING_TEXT, { exact: false })).toHaveCount(0);
     await expect(screen.getByText(`Nama: ${own.nama}`)).toBeVisible();
     const figure = (label: string) =>
@@ -263,48 +263,52 @@ test.describe('on a 360 px phone', () => {
     await popup.getByRole('button', { name: 'Tutup' }).click();
     await expect(popup).toHaveCount(0);
   });
+});
 
-  test('in the waiting period, "Tampilkan Periode Lama" switches both screens to the previous period', async ({
-    app,
-  }) => {
-    await inWaitingPeriod(app);
-    await loggedIn(app);
+inWaitingPeriod.describe('on a 360 px phone in the waiting period', () => {
+  inWaitingPeriod.use({ viewport: { width: 360, height: 740 } });
 
-    const running = replyOf<PlanAReply>(app, OMZET, 'getDataPlanA');
-    await openFromMenu(app, 'Omzet Real Time', 'OMZET REALTIME');
-    await running;
-    const screen = app.locator('ion-content.omzetrealtime');
-    await expect(screen.getByText(WAITING_TEXT, { exact: false })).toBeVisible();
-    const previousRequest = app.waitForRequest(
-      (r) => r.url().endsWith(OMZET) && r.postDataJSON()?.t === 'getDataPlanA',
-    );
-    const previous = replyOf<PlanAReply>(app, OMZET, 'getDataPlanA');
-    await screen.locator('ion-toggle').click();
-    expect((await previousRequest).postDataJSON()).toMatchObject({ isperiodelalu: 1 });
-    const figure = (label: string) =>
-      screen.locator('.figure', { hasText: label }).locator('.value');
-    await expect(figure('PPV (PS):')).toHaveText(String((await previous).datadistributor.ppv));
-    // Later requests carry the choice too.
-    const exportRequest = app.waitForRequest((r) =>
-      r.url().endsWith('/api/CreateNetlistRealtimeXLSMobileJSON.php'),
-    );
-    await screen.getByRole('button', { name: 'Download Netlist Realtime' }).click();
-    expect((await exportRequest).postDataJSON()).toMatchObject({ isPeriodeLalu: 1 });
-    await dismissAlert(app, /File disimpan di: |ID yang dimasukkan/);
+  inWaitingPeriod(
+    'in the waiting period, "Tampilkan Periode Lama" switches both screens to the previous period',
+    async ({ app }) => {
+      await loggedIn(app);
 
-    const bonusAtStart = replyOf<RealTimeBonusReply>(app, BONUS, 'getRealTimeBonus');
-    await openFromMenu(app, 'Bonus Real Time', 'BONUS REALTIME');
-    const now = await bonusAtStart;
-    const bonusScreen = app.locator('ion-content.bonusrealtime');
-    await expect(bonusScreen.getByText(`Bonus Realtime Periode ${now.periode}`)).toBeVisible();
-    await expect(bonusScreen.getByText(WAITING_TEXT, { exact: false })).toBeVisible();
-    const before = replyOf<RealTimeBonusReply>(app, BONUS, 'getRealTimeBonus');
-    await bonusScreen.locator('ion-toggle').click();
-    const old = await before;
-    await expect(bonusScreen.getByText(`Bonus Realtime Periode ${old.periode}`)).toBeVisible();
-    await expect(bonusScreen.locator('.amount-row').nth(4).locator('.value')).toHaveText(
-      old.total.jumlah,
-    );
-    await expectAxeClean(app, 'ion-content.bonusrealtime');
-  });
+      const running = replyOf<PlanAReply>(app, OMZET, 'getDataPlanA');
+      await openFromMenu(app, 'Omzet Real Time', 'OMZET REALTIME');
+      await running;
+      const screen = app.locator('ion-content.omzetrealtime');
+      await expect(screen.getByText(WAITING_TEXT, { exact: false })).toBeVisible();
+      const previousRequest = app.waitForRequest(
+        (r) => r.url().endsWith(OMZET) && r.postDataJSON()?.t === 'getDataPlanA',
+      );
+      const previous = replyOf<PlanAReply>(app, OMZET, 'getDataPlanA');
+      await screen.locator('ion-toggle').click();
+      expect((await previousRequest).postDataJSON()).toMatchObject({ isperiodelalu: 1 });
+      const figure = (label: string) =>
+        screen.locator('.figure', { hasText: label }).locator('.value');
+      await expect(figure('PPV (PS):')).toHaveText(String((await previous).datadistributor.ppv));
+      // Later requests carry the choice too.
+      const exportRequest = app.waitForRequest((r) =>
+        r.url().endsWith('/api/CreateNetlistRealtimeXLSMobileJSON.php'),
+      );
+      await screen.getByRole('button', { name: 'Download Netlist Realtime' }).click();
+      expect((await exportRequest).postDataJSON()).toMatchObject({ isPeriodeLalu: 1 });
+      await dismissAlert(app, /File disimpan di: |ID yang dimasukkan/);
+
+      const bonusAtStart = replyOf<RealTimeBonusReply>(app, BONUS, 'getRealTimeBonus');
+      await openFromMenu(app, 'Bonus Real Time', 'BONUS REALTIME');
+      const now = await bonusAtStart;
+      const bonusScreen = app.locator('ion-content.bonusrealtime');
+      await expect(bonusScreen.getByText(`Bonus Realtime Periode ${now.periode}`)).toBeVisible();
+      await expect(bonusScreen.getByText(WAITING_TEXT, { exact: false })).toBeVisible();
+      const before = replyOf<RealTimeBonusReply>(app, BONUS, 'getRealTimeBonus');
+      await bonusScreen.locator('ion-toggle').click();
+      const old = await before;
+      await expect(bonusScreen.getByText(`Bonus Realtime Periode ${old.periode}`)).toBeVisible();
+      await expect(bonusScreen.locator('.amount-row').nth(4).locator('.value')).toHaveText(
+        old.total.jumlah,
+      );
+      await expectAxeClean(app, 'ion-content.bonusrealtime');
+    },
+  );
 });

@@ -116,7 +116,7 @@ export interface Config {
   workers: number;
   /** PostgreSQL connections one instance opens at most (the cluster gives each worker its share). */
   databasePoolSize?: number;
-  /** The clock; tests replace it to move time on. */
+  /** The clock: the machine's, or CLOCK_START's moving on from there; tests replace it to move time on. */
   now: () => Date;
 }
 
@@ -305,8 +305,30 @@ export function loadConfig(env: Env = process.env): Config {
     youtubeApiKey: text(env, 'YOUTUBE_API_KEY') ?? 'AIzaSyZunoDemoKeyForTheVideoStandIn0001',
     reportsPerHour: int(env, 'REPORTS_PER_HOUR', 10, 1),
     ...pushScale(env, publicUrl),
-    now: () => new Date(),
+    now: clock(env),
   };
+}
+
+/**
+ * The machine's clock, or with CLOCK_START (an ISO instant with its offset, e.g.
+ * 2026-12-15T10:00:00+07:00) a clock that starts there when the service starts and runs on at the
+ * machine's pace: a demo or a test run sees the same days of the month whatever day it runs.
+ */
+function clock(env: Env): () => Date {
+  const raw = text(env, 'CLOCK_START');
+  if (raw === undefined) return () => new Date();
+  const start = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/.test(
+    raw,
+  )
+    ? Date.parse(raw)
+    : NaN;
+  if (Number.isNaN(start)) {
+    throw new ConfigError(
+      `CLOCK_START harus waktu ISO dengan zona, mis. 2026-12-15T10:00:00+07:00, bukan "${raw}"`,
+    );
+  }
+  const offset = start - Date.now();
+  return () => new Date(Date.now() + offset);
 }
 
 /** The push services of the browsers in use (Chrome, Edge, Firefox, Safari). */
