@@ -19,3 +19,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => service.kill(signal));
 }
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+// Whoever started us (npm, a supervisor) may be killed outright and pass nothing on: the service
+// must not stay behind, orphaned and still answering.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  console.log('Proses yang menjalankan npm start sudah tidak ada: layanan dihentikan.');
+  service.kill('SIGTERM');
+}, 500).unref();

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE, freshDatabase, type TestDatabase } from './harness.ts';
 
 /*
- * The service as a real process, started the way `npm start` starts it (scripts/start.mjs), and
- * stopped with SIGTERM while a request is still on its way in.
+ * The service as a real process, started by `npm start` (npm, then scripts/start.mjs, then the
+ * service), and stopped while a request is still on its way in.
  */
 
 const REPO = path.join(import.meta.dirname, '..', '..');
@@ -17,13 +17,10 @@ let database: TestDatabase;
 let fakeBin: string;
 beforeAll(async () => {
   database = await freshDatabase();
-  // npm start installs missing packages and builds the app (npm, npx) first; here both are
-  // skipped (the packages are there, the service serves no app) and everything after them runs
-  // as it does for a person.
+  // npm start builds the app (npx vite build) first; here that is skipped (the service serves no
+  // app) and everything else runs as it does for a person.
   fakeBin = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-bin-'));
-  for (const tool of ['npm', 'npx']) {
-    fs.writeFileSync(path.join(fakeBin, tool), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
-  }
+  fs.writeFileSync(path.join(fakeBin, 'npx'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
 });
 afterAll(async () => {
   await database?.drop();
@@ -36,12 +33,14 @@ interface Started {
   /** Resolves once the output holds `pattern` (the guard only keeps a broken test from hanging). */
   waitFor: (pattern: RegExp) => Promise<RegExpMatchArray>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Resolves once every process of the start has ended (the last one holding its output). */
+  allEnded: Promise<void>;
 }
 
-/** Started in a process group of its own, as a terminal starts a command. */
-function start(script: string, args: string[], env: Record<string, string>): Started {
+/** `npm <args>`, in a process group of its own as a terminal starts a command. */
+function start(args: string[], env: Record<string, string>): Started {
   const { databaseFile, databaseUrl, databaseSchema } = database.settings;
-  const child = spawn(process.execPath, [script, ...args], {
+  const child = spawn('npm', args, {
     cwd: REPO,
     env: {
       ...process.env,
@@ -73,10 +72,12 @@ function start(script: string, args: string[], env: Record<string, string>): Sta
       done({ code, signal });
     }),
   );
+  const allEnded = new Promise<void>((done) => child.stdout?.on('close', done));
   return {
     child,
     output: () => text,
     exited,
+    allEnded,
     waitFor: (pattern) =>
       new Promise((resolve, reject) => {
         const guard = setTimeout(() => {
@@ -135,40 +136,65 @@ const refused = (port: number) =>
     request.on('error', (err: NodeJS.ErrnoException) => done(err.code ?? err.message));
   });
 
+/** Resolves once the port refuses connections; fails after 10 s. */
+async function closedWithin10s(port: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const answer = await refused(port);
+    if (answer !== 'answered 404' || Date.now() > deadline) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('stopping the service', () => {
   it.each([
-    // A process manager stops npm start; npm start passes the signal on to the service.
-    ['SIGTERM to npm start', 'SIGTERM', (pid: number) => pid],
-    // Ctrl-C in a terminal: npm start and the service both get it (and the service again from
-    // npm start), which must not cut the stop short.
-    ['Ctrl-C (SIGINT to the whole group)', 'SIGINT', (pid: number) => -pid],
+    // A process manager or a container's stop signals the one process it started: npm.
+    ['SIGTERM to npm', 'SIGTERM', (pid: number) => process.kill(pid, 'SIGTERM'), false],
+    // Ctrl-C in a terminal: npm, the starter and the service all get it (and the service again
+    // from the starter), which must not cut the stop short.
+    [
+      'Ctrl-C (SIGINT to the whole group)',
+      'SIGINT',
+      (pid: number) => process.kill(-pid, 'SIGINT'),
+      false,
+    ],
+    // npm killed outright passes nothing on: the starter sees its parent gone.
+    [
+      'npm killed outright (SIGKILL)',
+      'SIGTERM',
+      (pid: number) => process.kill(pid, 'SIGKILL'),
+      true,
+    ],
   ] as const)(
-    '%s: the request in flight is answered, then the process ends',
-    async (_case, signal, target) => {
-      const service = start('scripts/start.mjs', [], {});
+    '%s: the request in flight is answered, the port closes and every process ends',
+    async (_case, received, stop, parentGone) => {
+      const service = start(['start'], {});
       const [, port] = await service.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
       const login = slowLogin(Number(port));
       // The request has reached the service once its first bytes are read; give it a moment by
       // asking something else on another connection first.
       expect(await refused(Number(port))).toBe('answered 404');
 
-      process.kill(target(service.child.pid!), signal);
-      await service.waitFor(new RegExp(`${signal} diterima`));
+      stop(service.child.pid!);
+      await service.waitFor(new RegExp(`${received} diterima`));
       // Stopping: no new requests are taken...
-      expect(['ECONNREFUSED', 'ECONNRESET']).toContain(await refused(Number(port)));
+      expect(['ECONNREFUSED', 'ECONNRESET']).toContain(await closedWithin10s(Number(port)));
       // ...but the one in flight gets its whole answer.
       login.finish();
       const { status, json } = await login.reply;
       expect(status).toBe(200);
       expect(json).toMatchObject({ tokenstate: 'valid' });
-      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await service.allEnded;
+      expect(service.output()).not.toContain('dihentikan paksa');
+      // the signal itself came through, not only the starter's watch on its parent
+      expect(service.output().includes('npm start sudah tidak ada')).toBe(parentGone);
     },
   );
 
   it.runIf(ENGINE === 'sqlite')(
     'start:cluster refuses the SQLite file with a sentence that says what to set',
     async () => {
-      const cluster = start('scripts/start.mjs', ['--cluster'], {});
+      const cluster = start(['run', 'start:cluster'], {});
       expect((await cluster.exited).code).toBe(1);
       expect(cluster.output()).toContain(
         'start:cluster menjalankan beberapa instans di atas satu PostgreSQL: atur DATABASE_URL.',
@@ -179,14 +205,16 @@ describe('stopping the service', () => {
   it.runIf(ENGINE === 'postgres')(
     'start:cluster runs its workers over PostgreSQL and stops them all on SIGTERM',
     async () => {
-      const cluster = start('scripts/start.mjs', ['--cluster'], { WORKERS: '2' });
+      const cluster = start(['run', 'start:cluster'], { WORKERS: '2' });
       await cluster.waitFor(/Menjalankan 2 instans layanan anggota\./);
       const [, port] = await cluster.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
       const login = slowLogin(Number(port));
       login.finish();
       expect((await login.reply).json).toMatchObject({ tokenstate: 'valid' });
+      // to npm alone, as a process manager stops it
       cluster.child.kill('SIGTERM');
-      expect(await cluster.exited).toEqual({ code: 0, signal: null });
+      expect(['ECONNREFUSED', 'ECONNRESET']).toContain(await closedWithin10s(Number(port)));
+      await cluster.allEnded;
       // Both workers went through their own graceful stop.
       expect(cluster.output().match(/SIGTERM diterima/g)?.length).toBeGreaterThanOrEqual(3);
     },
