@@ -33,8 +33,28 @@ describe('rich text from the member service', () => {
     ],
     [
       'a filled share of a bar stays',
-      '<div class="bar"><div style="width: 45%"></div></div>',
-      '<div class="bar"><div style="width: 45%"></div></div>',
+      '<div><div style="width: 45%"></div></div>',
+      '<div><div style="width: 45%"></div></div>',
+    ],
+    [
+      "a class borrowing the app's layout over the whole screen goes",
+      '<div class="ion-page">Promo</div><p class="busy-overlay shade-b">Baru</p>',
+      '<div>Promo</div><p>Baru</p>',
+    ],
+    [
+      "the product detail's title band keeps its class alone",
+      '<h3 class="ion-page detail-title">Nama</h3>',
+      '<h3 class="detail-title">Nama</h3>',
+    ],
+    [
+      "an id standing in for the app's own goes",
+      '<div id="frame-content">Promo</div>',
+      '<div>Promo</div>',
+    ],
+    [
+      'an open dialog laid over the text after it goes',
+      '<dialog open>Promo</dialog>Teks',
+      'PromoTeks',
     ],
     ['a page from elsewhere in a frame goes', 'a<iframe src="https://x.example/"></iframe>b', 'ab'],
     [
@@ -77,11 +97,11 @@ describe('rich text from the member service', () => {
     expect(keptStyle(style)).toBe(expected);
   });
 
-  it('applies the document style to the body alone and sanitises the body', () => {
+  it('applies the document style to the body alone and sanitises the body, whose classes and ids its style names', () => {
     const { css, body } = splitDocument(
-      '<html><head><style>.reward{color:red}</style></head><body><div class="reward" style="position:fixed">R</div><script>x()</script></body></html>',
+      '<html><head><style>.reward{color:red}</style></head><body><div class="reward" id="r1" style="position:fixed">R</div><script>x()</script></body></html>',
     );
     expect(css).toBe('.reward{color:red}');
-    expect(body).toBe('<div class="reward">R</div>');
+    expect(body).toBe('<div class="reward" id="r1">R</div>');
   });
 });

@@ -43,31 +43,51 @@ export function keptStyle(style: string): string {
   return kept.join('; ');
 }
 
-let purifier: Purifier | undefined;
+/*
+ * Classes and ids: the app's style sheets give classes a layout of their own (Ionic's `ion-page`
+ * is a box over the whole screen, the busy overlay one above every page), and an id could stand
+ * in for one the app looks up; so a stored text keeps no id, and of its classes only those the
+ * app composes its own rich text with (the product detail's title band).
+ */
+const KEPT_CLASSES: ReadonlySet<string> = new Set(['detail-title']);
 
-/** DOMPurify with the style rule, made at first use (its hooks belong to this instance alone). */
-function richTextPurifier(): Purifier {
-  if (purifier) return purifier;
-  const made = DOMPurify(window);
-  made.addHook('uponSanitizeAttribute', (_node, event) => {
-    if (event.attrName !== 'style') return;
-    event.attrValue = keptStyle(event.attrValue);
-    if (event.attrValue === '') event.keepAttr = false;
-  });
-  purifier = made;
-  return made;
+/** The classes of a class attribute that may stay, as a class text ('' when none). */
+function keptClasses(classes: string): string {
+  return classes
+    .split(/\s+/)
+    .filter((name) => KEPT_CLASSES.has(name))
+    .join(' ');
 }
 
 /**
- * Server HTML made safe to show: markup stays; scripts, event handlers, frames and embedded
- * objects (which would run or load another site's page inside the app), style sheets (which
- * would restyle the whole app), inline styles beyond the harmless ones above, and form controls
- * (which would let a stored text ask for a password) go.
+ * Whose classes and ids a text keeps: 'own' for text shown among the app's screens, 'all' for
+ * a body shown inside a shadow root of its own, which none of the app's style sheets or look-ups
+ * reach (its own style then needs them).
  */
-export function sanitize(html: string | null | undefined): string {
-  if (!html) return '';
-  return richTextPurifier().sanitize(html, {
+type ClassRule = 'own' | 'all';
+
+const purifiers = new Map<ClassRule, Purifier>();
+
+/** DOMPurify with the style and class rules, made at first use (its hooks are its own). */
+function richTextPurifier(classes: ClassRule): Purifier {
+  const known = purifiers.get(classes);
+  if (known) return known;
+  const made = DOMPurify(window);
+  made.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName === 'style') event.attrValue = keptStyle(event.attrValue);
+    else if (event.attrName === 'class' && classes === 'own') {
+      event.attrValue = keptClasses(event.attrValue);
+    } else return;
+    if (event.attrValue === '') event.keepAttr = false;
+  });
+  purifiers.set(classes, made);
+  return made;
+}
+
+function purify(html: string, classes: ClassRule): string {
+  return richTextPurifier(classes).sanitize(html, {
     USE_PROFILES: { html: true },
+    FORBID_ATTR: classes === 'own' ? ['id'] : [],
     FORBID_TAGS: [
       'style',
       'link',
@@ -76,6 +96,7 @@ export function sanitize(html: string | null | undefined): string {
       'frameset',
       'object',
       'embed',
+      'dialog',
       'form',
       'input',
       'button',
@@ -86,13 +107,26 @@ export function sanitize(html: string | null | undefined): string {
 }
 
 /**
+ * Server HTML made safe to show: markup stays; scripts, event handlers, frames and embedded
+ * objects (which would run or load another site's page inside the app), style sheets (which
+ * would restyle the whole app), inline styles beyond the harmless ones above, classes and ids
+ * (which would borrow the app's own layout), an open dialog (laid over what follows it) and
+ * form controls (which would let a stored text ask for a password) go.
+ */
+export function sanitize(html: string | null | undefined): string {
+  if (!html) return '';
+  return purify(html, 'own');
+}
+
+/**
  * A composed document (a head with style rules, then a body) split into its style text and its
- * sanitised body, so that the style can be applied to the body alone.
+ * sanitised body, so that the style can be applied to the body alone, inside a shadow root of its
+ * own: the body keeps its classes and ids, which its style names.
  */
 export function splitDocument(documentHtml: string): { css: string; body: string } {
   const parsed = new DOMParser().parseFromString(documentHtml, 'text/html');
   const css = Array.from(parsed.head.querySelectorAll('style'))
     .map((style) => style.textContent ?? '')
     .join('\n');
-  return { css, body: sanitize(parsed.body.innerHTML) };
+  return { css, body: purify(parsed.body.innerHTML, 'all') };
 }
