@@ -83,6 +83,9 @@ export async function buildApp(
     // Fastify's own refusals (a malformed address, a broken request) in the service's words.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     clientErrorHandler: answerClientError,
+    // A request that arrives while the instance stops is refused by the stop itself (server.ts),
+    // in the service's words, not by Fastify's English 503.
+    return503OnClosing: false,
   });
 
   const ctx: RouteContext = {

@@ -6,7 +6,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { warmRealtime } from './domain/realtime.ts';
 import { vapidKeys } from './domain/webPush.ts';
 import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
-import { WEB_PUSH_TEXTS } from './texts.ts';
+import { ERROR_TEXTS, WEB_PUSH_TEXTS } from './texts.ts';
 
 /*
  * Running the member service: the database made ready once (migrations, the demo seed, the
@@ -58,6 +58,15 @@ export async function serve(db: Db, config: Config): Promise<Instance> {
   void warmRealtime(db, config.now());
   const app = await buildApp(db, config);
   let stopping: Promise<void> | undefined;
+  // A request that arrives while stopping (on a connection that was open already: new ones are
+  // refused) is not started: 503, so that the client or a load balancer asks another instance.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!stopping) return;
+    return reply
+      .code(503)
+      .type('application/json; charset=utf-8')
+      .send({ error: ERROR_TEXTS.stopping });
+  });
   // A reply given while stopping ends its connection, which the client would otherwise keep
   // open for its next request (and close() would wait for it).
   app.addHook('onSend', async (_request, reply) => {

@@ -60,6 +60,7 @@ export const ERROR_TEXTS = {
   notFound: 'Alamat tidak ditemukan.',
   fileNotFound: 'Berkas tidak ditemukan.',
   server: 'Terjadi kesalahan pada server. Silakan coba lagi beberapa saat lagi.',
+  stopping: 'Layanan sedang dihentikan. Silakan coba lagi beberapa saat lagi.',
   mustBeObject: 'Isi permintaan harus berupa objek JSON.',
   missingKey: (key: string) => `Kunci "${key}" wajib diisi.`,
   wrongType: (key: string, type: string) => `Kunci "${key}" harus berupa ${type}.`,

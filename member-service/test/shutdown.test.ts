@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -127,6 +128,42 @@ function slowLogin(port: number) {
   return { reply, finish: () => request.end(body.slice(10)) };
 }
 
+/**
+ * A request whose first bytes reach the service on a connection of its own before the stop (so
+ * that the stop does not close the connection as idle), and the rest when `finish` is called.
+ */
+function lateRequest(port: number) {
+  const body = JSON.stringify({ userid: '10000001', pass: 'zuno1234' });
+  const socket = net.connect(port, '127.0.0.1');
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (text += chunk));
+  const reply = new Promise<{ status: number; headers: string; json: unknown }>((done, fail) => {
+    socket.on('error', fail);
+    socket.on('end', () => {
+      const [head, ...rest] = text.split('\r\n\r\n');
+      done({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+        headers: head.toLowerCase(),
+        json: JSON.parse(rest.join('\r\n\r\n')),
+      });
+    });
+  });
+  const started = new Promise<void>((done) =>
+    socket.once('connect', () =>
+      socket.write('POST /api/api_create_token.php HTTP/1.1\r\n', () => done()),
+    ),
+  );
+  return {
+    started,
+    reply,
+    finish: () =>
+      socket.write(
+        `Host: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      ),
+  };
+}
+
 const refused = (port: number) =>
   new Promise<string>((done) => {
     const request = http.get({ host: '127.0.0.1', port, path: '/api/none' }, (response) => {
@@ -166,11 +203,13 @@ describe('stopping the service', () => {
       true,
     ],
   ] as const)(
-    '%s: the request in flight is answered, the port closes and every process ends',
+    '%s: the request in flight is answered, one that comes in meanwhile is refused in the service’s words, the port closes and every process ends',
     async (_case, received, stop, parentGone) => {
       const service = start(['start'], {});
       const [, port] = await service.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
       const login = slowLogin(Number(port));
+      const late = lateRequest(Number(port));
+      await late.started;
       // The request has reached the service once its first bytes are read; give it a moment by
       // asking something else on another connection first.
       expect(await refused(Number(port))).toBe('answered 404');
@@ -179,6 +218,16 @@ describe('stopping the service', () => {
       await service.waitFor(new RegExp(`${received} diterima`));
       // Stopping: no new requests are taken...
       expect(['ECONNREFUSED', 'ECONNRESET']).toContain(await closedWithin10s(Number(port)));
+      // ...nor one that comes in on a connection that was open already: it is not started (no
+      // token), and the client is told to try again, in Indonesian, in the service's own shape.
+      late.finish();
+      const answer = await late.reply;
+      expect(answer.status).toBe(503);
+      expect(answer.headers).toContain('content-type: application/json');
+      expect(answer.headers).toContain('connection: close');
+      expect(answer.json).toEqual({
+        error: 'Layanan sedang dihentikan. Silakan coba lagi beberapa saat lagi.',
+      });
       // ...but the one in flight gets its whole answer.
       login.finish();
       const { status, json } = await login.reply;
