@@ -25,6 +25,7 @@ import { realtimeBonusRoutes } from './routes/realtimeBonus.ts';
 import { requirementRoutes } from './routes/requirements.ts';
 import { produkRoutes } from './routes/produk.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
+import { revokeTokenRoutes } from './routes/revokeToken.ts';
 import { selfServiceRoutes } from './routes/selfService.ts';
 import { stokisRoutes } from './routes/stokis.ts';
 import { wideHorizonRoutes } from './routes/widehorizon.ts';
@@ -109,6 +110,7 @@ export async function buildApp(
   await registerCompression(app);
 
   await app.register(createTokenRoutes, ctx);
+  await app.register(revokeTokenRoutes, ctx);
   await app.register(frontPageAdsRoutes, ctx);
   await app.register(beritaRoutes, ctx);
   await app.register(lupaPasswordRoutes, ctx);

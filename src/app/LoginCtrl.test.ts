@@ -143,12 +143,15 @@ describe('login', () => {
     return Object.assign(f, { ctrl });
   }
 
-  it('sends the typed texts (the ID trimmed, the password as typed) and forgets any old login', () => {
+  it('sends the typed texts (the ID trimmed, the password as typed) and ends any old login, on the service too', () => {
     const f = typed(' 10000001 ', ' zuno1234');
-    expect(f.http.posts.at(-1)).toEqual({
-      url: 'https://zuno.test/api/api_create_token.php',
-      body: { userid: '10000001', pass: ' zuno1234' },
-    });
+    expect(f.http.posts).toEqual([
+      { url: 'https://zuno.test/api/api_revoke_token.php', body: { token: 'old' } },
+      {
+        url: 'https://zuno.test/api/api_create_token.php',
+        body: { userid: '10000001', pass: ' zuno1234' },
+      },
+    ]);
     expect(f.ctx.state.token).toBeUndefined();
     expect(f.ctx.busy.shown).toBe(true);
   });

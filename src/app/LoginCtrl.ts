@@ -150,8 +150,8 @@ export class LoginCtrl {
     const { http, dialogs } = ctx.platform;
     ctx.busy.show();
     // The flags go off with the token here too; the front page shows no frame meanwhile, and
-    // every outcome below sets them again.
-    ctx.signOut();
+    // every outcome below sets them again. A login still held on this phone ends on the service.
+    ctx.endSession();
     const typedId = textField(this.state.idlogin);
 
     const finishLoggedOut = () => {

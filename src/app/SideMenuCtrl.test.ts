@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SideMenuCtrl } from './SideMenuCtrl';
 import { frameTargets, menuGroups } from './registry';
-import { fakeContext, reply, settle } from '../testing/fakes';
+import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
 
 function frame(loggedIn: boolean) {
   const f = fakeContext();
@@ -40,19 +40,41 @@ describe('the side-menu frame', () => {
     expect(f.menuToggles).toBe(1);
   });
 
-  it('"Keluar" logs out: front page, token and id gone, flags off, reward menu and flag kept', () => {
-    const f = frame(true);
-    f.ctx.state.menuReward = [{ nama: 'A', icon: 'a.png', url_json: 'u' }];
-    f.ctx.state.isWH = 1;
+  it.each<[string, Answer]>([
+    ['the service ends it', reply({ errcode: 'OK', tokenstate: 'valid', tokendescription: '' })],
+    ['no connection', 'fail'],
+    ['the service fails', reply({ error: 'Terjadi kesalahan pada server.' }, 503)],
+  ])(
+    '"Keluar" logs out at once and ends the token on the service (%s): nothing waits, nothing is said',
+    async (_, answer) => {
+      const f = frame(true);
+      f.ctx.state.menuReward = [{ nama: 'A', icon: 'a.png', url_json: 'u' }];
+      f.ctx.state.isWH = 1;
+      f.ctrl.changePage('keluar');
+      // front page, token and id gone, flags off, reward menu and flag kept: before any reply
+      expect(f.events).toEqual(['go:login']);
+      expect(f.menuToggles).toBe(1);
+      expect(f.ctx.state).toEqual({
+        showsidemenu: false,
+        toggleDrag: false,
+        menuReward: [{ nama: 'A', icon: 'a.png', url_json: 'u' }],
+        isWH: 1,
+      });
+      expect(f.http.posts).toEqual([
+        { url: 'https://zuno.test/api/api_revoke_token.php', body: { token: 'tok' } },
+      ]);
+      f.http.answer('api_revoke_token.php', answer);
+      await settle();
+      expect(f.events).toEqual(['go:login']);
+      expect(f.dialogs.shown).toEqual([]);
+    },
+  );
+
+  it('"Keluar" without a login sends nothing', () => {
+    const f = frame(false);
     f.ctrl.changePage('keluar');
-    expect(f.events).toEqual(['go:login']);
-    expect(f.menuToggles).toBe(1);
-    expect(f.ctx.state).toEqual({
-      showsidemenu: false,
-      toggleDrag: false,
-      menuReward: [{ nama: 'A', icon: 'a.png', url_json: 'u' }],
-      isWH: 1,
-    });
+    expect(f.http.posts).toEqual([]);
+    expect(f.visits.at(-1)?.key).toBe('login');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/ports';
 import { createAuthAjax, type AuthAjax } from '../service/authAjax';
+import { calls } from '../service/calls';
 import { apiUrl, type Settings } from './settings';
 import { LocalDb } from '../localdb/SQL';
 import { ReferenceChain, type SqlFn } from '../localdb/ReferenceChain';
@@ -63,9 +64,15 @@ export interface AppContext {
    * programme flag and the push registration id stay for the next login to replace.
    */
   signOut(): void;
+  /**
+   * The member logs out: `signOut` at once, and the token he held is ended on the member service
+   * too, so that nobody who took it from the phone can use it. Best effort: nothing waits for
+   * the service, and a logout without a connection says nothing.
+   */
+  endSession(): void;
   /** the menu button and the swipe, on or off together */
   setSideMenu(on: boolean): void;
-  /** forgets the login and shows the front page */
+  /** ends the login (`endSession`) and shows the front page */
   logout(): void;
   /** the menu button and swipe follow whether a token is held */
   checkSideMenu(): void;
@@ -118,6 +125,15 @@ export function createAppContext(parts: ContextParts): AppContext {
     setSideMenu(false);
   }
 
+  function endSession(): void {
+    const { token } = state;
+    signOut();
+    if (!hasText(token)) return;
+    void parts.platform.http
+      .postJson(apiUrl(parts.settings, calls.revokeToken.path), { token })
+      .catch(() => {});
+  }
+
   let localDb: LocalDb | undefined;
   const openLocalDb = () =>
     (localDb ??= new LocalDb({
@@ -148,9 +164,10 @@ export function createAppContext(parts: ContextParts): AppContext {
       setSideMenu(true);
     },
     signOut,
+    endSession,
     setSideMenu,
     logout() {
-      signOut();
+      endSession();
       parts.nav.go('login');
     },
     checkSideMenu() {

@@ -65,6 +65,7 @@ import type {
   WriteUserDataBody,
   WriteUserDataReply,
 } from '../../member-service/src/schemas/selfservice';
+import type { RevokeTokenBody, RevokeTokenReply } from '../../member-service/src/schemas/session';
 
 /**
  * A body as the app builds it: the token comes from the app state, which may have lost it
@@ -102,6 +103,8 @@ function publicCall<Body, Reply>(path: string, t: string): Call<Body, Reply> {
 type NoBody = Record<string, never>;
 
 export const calls = {
+  /** the logout: sent as a plain POST, around the gateway, and never waited for */
+  revokeToken: call<RevokeTokenBody, RevokeTokenReply>('api_revoke_token.php'),
   bonus: call<BonusBody, BonusReply>('api_bonus.php'),
   slipBonus: call<SlipBonusBody, SlipBonusReply>('api_slipbonus.php'),
   netlistPeriods: call<Pick<NetlistBody, 'token'>, NetlistPeriodsReply>(

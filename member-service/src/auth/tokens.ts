@@ -85,3 +85,8 @@ export async function checkToken(db: Db, token: unknown, now: Date): Promise<Tok
 export async function revokeMemberTokens(db: Db, memberId: string): Promise<void> {
   await db.updateTable('tokens').set({ revoked: 1 }).where('member_id', '=', memberId).execute();
 }
+
+/** Ends one session (its member logged out); his sessions on other devices go on. */
+export async function revokeToken(db: Db, key: string): Promise<void> {
+  await db.updateTable('tokens').set({ revoked: 1 }).where('token_hash', '=', key).execute();
+}
