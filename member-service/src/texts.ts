@@ -346,7 +346,7 @@ export const PROGRAMME_TEXTS = {
   malformedPeriode: (periode: string) =>
     `"${periode}" bukan periode: tulis tahun dan bulan sebagai TTTTBB, misalnya 202611.`,
   unavailable: (periode: string, periodetxt: string) =>
-    `Data WideHORIZON periode ${periode} (${periodetxt}) tidak tersedia: pilih periode berjalan atau periode yang sudah tutup buku.`,
+    `Data WideHORIZON periode ${periode} (${periodetxt}) belum terbit atau tidak tersedia: pilih periode berjalan atau periode yang sudah terbit.`,
   notInProgramme: 'Anda belum terdaftar dalam program WideHORIZON.',
   never: 'Belum pernah aktif',
   unknownRank: (rank: string) =>

@@ -192,16 +192,28 @@ describe('the programme ranks of a network', () => {
       expect.objectContaining({ id: A3, kaki: A3, tnpv: 30 }),
       expect.objectContaining({ id: A3Y, kaki: A3 }),
     ]);
-    const none = await service.post('CreateNetlistWHMobileJSON.php', {
-      token: await tokenFor(service, OUTSIDER),
-      per: CLOSED,
-    });
-    expect(none.status).toBe(200);
-    expect(none.json).toMatchObject({
-      errcode: 'KOSONG',
-      pesan: 'Tidak ada data PBO dalam grup Anda',
-      data: [],
-    });
+  });
+
+  it('answers a programme member without programme members in that period with KOSONG', async () => {
+    // Subscribed only from the running month, alone in his network: nobody ranked in the closed one.
+    await subscribe(OUTSIDER, RUNNING, RUNNING);
+    try {
+      const none = await service.post('CreateNetlistWHMobileJSON.php', {
+        token: await tokenFor(service, OUTSIDER),
+        per: CLOSED,
+      });
+      expect(none.status).toBe(200);
+      expect(none.json).toMatchObject({
+        errcode: 'KOSONG',
+        pesan: 'Tidak ada data PBO dalam grup Anda',
+        data: [],
+      });
+    } finally {
+      await service.db
+        .deleteFrom('programme_subscriptions')
+        .where('member_id', '=', OUTSIDER)
+        .execute();
+    }
   });
 });
 
@@ -243,8 +255,21 @@ describe('requests the report refuses', () => {
     expect(json.error).toMatch(message);
   });
 
-  it('tells a member outside the programme so', async () => {
-    const { status, json } = await call(A2, { t: 'getPBOGeneralData' });
+  // A2 is not subscribed, though his leg holds A2X: no part of the report is his.
+  it.each<[string, string, Record<string, unknown>]>([
+    ['his rank history', 'api_widehorizon.php', { t: 'getPBOGeneralData' }],
+    ['the ranks of his network', 'api_widehorizon.php', { t: 'getPBONetworkData', per: RUNNING }],
+    [
+      'the members of a rank in his leg',
+      'api_widehorizon.php',
+      { t: 'getPBODetailData', id: A2X, per: CLOSED, rank: 'NETP' },
+    ],
+    ['the programme netlist', 'CreateNetlistWHMobileJSON.php', { per: CLOSED }],
+  ])('refuses a member outside the programme %s', async (_case, path, body) => {
+    const { status, json } = await service.post(path, {
+      token: await tokenFor(service, A2),
+      ...body,
+    });
     expect(status).toBe(400);
     expect(json.error).toBe('Anda belum terdaftar dalam program WideHORIZON.');
   });

@@ -22,18 +22,19 @@ import {
   type GroupNetwork,
 } from './groupMonth.ts';
 import { periodeOf, periodeText, type Periode } from './periods.ts';
-import { PROGRAMME_RANK_NAMES, programmeStanding } from './programme.ts';
-import { ReportRefused } from './published.ts';
+import { PROGRAMME_RANK_NAMES, programmeStanding, type ProgrammeStanding } from './programme.ts';
+import { lookUpPublished, publishedPeriodes, ReportRefused } from './published.ts';
 import { lastClosedPeriode } from './volumes.ts';
 
 /*
  * The leadership programme's rank report (WideHORIZON): a member's programme rank per period, his
  * NetP status, and for one period the members of each programme rank in his network, in total
- * and per leg. A closed period reads the ranks its close settled; the running period ranks the
- * network as it stands, by the same plan.
+ * and per leg. A closed period reads the ranks its close settled, from its publication on, as the
+ * bonus and the official network list do; the running period ranks the network as it stands, by
+ * the same plan. Only a member of the programme gets any part of the report.
  */
 
-/** How many periods the report offers at most: the running one and the latest closed ones. */
+/** How many periods the report offers at most: the running one and the latest published ones. */
 export const PROGRAMME_REPORT_PERIODS = 6;
 
 const PERIODE_FORM = /^\d{4}(0[1-9]|1[0-2])$/;
@@ -62,17 +63,39 @@ interface PeriodRanks {
   figures?: { star: Uint8Array; tnpv: Float64Array };
 }
 
-/** Checks `per`: the running period or a closed one. */
-async function checkPeriode(db: Db, per: string, running: Periode): Promise<void> {
+/** Checks `per`: the running period or a published one. */
+async function checkPeriode(db: Db, per: string, now: Date): Promise<void> {
   if (!PERIODE_FORM.test(per)) throw new ReportRefused(PROGRAMME_TEXTS.malformedPeriode(per));
-  if (per === running) return;
-  const closed = await db
-    .selectFrom('periods')
-    .select('periode')
-    .where('periode', '=', per)
-    .where('status', '=', 'closed')
-    .executeTakeFirst();
-  if (!closed) throw new ReportRefused(PROGRAMME_TEXTS.unavailable(per, periodeText(per)));
+  if (per === periodeOf(now)) return;
+  if ((await lookUpPublished(db, per, now)).state !== 'published')
+    throw new ReportRefused(PROGRAMME_TEXTS.unavailable(per, periodeText(per)));
+}
+
+interface ProgrammeHistory {
+  running: Periode;
+  standing: ProgrammeStanding;
+  /** His settled ranks of the latest published periods, newest first. */
+  published: { periode: Periode; rank: string }[];
+}
+
+/**
+ * His place in the programme: his NetP now and the ranks the published periods settled for him.
+ * A member with neither (never subscribed, or only in months not yet published) is refused.
+ */
+async function programmeHistory(db: Db, memberId: string, now: Date): Promise<ProgrammeHistory> {
+  const running = periodeOf(now);
+  const published = await db
+    .selectFrom('programme_ranks')
+    .select(['periode', 'rank'])
+    .where('member_id', '=', memberId)
+    .where('periode', 'in', publishedPeriodes(db, now))
+    .orderBy('periode', 'desc')
+    .limit(PROGRAMME_REPORT_PERIODS)
+    .execute();
+  const standing = await programmeStanding(db, memberId, running, published[0]?.periode);
+  if (!standing.active && published.length === 0)
+    throw new ReportRefused(PROGRAMME_TEXTS.notInProgramme);
+  return { running, standing, published };
 }
 
 /** Subscriptions that cover a period, as tree indexes of the network. */
@@ -99,9 +122,8 @@ async function periodRanks(
   now: Date,
   withFigures: boolean,
 ): Promise<PeriodRanks> {
-  const running = periodeOf(now);
-  await checkPeriode(db, per, running);
-  if (per === running) {
+  await checkPeriode(db, per, now);
+  if (per === periodeOf(now)) {
     // The month as this instance holds it; a member's programme rank depends only on his downline.
     const { network, volumes } = await runningGroupMonth(db, memberId, now);
     const netp = await netpOf(db, network.tree, per);
@@ -151,21 +173,12 @@ export async function pboGeneralData(
   memberId: string,
   now: Date,
 ): Promise<Omit<PBOGeneralReply, 'tokenstate' | 'tokendescription'>> {
-  const running = periodeOf(now);
+  const { running, standing, published } = await programmeHistory(db, memberId, now);
   const member = await db
     .selectFrom('members')
     .select('name')
     .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow();
-  const closed = await db
-    .selectFrom('programme_ranks')
-    .select(['periode', 'rank'])
-    .where('member_id', '=', memberId)
-    .where('periode', '<', running)
-    .orderBy('periode', 'desc')
-    .limit(PROGRAMME_REPORT_PERIODS)
-    .execute();
-  const standing = await programmeStanding(db, memberId, running, closed[0]?.periode);
 
   const ranked: { periode: Periode; rank: string }[] = [];
   if (standing.active) {
@@ -174,8 +187,7 @@ export async function pboGeneralData(
     const own = rank[network.tree.indexOf(memberId)];
     ranked.push({ periode: running, rank: PROGRAMME_RANKS[Math.max(0, own)] });
   }
-  for (const row of closed) ranked.push({ periode: row.periode, rank: row.rank });
-  if (ranked.length === 0) throw new ReportRefused(PROGRAMME_TEXTS.notInProgramme);
+  for (const row of published) ranked.push({ periode: row.periode, rank: row.rank });
 
   const ends = standing.endsPeriode;
   // The current status: every entry carries it, the app reads the first one's.
@@ -204,6 +216,7 @@ export async function pboNetworkData(
   per: string,
   now: Date,
 ): Promise<Omit<PBONetworkReply, 'tokenstate' | 'tokendescription'>> {
+  await programmeHistory(db, memberId, now);
   const { network, rank } = await periodRanks(db, memberId, per, now, false);
   const { tree, ids } = network;
   const top = tree.indexOf(memberId);
@@ -241,6 +254,7 @@ export async function pboDetailData(
   query: { id: string; per: string; rank: string },
   now: Date,
 ): Promise<Omit<PBODetailReply, 'tokenstate' | 'tokendescription'>> {
+  await programmeHistory(db, memberId, now);
   const wanted = PROGRAMME_RANKS.indexOf(query.rank as (typeof PROGRAMME_RANKS)[number]);
   if (wanted < 0) throw new ReportRefused(PROGRAMME_TEXTS.unknownRank(query.rank));
   if (!PERIODE_FORM.test(query.per))
@@ -273,6 +287,7 @@ export async function netlistWideHorizon(
   per: string,
   now: Date,
 ): Promise<Omit<NetlistWHReply, 'tokenstate' | 'tokendescription'>> {
+  await programmeHistory(db, memberId, now);
   const { network, rank, figures } = await periodRanks(db, memberId, per, now, true);
   const { tree, ids } = network;
   const top = tree.indexOf(memberId);

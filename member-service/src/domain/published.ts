@@ -18,11 +18,10 @@ export interface PublishedPeriod {
 
 const PERIODE_FORM = /^\d{4}(0[1-9]|1[0-2])$/;
 
-/** Every published period, newest first. */
-export async function publishedPeriods(db: Db, now: Date): Promise<PublishedPeriod[]> {
+/** The published periods' rows: the one rule every report of a closed period goes by. */
+function publishedRows(db: Db, now: Date) {
   return db
     .selectFrom('periods')
-    .select(['periods.periode', 'periods.periodetxt'])
     .where('periods.status', '=', 'closed')
     .where('periods.published_at', 'is not', null)
     .where('periods.published_at', '<=', now.toISOString())
@@ -32,9 +31,20 @@ export async function publishedPeriods(db: Db, now: Date): Promise<PublishedPeri
           .select('member_periods.periode')
           .whereRef('member_periods.periode', '=', 'periods.periode'),
       ),
-    )
+    );
+}
+
+/** Every published period, newest first. */
+export async function publishedPeriods(db: Db, now: Date): Promise<PublishedPeriod[]> {
+  return publishedRows(db, now)
+    .select(['periods.periode', 'periods.periodetxt'])
     .orderBy('periods.periode', 'desc')
     .execute();
+}
+
+/** The published periods as a subquery, for a report that reads its own rows of them. */
+export function publishedPeriodes(db: Db, now: Date) {
+  return publishedRows(db, now).select('periods.periode');
 }
 
 export type PeriodLookup =
