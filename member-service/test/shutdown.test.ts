@@ -186,20 +186,20 @@ async function closedWithin10s(port: number): Promise<string> {
 describe('stopping the service', () => {
   it.each([
     // A process manager or a container's stop signals the one process it started: npm.
-    ['SIGTERM to npm', 'SIGTERM', (pid: number) => process.kill(pid, 'SIGTERM'), false],
+    ['SIGTERM to npm', 'SIGTERM', (pid: number): boolean => process.kill(pid, 'SIGTERM'), false],
     // Ctrl-C in a terminal: npm, the starter and the service all get it (and the service again
     // from the starter), which must not cut the stop short.
     [
       'Ctrl-C (SIGINT to the whole group)',
       'SIGINT',
-      (pid: number) => process.kill(-pid, 'SIGINT'),
+      (pid: number): boolean => process.kill(-pid, 'SIGINT'),
       false,
     ],
     // npm killed outright passes nothing on: the starter sees its parent gone.
     [
       'npm killed outright (SIGKILL)',
       'SIGTERM',
-      (pid: number) => process.kill(pid, 'SIGKILL'),
+      (pid: number): boolean => process.kill(pid, 'SIGKILL'),
       true,
     ],
   ] as const)(
