@@ -7,7 +7,7 @@ export interface HttpReply {
   status: number;
   /** true for a 2xx status */
   ok: boolean;
-  /** parsed JSON body; undefined when the body was empty or not JSON */
+  /** parsed JSON body, of a failure status too; undefined when the body was empty or not JSON */
   data: unknown;
 }
 

@@ -94,13 +94,17 @@ describe('the product report', () => {
   });
 
   it.each([
-    ['no reply', 'fail' as const],
-    ['a refusal', reply({ error: 'x' }, 400)],
-  ])('%s: the failure text, the form kept', async (_, answer) => {
+    ['no reply', 'fail' as const, 'Form Laporan ZUNO Gagal Dikirim'],
+    [
+      'a refusal',
+      reply({ error: 'Kunci "data.alamat" terlalu panjang.' }, 400),
+      'Form Laporan ZUNO Gagal Dikirim\n\nKunci "data.alamat" terlalu panjang.',
+    ],
+  ])('%s: the failure text, the form kept', async (_, answer, shown) => {
     const f = typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
     f.http.answer('api_formlaporanproduk.php', answer);
     await settle();
-    expect(f.dialogs.shown).toEqual(['Form Laporan ZUNO Gagal Dikirim']);
+    expect(f.dialogs.shown).toEqual([shown]);
     expect(f.ctrl.state).toMatchObject({ namaproduk1: 'Vita', keterangan: 'Bocor' });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormLaporanZUNOCtrl } from './FormLaporanZUNOCtrl';
-import { fakeContext, reply, settle } from '../testing/fakes';
+import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
 
 const PATH = 'api_formlaporanzuno.php';
 const VALID = { tokenstate: 'valid', tokendescription: '' };
@@ -100,13 +100,23 @@ describe('sending a ZUNO report', () => {
     expect(f.ctrl.state.keterangan).toBe('  Menu bonus kosong\n');
   });
 
-  it('a failure keeps the text', async () => {
+  const TOO_MANY =
+    'Anda sudah mengirim 10 laporan dalam satu jam terakhir. Silakan coba lagi dalam 54 menit.';
+  it.each<[string, Answer, string]>([
+    [
+      'refused by the service',
+      reply({ error: TOO_MANY }, 429),
+      `Laporan ZUNO Gagal Dikirim\n\n${TOO_MANY}`,
+    ],
+    ['failed without a reason', reply({}, 500), 'Laporan ZUNO Gagal Dikirim'],
+    ['unanswered', 'fail', 'Laporan ZUNO Gagal Dikirim'],
+  ])('%s: the failure text with the service’s reason, the text kept', async (_, answer, shown) => {
     const f = await loaded();
     f.ctrl.state.keterangan = 'Menu bonus kosong';
     f.ctrl.input();
-    f.http.answer(PATH, reply({}, 500));
+    f.http.answer(PATH, answer);
     await settle();
-    expect(f.dialogs.shown).toEqual(['Laporan ZUNO Gagal Dikirim']);
+    expect(f.dialogs.shown).toEqual([shown]);
     expect(f.ctrl.state.keterangan).toBe('Menu bonus kosong');
   });
 });
@@ -143,7 +153,7 @@ describe('deleting a ZUNO report', () => {
     await f.ctrl.deleteComplaint(7);
     f.http.answer(PATH, reply({ error: 'Laporan tidak ditemukan' }, 404));
     await settle();
-    expect(f.dialogs.shown.at(-1)).toBe('Laporan ZUNO Gagal Dihapus');
+    expect(f.dialogs.shown.at(-1)).toBe('Laporan ZUNO Gagal Dihapus\n\nLaporan tidak ditemukan');
     expect(f.http.posts).toHaveLength(1);
     expect(f.ctrl.state.lc.map((r) => r.no)).toEqual([7, 3]);
   });

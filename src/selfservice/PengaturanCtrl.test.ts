@@ -188,13 +188,20 @@ describe('saving the settings: what is sent', () => {
     expect(f.ctrl.state).toMatchObject({ oldpsw: 'lama1', newpsw: 'baru1', email: USER.email });
   });
 
-  it('a failed save: "AJAX Failed", the values kept', async () => {
-    const f = await sent({ newpsw: 'baru1' });
-    f.http.answer(PATH, 'fail');
-    await settle();
-    expect(f.dialogs.shown).toEqual(['AJAX Failed']);
-    expect(f.ctrl.state.newpsw).toBe('baru1');
-  });
+  const SHORT = 'Password baru harus 6 sampai 8 karakter; perubahan tidak disimpan.';
+  it.each<[string, Answer, string]>([
+    ['unanswered', 'fail', 'AJAX Failed'],
+    ['refused by the service', reply({ error: SHORT }, 400), `AJAX Failed\n\n${SHORT}`],
+  ])(
+    'a failed save (%s): "AJAX Failed" with the service’s reason, the values kept',
+    async (_, answer, shown) => {
+      const f = await sent({ newpsw: 'baru1' });
+      f.http.answer(PATH, answer);
+      await settle();
+      expect(f.dialogs.shown).toEqual([shown]);
+      expect(f.ctrl.state.newpsw).toBe('baru1');
+    },
+  );
 });
 
 describe('the e-mail rule', () => {

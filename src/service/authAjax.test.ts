@@ -97,6 +97,38 @@ describe('authAjax', () => {
     expect(f.ctx.state.token).toBe('tok');
   });
 
+  const REFUSED = 'Password baru harus 6 sampai 8 karakter; perubahan tidak disimpan.';
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal in the service’s error shape',
+      reply({ error: REFUSED }, 400),
+      `AJAX Failed\n\n${REFUSED}`,
+    ],
+    [
+      'a refusal of too many reports',
+      reply({ error: ' Coba lagi dalam 54 menit. ' }, 429),
+      'AJAX Failed\n\nCoba lagi dalam 54 menit.',
+    ],
+    ['an empty reason', reply({ error: '  ' }, 400), 'AJAX Failed'],
+    ['a reason that is not a text', reply({ error: { code: 1 } }, 400), 'AJAX Failed'],
+    [
+      'another server’s body with more keys',
+      reply({ error: 'Bad Request', message: 'x', stack: 'at y' }, 400),
+      'AJAX Failed',
+    ],
+    ['a list', reply(['Bad Request'], 400), 'AJAX Failed'],
+    ['a body that is not JSON', { status: 502, data: undefined }, 'AJAX Failed'],
+  ])(
+    '%s: the caller’s text, and the service’s reason below it when it gave one',
+    async (_, answer, shown) => {
+      const f = start();
+      f.http.answer('api_bonus.php', answer);
+      await settle();
+      expect(f.handled).toEqual([]);
+      expect(f.events).toEqual(['busy:show', `alert:${shown}`, 'busy:hide']);
+    },
+  );
+
   it('a failing call without the indicator still alerts and hides an indicator shown by others', async () => {
     const f = start(false);
     f.ctx.busy.show();

@@ -1,4 +1,4 @@
-import type { HttpPort, DialogsPort } from '../platform/ports';
+import type { HttpPort, HttpReply, DialogsPort } from '../platform/ports';
 
 /** An object reply of the member service; arrays and other JSON values are passed on as they are. */
 export type Reply = Record<string, unknown>;
@@ -29,9 +29,29 @@ export function tokenStateOf(reply: unknown): unknown {
 }
 
 /**
+ * The member service's own words for a refusal, from its error shape: an object whose one key
+ * `error` is a sentence. Anything else a failure may carry (a proxy's page, another server's
+ * body) gives none: only the service's sentence reaches the member.
+ */
+function refusalReason(reply: HttpReply): string | undefined {
+  const body = reply.data;
+  if (reply.ok || body === null || typeof body !== 'object' || Array.isArray(body))
+    return undefined;
+  const { error } = body as Reply;
+  if (Object.keys(body).length !== 1 || typeof error !== 'string') return undefined;
+  return error.trim() === '' ? undefined : error.trim();
+}
+
+/** A screen's failure text, with the service's reason as a paragraph below it when it gave one. */
+function failureText(errormsg: string, reason: string | undefined): string {
+  return reason === undefined ? errormsg : `${errormsg}\n\n${reason}`;
+}
+
+/**
  * The one way to call the member service. It adds nothing to the body, shows the busy
  * indicator (unless isLoading is false), hands a good reply to the caller before hiding the
- * indicator, and reacts in one place to a refused token.
+ * indicator, and reacts in one place to a refused token. A failed call alerts the caller's text,
+ * and below it why the service refused, when it said so.
  */
 export function createAuthAjax(deps: GatewayDeps): AuthAjax {
   const { http, dialogs, busy } = deps;
@@ -42,7 +62,7 @@ export function createAuthAjax(deps: GatewayDeps): AuthAjax {
     void http.postJson(url, data).then(
       async (reply) => {
         // A body that is not JSON cannot be handed to a caller: it counts as a failed request.
-        if (!reply.ok || reply.data === undefined) return failed();
+        if (!reply.ok || reply.data === undefined) return failed(refusalReason(reply));
         const state = tokenStateOf(reply.data);
         if (state === 'valid' || state === undefined) {
           try {
@@ -64,8 +84,8 @@ export function createAuthAjax(deps: GatewayDeps): AuthAjax {
       () => failed(),
     );
 
-    async function failed(): Promise<void> {
-      await dialogs.alert(errormsg);
+    async function failed(reason?: string): Promise<void> {
+      await dialogs.alert(failureText(errormsg, reason));
       busy.hide();
     }
   };

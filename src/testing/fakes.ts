@@ -46,7 +46,7 @@ export class FakeHttp implements HttpPort {
         resolve({
           status,
           ok: status >= 200 && status < 300,
-          data: status < 300 ? answer.data : undefined,
+          data: answer.data,
         });
       };
       const auto = [...this.autoAnswers].find(([suffix]) => url.endsWith(suffix));

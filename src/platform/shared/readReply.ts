@@ -1,8 +1,10 @@
 import type { HttpReply } from '../ports';
 
-/** Reads a fetch response as the app's reply: a failure status is not read. */
+/**
+ * Reads a fetch response as the app's reply. A failure status is read too: the member service
+ * says there why it refused (its error shape), which the gateway shows under the screen's text.
+ */
 export async function readReply(response: Response): Promise<HttpReply> {
-  if (!response.ok) return { status: response.status, ok: false, data: undefined };
   const text = await response.text();
   let data: unknown;
   try {
@@ -10,5 +12,5 @@ export async function readReply(response: Response): Promise<HttpReply> {
   } catch {
     data = undefined;
   }
-  return { status: response.status, ok: true, data };
+  return { status: response.status, ok: response.ok, data };
 }

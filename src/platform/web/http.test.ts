@@ -14,6 +14,11 @@ describe('requests to a member service that stops answering', () => {
         response.write('{"half":'); // the body never ends
         return;
       }
+      if (request.url === '/refused') {
+        response.writeHead(429, { 'Content-Type': 'application/json' });
+        response.end('{"error":"Silakan coba lagi dalam 54 menit."}');
+        return;
+      }
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end('{"ok":1}');
     });
@@ -29,6 +34,14 @@ describe('requests to a member service that stops answering', () => {
 
   it.each(['/silent', '/stalls'])('%s: fails after the bounded wait', async (path) => {
     await expect(http.postJson(`${base}${path}`, { t: 'x' })).rejects.toThrow();
+  });
+
+  it('a refusal is read too: the service says there why', async () => {
+    expect(await http.postJson(`${base}/refused`, {})).toEqual({
+      status: 429,
+      ok: false,
+      data: { error: 'Silakan coba lagi dalam 54 menit.' },
+    });
   });
 
   it('a prompt answer is read as before', async () => {
