@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
-import { isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
+import { FIELD_LIMITS, isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
 import type { ProductReportData } from '../../member-service/src/schemas/selfservice';
 
 /** The product report's keys, in the order the form shows them and the report sends them. */
@@ -21,6 +21,22 @@ export const PRODUCT_REPORT_KEYS = [
 ] as const;
 
 export type ProductReportKey = (typeof PRODUCT_REPORT_KEYS)[number];
+
+/** How many characters each field takes: what the service keeps of it. */
+export const PRODUCT_REPORT_LIMITS: Record<ProductReportKey, number> = {
+  alamat: FIELD_LIMITS.alamat,
+  kodepos: FIELD_LIMITS.kodepos,
+  notelepon: FIELD_LIMITS.notelepon,
+  namaproduk1: FIELD_LIMITS.namaproduk,
+  namaproduk2: FIELD_LIMITS.namaproduk,
+  namaproduk3: FIELD_LIMITS.namaproduk,
+  tanggalpembelian: FIELD_LIMITS.tanggal,
+  stokis: FIELD_LIMITS.stokis,
+  nomorbatch: FIELD_LIMITS.nomorbatch,
+  nomorseri: FIELD_LIMITS.nomorseri,
+  tanggalakhirgaransi: FIELD_LIMITS.tanggal,
+  keterangan: FIELD_LIMITS.keterangan,
+};
 
 export type FormLaporanProdukState = Partial<Record<ProductReportKey, string>> & {
   /** "Produk Masih Bergaransi": shown only, never sent */

@@ -3,13 +3,13 @@ import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
 import { EMAIL_PATTERN } from './email';
-import { isEmpty, trimmed } from './fields';
+import { isEmpty, MAX_PASSWORD_LENGTH, trimmed } from './fields';
 
 export const STAR_KEYS = ['s1', 's2', 's3', 's4', 's5', 's6', 's7', 's8'] as const;
 export type StarKey = (typeof STAR_KEYS)[number];
 
-/** "Password Baru" takes no more characters than the login's password field. */
-export const NEW_PASSWORD_LENGTH = 8;
+/** "Password Baru" takes no more characters than the service lets a new password have. */
+export const NEW_PASSWORD_LENGTH = MAX_PASSWORD_LENGTH;
 
 export interface PengaturanState {
   oldpsw?: string;

@@ -13,3 +13,9 @@ export function isEmpty(value: string | undefined): boolean {
 
 /** Both report forms ask for their description with the same words. */
 export const KETERANGAN_REQUIRED = 'keterangan Harus Terisi';
+
+/**
+ * How many characters the forms' fields take: the member service's own limits (one definition
+ * for both), so that nothing typed is longer than the service keeps.
+ */
+export { FIELD_LIMITS, MAX_PASSWORD_LENGTH } from '../../member-service/src/schemas/limits';

@@ -1,6 +1,6 @@
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../routes/resetPage.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../schemas/limits.ts';
 import {
   STAR_FLAGS,
   type GetUserDataReply,

@@ -1,12 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { completeReset, inspectResetLink, type LinkState } from '../auth/passwordReset.ts';
 import { escapeHtml, page } from '../html.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../schemas/limits.ts';
 import { RESET_PAGE } from '../texts.ts';
 import { describeError, discardBody, type RouteContext } from './support.ts';
-
-export const MIN_PASSWORD_LENGTH = 6;
-// The app's password field takes at most 8 characters.
-export const MAX_PASSWORD_LENGTH = 8;
 
 // The page holds a live token: nothing outside may load into it, frame it, cache it or see its
 // address as a referrer.

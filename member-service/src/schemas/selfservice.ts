@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { FIELD_LIMITS } from './limits.ts';
 
 /*
  * Member self-service: the product report, the ZUNO reports and the account settings. Each schema
@@ -7,20 +8,8 @@ import Type, { type Static } from 'typebox';
  * top of a body and inside `data`, so that a misspelt field never vanishes unnoticed.
  */
 
-/** The longest text each stored field takes; a longer one is refused, never cut. */
-export const FIELD_LIMITS = {
-  alamat: 500,
-  kodepos: 20,
-  notelepon: 30,
-  namaproduk: 200,
-  tanggal: 50,
-  stokis: 200,
-  nomorbatch: 100,
-  nomorseri: 100,
-  keterangan: 4000,
-  noktp: 30,
-  email: 254,
-} as const;
+// The limits live in a module of their own, which the app imports as values.
+export { FIELD_LIMITS };
 
 /** Any other key: refused (a plain `additionalProperties: false` would drop it silently). */
 const Closed = { additionalProperties: Type.Never() };
@@ -159,9 +148,9 @@ const StarFlags = {
 export const UserData = Type.Object(
   {
     /** As typed, not trimmed; compared with the stored password only when `newpsw` is not empty. */
-    oldpsw: Type.Optional(Text(64)),
+    oldpsw: Type.Optional(Text(FIELD_LIMITS.password)),
     /** As typed, not trimmed; absent or empty: the password stays; longer than 8: refused. */
-    newpsw: Type.Optional(Text(64)),
+    newpsw: Type.Optional(Text(FIELD_LIMITS.password)),
     notelepon: Text(FIELD_LIMITS.notelepon),
     email: Text(FIELD_LIMITS.email),
     noktp: Text(FIELD_LIMITS.noktp),

@@ -1,0 +1,28 @@
+/*
+ * The longest texts the self-service forms may send, in one place for both sides: the service's
+ * schemas refuse a longer one, and the app's fields take no more (their `maxlength`), so that a
+ * member never types what would only be refused. The app imports these values, so this module
+ * imports nothing: no service code reaches the app's bundle through it.
+ */
+
+/** The longest text each stored field takes; a longer one is refused, never cut. */
+export const FIELD_LIMITS = {
+  alamat: 500,
+  kodepos: 20,
+  notelepon: 30,
+  namaproduk: 200,
+  tanggal: 50,
+  stokis: 200,
+  nomorbatch: 100,
+  nomorseri: 100,
+  keterangan: 4000,
+  noktp: 30,
+  email: 254,
+  /** what a password key of the settings may hold at all; a new password has its own rule */
+  password: 64,
+} as const;
+
+/** A password that a member sets (settings, reset page): at least 6, at most 8 characters. */
+export const MIN_PASSWORD_LENGTH = 6;
+// The app's login field takes at most 8 characters: a longer password could never log in.
+export const MAX_PASSWORD_LENGTH = 8;
