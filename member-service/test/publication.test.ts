@@ -37,6 +37,19 @@ beforeAll(async () => {
   // Each month closed by the operator as soon as it ends.
   await closePeriod(service.db, NOVEMBER, new Date('2026-12-01T00:30:00+07:00'));
   await closePeriod(service.db, DECEMBER, new Date('2027-01-01T00:30:00+07:00'));
+  // P rose from CP to Royal in December, so that the main menu's programme line tells which
+  // month it went by.
+  for (const [periode, rank] of [
+    [NOVEMBER, 'CP'],
+    [DECEMBER, 'ROYAL'],
+  ] as const) {
+    await service.db
+      .updateTable('programme_ranks')
+      .set({ rank })
+      .where('member_id', '=', P)
+      .where('periode', '=', periode)
+      .execute();
+  }
 });
 afterAll(() => service?.close());
 
@@ -93,6 +106,12 @@ const ONE_MONTH: [string, () => Promise<Reply>, (reply: Reply) => unknown][] = [
   ],
 ];
 
+/** The rank the main menu's programme line names. */
+async function menuRank(): Promise<string | undefined> {
+  const { json } = await ask('api_menuutama.php', {});
+  return /Peringkat Vuve VIVORID: (\S+)/.exec(String(json.peringkatwh))?.[1];
+}
+
 describe.each([
   ['1 January, 00:00', '2027-01-01T00:00:00+07:00'],
   ['4 January, 23:59:59', '2027-01-04T23:59:59+07:00'],
@@ -110,6 +129,10 @@ describe.each([
 
   it.each(ONE_MONTH)('%s of December is refused', async (_report, request, refusal) => {
     expect(refusal(await request())).toMatch(/periode 202612 \(Desember 2026\) belum terbit/);
+  });
+
+  it('the main menu names the rank settled in November', async () => {
+    expect(await menuRank()).toBe('CP');
   });
 });
 
@@ -131,5 +154,9 @@ describe.each([
     const reply = await request();
     expect(refusal(reply)).toBeUndefined();
     expect(reply.status).toBe(200);
+  });
+
+  it('the main menu names the rank settled in December', async () => {
+    expect(await menuRank()).toBe('Royal');
   });
 });

@@ -1,7 +1,8 @@
 import { jsonArrayFor, jsonValue, prepared, type Db } from '../db/index.ts';
 import { MENU_TEXTS } from '../texts.ts';
 import { formatNumber, formatServerTime } from './format.ts';
-import { localParts, periodeOf, periodeText, type Periode } from './periods.ts';
+import { localParts, periodeOf, periodeText } from './periods.ts';
+import { publishedPeriodes } from './published.ts';
 import { ACTIVITY_MAX_STAR_RANK, ACTIVITY_MIN_GROUP_PV, ACTIVITY_PERIODS } from '../plan/rules.ts';
 import { PROGRAMME_RANK_NAMES, standingOf, type ProgrammeSubscription } from './programme.ts';
 import { activityRange, activityShortfall, ppvShortfall } from './requirements.ts';
@@ -63,11 +64,12 @@ function requirementLine(
  */
 
 /**
- * The token's row (`TokenRow`) with his name and rank, his rank settled in the latest closed
- * period, his unread answers, his programme subscriptions, his PPV of the running period and,
+ * The token's row (`TokenRow`) with his name and rank, his rank settled in the latest published
+ * period (a closed one waits for its publishing day, as every report does), his unread answers, his programme subscriptions, his PPV of the running period and,
  * where the activity requirement applies to his rank, his group's PV over its periods.
  */
-export function menuFacts(db: Db, tokenKey: string, running: Periode) {
+export function menuFacts(db: Db, tokenKey: string, now: Date) {
+  const running = periodeOf(now);
   const jsonArrayFrom = jsonArrayFor(db);
   const tokenMember = db
     .selectFrom('tokens')
@@ -83,13 +85,8 @@ export function menuFacts(db: Db, tokenKey: string, running: Periode) {
         .selectFrom('programme_ranks as r')
         .select('r.rank')
         .whereRef('r.member_id', '=', 'm.member_id')
-        .where('r.periode', '=', (q) =>
-          q
-            .selectFrom('periods')
-            .select('periode')
-            .where('status', '=', 'closed')
-            .orderBy('periode', 'desc')
-            .limit(1),
+        .where('r.periode', '=', () =>
+          publishedPeriodes(db, now).orderBy('periods.periode', 'desc').limit(1),
         )
         .as('settled_rank'),
       // Answers to his ZUNO reports that he has not read yet.

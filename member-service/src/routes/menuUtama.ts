@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { menuFacts, menuUtama } from '../domain/menuUtama.ts';
-import { periodeOf } from '../domain/periods.ts';
 import { bodySchema, shortText, withMemberRow, type RouteContext } from './support.ts';
 
 /** api_menuutama.php: the main menu's greeting and message lines for the logged-in member. */
@@ -13,7 +12,7 @@ export async function menuUtamaRoutes(app: FastifyInstance, ctx: RouteContext): 
       return withMemberRow(
         ctx,
         request.body.token,
-        (key) => menuFacts(ctx.db, key, periodeOf(now)),
+        (key) => menuFacts(ctx.db, key, now),
         (facts) => menuUtama(facts, now),
       );
     },
