@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { isIonicElement } from './src/app/ionicTags.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicyMeta } from './scripts/pagePolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // The member service serves the built app at its own origin; during `vite` development the
@@ -151,6 +152,7 @@ const installable = VitePWA({
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
+    pagePolicyMeta(),
     phoneOnly,
     compileStartEagerly(),
     installable,

@@ -44,6 +44,10 @@ test('the app works under its security policy: front page, a list from the local
   expect(headers['content-security-policy']).toContain("'wasm-unsafe-eval'");
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  // The page carries the policy itself too (what the phone shells go by), and both apply here.
+  const own = page.locator('meta[http-equiv="Content-Security-Policy"]');
+  await expect(own).toHaveAttribute('content', /'wasm-unsafe-eval'/);
+  await expect(own).not.toHaveAttribute('content', /frame-ancestors/);
 
   // The start copies the reference tables into the local database (the SQLite worker and its
   // WebAssembly); the special news comes after the last table.
@@ -90,4 +94,40 @@ test('nothing frames the app', async ({ page, service }) => {
   // The framed app never shows its front page.
   await expect(frame.locator('input[placeholder="NOMOR ID"]')).toHaveCount(0);
   await expect.poll(() => refused.some((line) => /frame-ancestors/.test(line))).toBe(true);
+});
+
+test('without the service’s header, as in the phone shells, the page’s own policy holds and the app works under it', async ({
+  page,
+  service,
+}) => {
+  const refused = watchPolicy(page);
+  // The page as the shells' own server gives it: the built file, no policy header.
+  await page.route(`${service.url}/`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
+  const response = await page.goto(`${service.url}/`);
+  expect((await response!.allHeaders())['content-security-policy']).toBeUndefined();
+
+  // The page's policy is in force: a script written into the page does not run.
+  expect(
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.ran = "yes"';
+      document.head.append(script);
+      return document.body.dataset.ran ?? 'no';
+    }),
+  ).toBe('no');
+  await expect.poll(() => refused.some((line) => /script-src/.test(line))).toBe(true);
+  refused.length = 0;
+
+  // ...and lets the app do what it does: the local database, the service's pictures, login.
+  await closeAdvertisement(page);
+  await expect(page.locator('.special-news')).not.toBeEmpty();
+  await login(page);
+  await expect(page).toHaveURL(/\/sidemenu\/menuutama$/);
+  await expect(page.getByText(/^Waktu Server: \S+/)).toBeVisible();
+  expect(refused).toEqual([]);
 });
