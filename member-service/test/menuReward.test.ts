@@ -237,3 +237,26 @@ describe('reward pages', () => {
     },
   );
 });
+
+// Last: it closes the running month.
+describe('the figures a reward page counts', () => {
+  it('counts up to the latest published month: a month closed on the 1st waits for the 5th', async () => {
+    // tokens of the day the clock is on
+    const upTo = async () => {
+      demoToken = await tokenFor(service, DEMO);
+      const token = await tokenFor(service, '20000001');
+      const page = await openPage(await rewardUrl('Umroh'), token);
+      return /ATNPV Anda s\/d (\S+ \d{4})/.exec(page.json.content as string)?.[1];
+    };
+    const before = service.clock.at;
+    try {
+      service.clock.at = new Date('2026-12-01T00:30:00+07:00');
+      await closePeriod(service.db, '202611', service.clock.now());
+      expect(await upTo()).toBe('Oktober 2026');
+      service.clock.at = new Date('2026-12-05T00:00:00+07:00');
+      expect(await upTo()).toBe('November 2026');
+    } finally {
+      service.clock.at = before;
+    }
+  });
+});

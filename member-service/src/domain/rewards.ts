@@ -4,7 +4,7 @@ import { REWARD_TEXTS } from '../texts.ts';
 import { formatNumber } from './format.ts';
 import { periodeText } from './periods.ts';
 import { styleElementText, withoutStyleAttributes } from './rewardMarkup.ts';
-import { lastClosedPeriode } from './volumes.ts';
+import { publishedPeriods } from './published.ts';
 
 /*
  * The company's reward programmes. Each is a stored row with a target in one plan figure; its page
@@ -113,6 +113,7 @@ export async function rewardPage(
   db: Db,
   rewardId: number,
   memberId: string,
+  now: Date,
 ): Promise<string | undefined> {
   const reward = await db
     .selectFrom('reward_pages')
@@ -127,7 +128,8 @@ export async function rewardPage(
     .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow();
 
-  const upTo = await lastClosedPeriode(db);
+  // Figures up to the latest published month, as every report of closed months goes.
+  const upTo = (await publishedPeriods(db, now))[0]?.periode;
   const value = upTo ? await REWARD_FIGURES[reward.figure](db, memberId, upTo) : 0;
   const target = Number(reward.target);
   const percent = target > 0 ? Math.min(100, Math.floor((value * 100) / target)) : 100;
