@@ -14,6 +14,7 @@ import {
   type Service,
 } from './harness';
 import {
+  expectInsideCard,
   expectInsideScreen,
   expectScreenAxeClean,
   expectWholePlaceholder,
@@ -129,6 +130,7 @@ test('a member filters the meetings by support system and search text', async ({
   await expect(buttons).toHaveText(systems.map(plain));
   const items = app.locator('article.pertemuan');
   await expect(items).toHaveCount(Math.min(meetings.length, PAGE));
+  await expectInsideCard(items.first());
   await expectScreenAxeClean(app);
 
   // the meeting's line: city, " - ", day, date and time

@@ -7,7 +7,7 @@ import {
   test,
   DEMO,
 } from './harness';
-import { expectDialogAxeClean, expectScreenAxeClean } from './layout';
+import { expectDialogAxeClean, expectInsideCard, expectScreenAxeClean } from './layout';
 
 const TILES = [
   'Berita',
@@ -78,6 +78,7 @@ test('the front page shows its tiles, the special news and the advertisement', a
   await expect(app.getByAltText('Tentang ZUNO')).toBeVisible();
   await expect(app.getByAltText('ZUNO', { exact: true })).toBeVisible();
   await expect(app.locator('.special-news')).not.toBeEmpty();
+  await expectInsideCard(app.locator('.special-news'));
   await expect(app.getByRole('button', { name: 'MASUK' })).toBeVisible();
   await expect(app.getByText('Lupa Kata Sandi?')).toBeVisible();
   await expectAxeClean(app, '.ion-page:has(> ion-content.front-page)');

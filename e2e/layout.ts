@@ -69,3 +69,49 @@ export async function expectDialogAxeClean(page: Page, selector: string): Promis
   await expect(page.locator(`${selector} .ion-overlay-wrapper`)).toHaveCSS('opacity', '1');
   await expectAxeClean(page, selector);
 }
+
+/**
+ * Nothing inside the card (a rich text's markup among it) lies outside it or is larger than it:
+ * a stored text may not lay a box over the screen around its card.
+ */
+export async function expectInsideCard(card: Locator): Promise<void> {
+  await expect(card).toBeVisible();
+  const outside = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll('*'))
+      .filter((child) => {
+        const inner = child.getBoundingClientRect();
+        if (inner.width === 0 && inner.height === 0) return false;
+        return (
+          inner.left < box.left - 1 ||
+          inner.right > box.right + 1 ||
+          inner.top < box.top - 1 ||
+          inner.bottom > box.bottom + 1
+        );
+      })
+      .map((child) => child.outerHTML.slice(0, 80));
+  });
+  expect(outside, 'larger than its card or outside it').toEqual([]);
+}
+
+/**
+ * A tap at the middle of each element shown reaches that element (or what is inside it), not
+ * a box laid over it.
+ */
+export async function expectTappable(items: Locator): Promise<void> {
+  await expect(items.first()).toBeVisible();
+  const covered = await items.evaluateAll((elements) =>
+    elements
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return null;
+        const hit = document.elementFromPoint(x, y);
+        return hit && (hit === el || el.contains(hit))
+          ? null
+          : `${el.outerHTML.slice(0, 60)} under ${hit?.outerHTML.slice(0, 60)}`;
+      })
+      .filter((line) => line !== null),
+  );
+  expect(covered, 'covered').toEqual([]);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { closeAdvertisement, expect, login, test, type Service } from './harness';
-import { expectDialogAxeClean, expectScreenAxeClean } from './layout';
+import { expectDialogAxeClean, expectInsideCard, expectScreenAxeClean } from './layout';
 
 type Row = Record<string, string | number | null>;
 
@@ -105,6 +105,7 @@ test('a member looks a disease up and reads the suggested products with their pi
   const advice = popup.locator('ion-card');
   await expect(advice).toContainText(`Perhatian: ${firstText(disease.perhatian)}`);
   await expect(advice).toContainText(`Tips: ${firstText(disease.tips)}`);
+  await expectInsideCard(advice);
 
   await popup.getByRole('button', { name: 'Tutup' }).click();
   await expect(popup).toHaveCount(0);
