@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { FIELD_LIMITS } from '../member-service/src/schemas/limits';
 import {
   closeAdvertisement,
   expectAxeClean,
@@ -40,19 +41,44 @@ async function answerConfirm(page: Page, text: string, button: 'OK' | 'Cancel') 
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-test('a ZUNO report is sent, answered by the staff, read, and deleted', async ({
+/** The alert shown now holds these paragraphs, as the member reads them; dismissed with OK. */
+async function dismissParagraphs(page: Page, ...paragraphs: string[]) {
+  const open = page.locator('ion-alert:not(.overlay-hidden)', { hasText: paragraphs[0] });
+  await expect(open.locator('.alert-message')).toHaveJSProperty(
+    'innerText',
+    paragraphs.join('\n\n'),
+  );
+  await open.getByRole('button', { name: 'OK' }).click();
+  await expect(open).toHaveCount(0);
+}
+
+/** Counts the requests of one operation of a path from now on. */
+function countRequests(page: Page, path: string, t: string) {
+  const counted = { n: 0 };
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/api/${path}`) && r.postDataJSON()?.t === t) counted.n++;
+  });
+  return counted;
+}
+
+test('a ZUNO report is sent, answered by the staff, read, and deleted; logging out ends the session', async ({
   app,
   service,
 }) => {
   const zuno = () =>
     openFromMenu(app, 'Form Laporan ZUNO', 'FORM LAPORAN ZUNO', 'Laporan & Pengaturan');
+  const lists = countRequests(app, 'api_formlaporanzuno.php', 'listComplaint');
   await closeAdvertisement(app);
+  const loggedIn = app.waitForResponse((r) => r.url().endsWith('/api/api_create_token.php'));
   await login(app);
+  const { token } = (await (await loggedIn).json()) as { token: string };
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
   // the demo company holds one answer he has not read yet
   await expect(app.locator('.messages')).toContainText('Ada 1 balasan baru');
 
   await zuno();
+  // built and entered: one load
+  await expect.poll(() => lists.n).toBe(1);
   const screen = app.locator('ion-content.zuno-report');
   await expect(
     screen.getByText(
@@ -81,7 +107,7 @@ test('a ZUNO report is sent, answered by the staff, read, and deleted', async ({
   const { no } = (await (await added).json()) as { no: number };
   await dismissAlert(app, 'Laporan ZUNO Berhasil Dikirim');
   await expect(field).toHaveValue(typed);
-  // the list shows it at its next load, not now
+  // the list shows it when the screen is next entered, not now
   const mine = screen.locator('.report', { hasText: `ID Laporan: ${no}` });
   await expect(mine).toHaveCount(0);
 
@@ -91,10 +117,11 @@ test('a ZUNO report is sent, answered by the staff, read, and deleted', async ({
     no,
     '<b>Sudah kami perbaiki</b><img src="x" alt="" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
   );
-  await loginAgain(app, service);
-  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  await expect(app.locator('.messages')).toContainText('Ada 2 balasan baru');
+  // elsewhere and back, in the same run of the app: the kept screen shows the answer
+  await openFromMenu(app, 'Pengaturan', 'PENGATURAN', 'Laporan & Pengaturan');
   await zuno();
+  await expect(mine.locator('.status')).toHaveText('Status: Selesai');
+  expect(lists.n).toBe(2);
   await expect(mine.locator('.text')).toHaveText(typed.trim());
   await expect(mine.locator('.text b')).toHaveCount(0);
   await expect(mine.locator('.handler')).toHaveText(/^Ditangani: \S/);
@@ -140,11 +167,61 @@ test('a ZUNO report is sent, answered by the staff, read, and deleted', async ({
   await expect(mine).toHaveCount(0);
   await expect(screen.locator('.report')).toHaveCount(3);
 
-  // read, the main menu's line is gone
-  await loginAgain(app, service);
+  // logging out ends the session on the service: his token is worth nothing afterwards
+  expect((await service.post('api_menuutama.php', { token })).tokenstate).toBe('valid');
+  await app.getByRole('button', { name: 'Menu' }).click();
+  await app.locator('ion-menu').getByText('Keluar').click();
+  await expect(app).toHaveURL(/\/login$/);
+  await expect
+    .poll(async () => (await service.post('api_menuutama.php', { token })).tokenstate)
+    .toBe('invalid');
+
+  // read, the main menu's line is gone (the front page shows its advertisement at start-up only)
+  await login(app);
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
   await expect(app.locator('.name')).not.toBeEmpty();
   await expect(app.locator('.messages')).not.toContainText('balasan baru');
+});
+
+test('a description stops at the length the service keeps; the 11th report in an hour tells why it is refused', async ({
+  app,
+  service,
+}) => {
+  await closeAdvertisement(app);
+  await login(app);
+  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
+  await openFromMenu(app, 'Form Laporan ZUNO', 'FORM LAPORAN ZUNO', 'Laporan & Pengaturan');
+  const screen = app.locator('ion-content.zuno-report');
+  const field = screen.getByLabel('Keterangan', { exact: true });
+  const send = screen.getByRole('button', { name: 'Kirim Laporan' });
+
+  await field.fill('x'.repeat(10_000));
+  await expect(field).toHaveValue('x'.repeat(FIELD_LIMITS.keterangan));
+  await send.click();
+  await dismissAlert(app, 'Laporan ZUNO Berhasil Dikirim');
+
+  // nine more of his reports in the same hour, from another phone of his
+  const { token } = await service.post('api_create_token.php', {
+    userid: DEMO.id,
+    pass: DEMO.password,
+  });
+  for (let i = 2; i <= 10; i++) {
+    const sent = await service.post('api_formlaporanzuno.php', {
+      token,
+      t: 'addComplaint',
+      data: { keterangan: `Laporan ke-${i}` },
+    });
+    expect(sent.errcode).toBe('OK');
+  }
+  await field.fill('Laporan ke-11');
+  const refused = app.waitForResponse((r) => r.url().endsWith('/api/api_formlaporanzuno.php'));
+  await send.click();
+  const { error } = (await (await refused).json()) as { error: string };
+  expect(error).toMatch(
+    /^Anda sudah mengirim 10 laporan dalam satu jam terakhir\. Silakan coba lagi dalam \d+ menit\.$/,
+  );
+  await dismissParagraphs(app, 'Laporan ZUNO Gagal Dikirim', error);
+  await expect(field).toHaveValue('Laporan ke-11');
 });
 
 test('a product report needs a product and a description, then reaches the company', async ({
@@ -233,8 +310,19 @@ test('the settings are kept by the service, and a new password is the one that l
   await dismissAlert(app, 'Password lama tidak sama, perubahan tidak disimpan');
   expect(await heldNow()).toEqual(held);
 
-  // the right old password: everything saved, the password changed, his other session ended
+  // a new password too short: the service's reason below the screen's text, nothing saved
   await screen.getByLabel('Password Lama', { exact: true }).fill(DEMO.password);
+  await screen.getByLabel('Password Baru', { exact: true }).fill('abc');
+  await save.click();
+  await dismissParagraphs(
+    app,
+    'AJAX Failed',
+    'Password baru harus 6 sampai 8 karakter; perubahan tidak disimpan.',
+  );
+  expect(await heldNow()).toEqual(held);
+
+  // the right old password: everything saved, the password changed, his other session ended
+  await screen.getByLabel('Password Baru', { exact: true }).fill(newPassword);
   await save.click();
   await dismissAlert(app, 'Perubahan Berhasil Disimpan');
   await expect(screen.getByLabel('Password Baru', { exact: true })).toHaveValue(newPassword);

@@ -66,6 +66,22 @@ describe('the ZUNO report list', () => {
     expect(f.ctrl.state.lc.map((r) => r.no)).toEqual([7, 3]);
   });
 
+  it('is loaded again each time the screen is entered again, with what changed meanwhile', async () => {
+    const f = await loaded([report(7, '0')]);
+    // the first entry is the creation's: its load serves
+    f.ctrl.onViewWillEnter();
+    expect(f.http.posts).toEqual([]);
+    for (const status of ['Selesai', 'Ditutup']) {
+      f.ctrl.onViewWillEnter();
+      expect(f.http.posts.map((p) => p.body)).toEqual([{ t: 'listComplaint', token: 'tok' }]);
+      const answered = { ...report(7, '1'), status };
+      f.http.answer(PATH, reply({ ...VALID, listcomplaint: [report(9, '0'), answered] }));
+      await settle();
+      expect(f.ctrl.state.lc).toEqual([report(9, '0'), answered]);
+      f.http.posts.length = 0;
+    }
+  });
+
   it('a reply without a list shows none', async () => {
     const f = await loaded([]);
     expect(f.ctrl.state.lc).toEqual([]);

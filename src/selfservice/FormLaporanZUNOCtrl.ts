@@ -32,10 +32,23 @@ export const ZUNO_REPORT_TEXTS = {
 export class FormLaporanZUNOCtrl {
   readonly state = reactive<FormLaporanZUNOState>({ lc: [], isiResponse: '', popupShown: false });
 
+  /** the screen has been shown since it was created */
+  private entered = false;
+
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
     this.listComplaint();
+  }
+
+  /**
+   * Each time the screen is about to be shown. The screen is kept while the member goes
+   * elsewhere, so the list is loaded again: the staff's answers and the reports sent meanwhile
+   * are there. The first time, the load of the screen's creation serves.
+   */
+  onViewWillEnter(): void {
+    if (this.entered) this.listComplaint();
+    this.entered = true;
   }
 
   /** The red notice: where the matters this form does not take go, from the app's settings. */
@@ -54,7 +67,7 @@ export class FormLaporanZUNOCtrl {
     return report.isrespon === '1';
   }
 
-  /** "Kirim Laporan". The list is not reloaded: the report shows at the next load. */
+  /** "Kirim Laporan". The list is not reloaded: the report shows when the screen is next entered. */
   input(): void {
     const { state, ctx } = this;
     const { alert } = ctx.platform.dialogs;
