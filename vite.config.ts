@@ -149,7 +149,15 @@ const installable = VitePWA({
   },
 });
 
-export default defineConfig({
+/**
+ * `vite build --mode shells` builds the phone shells' copy of the app (`npm run shells`, see
+ * scripts/shells.mjs) into the web folder that capacitor.config.ts names, with the settings of
+ * `.env.shells` (VITE_MEMBER_SERVICE_URL). It has no pre-compressed copies: the shells' web view
+ * reads the files from the app itself, and only the member service sends the copies.
+ */
+const SHELLS_MODE = 'shells';
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: isIonicElement } } }),
     pagePolicyMeta(),
@@ -157,7 +165,7 @@ export default defineConfig({
     compileStartEagerly(),
     installable,
     // last: it compresses what the others wrote
-    precompress(),
+    mode !== SHELLS_MODE && precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -165,6 +173,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
+    outDir: mode === SHELLS_MODE ? 'dist-shells' : 'dist',
     target: 'es2020',
     // One style sheet for the whole app (about 7 kB on the wire, every rule scoped to its
     // component): one file to fetch and keep instead of one per screen, each with its own headers.
@@ -191,4 +200,4 @@ export default defineConfig({
       '/wh': memberService,
     },
   },
-});
+}));

@@ -1,10 +1,11 @@
 // Draws the app's pictures as SVG and renders them to the PNG files under public/.
 // Run from anywhere: `node scripts/make-artwork.mjs`. The output is deterministic, so re-running it
-// only changes files whose drawing changed here.
+// only changes files whose drawing changed here. The phone shells' source pictures
+// (scripts/make-shell-assets.mjs) are drawn from the same pieces, which this module exports.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The renderer and its fonts are dependencies of the member service (it draws statement images);
@@ -18,21 +19,22 @@ for (const f of fontFiles) {
   if (!existsSync(f)) throw new Error(`Font not found: ${f}`);
 }
 
-const FONT = 'font-family="\'DejaVu Sans\'"';
+export const FONT = 'font-family="\'DejaVu Sans\'"';
 
 // Brand colours: a health-green/teal family with a leaf green accent.
-const TEAL = '#0f9486';
-const TEAL_DARK = '#07564e';
-const TEAL_DEEP = '#0b7469';
-const GREEN = '#7cc242';
+export const TEAL = '#0f9486';
+export const TEAL_DARK = '#07564e';
+export const TEAL_DEEP = '#0b7469';
+export const GREEN = '#7cc242';
 const PALE = '#dcf5c8';
-const WHITE = '#ffffff';
+export const WHITE = '#ffffff';
 
-function svg(width, height, body) {
+export function svg(width, height, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
-function render(relPath, svgText) {
+/** Renders `svgText` to the PNG file `relPath` (from the repository's root); its size in bytes. */
+export function render(relPath, svgText) {
   const resvg = new Resvg(svgText, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
   });
@@ -47,7 +49,7 @@ function render(relPath, svgText) {
 
 const Z_POINTS = '22,24 78,24 78,37 44,64 78,64 78,78 22,78 22,65 56,37 22,37';
 
-function zMark(zColour, leafColour, veinColour) {
+export function zMark(zColour, leafColour, veinColour) {
   return (
     `<polygon points="${Z_POINTS}" fill="${zColour}"/>` +
     `<path d="M70 26 Q70 6 94 4 Q92 26 70 26 Z" fill="${leafColour}"/>` +
@@ -56,7 +58,7 @@ function zMark(zColour, leafColour, veinColour) {
 }
 
 /** The mark on a round badge, centred at (cx, cy) with radius r. */
-function badge(cx, cy, r, disc, z, leaf) {
+export function badge(cx, cy, r, disc, z, leaf) {
   const s = (r * 2) / 100;
   return (
     `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${disc}"/>` +
@@ -344,12 +346,19 @@ function sideIcon(body) {
 
 // ---- Logos, header, app icon. ----
 
+/** The logo's drawing in a 600x240 box: the badge, the name and the line under it. */
+export function logoBody({ disc, z, leaf, name, line }) {
+  return (
+    badge(110, 112, 92, disc, z, leaf) +
+    `<text x="218" y="148" ${FONT} font-weight="bold" font-size="116" fill="${name}" letter-spacing="2">ZUNO</text>` +
+    `<text x="222" y="196" ${FONT} font-size="20.5" fill="${line}">Valto Mobile Information System</text>`
+  );
+}
+
 const logo = svg(
   600,
   240,
-  badge(110, 112, 92, TEAL, WHITE, GREEN) +
-    `<text x="218" y="148" ${FONT} font-weight="bold" font-size="116" fill="${TEAL}" letter-spacing="2">ZUNO</text>` +
-    `<text x="222" y="196" ${FONT} font-size="20.5" fill="${TEAL_DEEP}">Valto Mobile Information System</text>`,
+  logoBody({ disc: TEAL, z: WHITE, leaf: GREEN, name: TEAL, line: TEAL_DEEP }),
 );
 
 const header = svg(
@@ -375,7 +384,7 @@ const wideHorizonLogo = svg(
     `<text x="82" y="49" ${FONT} font-weight="bold" font-size="25" fill="${TEAL_DEEP}">Vuve <tspan fill="${TEAL}">VIVORID</tspan></text>`,
 );
 
-function appIcon(size, rounded) {
+export function appIcon(size, rounded) {
   // The store icon is a full square (the platform applies its own mask); the favicon is rounded.
   const rx = rounded ? size * 0.22 : 0;
   return svg(
@@ -399,32 +408,34 @@ function maskableIcon(size) {
   );
 }
 
-// ---- Write everything. ----
+// ---- Write everything (when run, not when imported). ----
 
-const jobs = [
-  ['public/img/zunologo.png', logo],
-  ['public/img/zunoheader.png', header],
-  ['public/img/widehorizon_logo.png', wideHorizonLogo],
-  ['public/icon.png', appIcon(512, false)],
-  ['public/favicon.png', appIcon(64, true)],
-  ['public/icons/icon-192.png', appIcon(192, true)],
-  ['public/icons/icon-512.png', appIcon(512, true)],
-  ['public/icons/icon-maskable-512.png', maskableIcon(512)],
-  ['public/img/frontmenu_tentangzuno_n.png', aboutIcon(TEAL, WHITE, 0)],
-  ['public/img/frontmenu_tentangzuno_a.png', aboutIcon(TEAL_DARK, PALE, 3)],
-];
-for (const key of Object.keys(tilePictograms)) {
-  jobs.push([`public/img/frontmenu_${key}_n.png`, tile(key, TILE_NORMAL, 0)]);
-  jobs.push([`public/img/frontmenu_${key}_a.png`, tile(key, TILE_PRESSED, 6)]);
-}
-for (const [name, body] of Object.entries(sideIcons)) {
-  jobs.push([`public/img/sidemenu/${name}.png`, sideIcon(body)]);
-}
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const jobs = [
+    ['public/img/zunologo.png', logo],
+    ['public/img/zunoheader.png', header],
+    ['public/img/widehorizon_logo.png', wideHorizonLogo],
+    ['public/icon.png', appIcon(512, false)],
+    ['public/favicon.png', appIcon(64, true)],
+    ['public/icons/icon-192.png', appIcon(192, true)],
+    ['public/icons/icon-512.png', appIcon(512, true)],
+    ['public/icons/icon-maskable-512.png', maskableIcon(512)],
+    ['public/img/frontmenu_tentangzuno_n.png', aboutIcon(TEAL, WHITE, 0)],
+    ['public/img/frontmenu_tentangzuno_a.png', aboutIcon(TEAL_DARK, PALE, 3)],
+  ];
+  for (const key of Object.keys(tilePictograms)) {
+    jobs.push([`public/img/frontmenu_${key}_n.png`, tile(key, TILE_NORMAL, 0)]);
+    jobs.push([`public/img/frontmenu_${key}_a.png`, tile(key, TILE_PRESSED, 6)]);
+  }
+  for (const [name, body] of Object.entries(sideIcons)) {
+    jobs.push([`public/img/sidemenu/${name}.png`, sideIcon(body)]);
+  }
 
-let total = 0;
-for (const [path, text] of jobs) {
-  const bytes = render(path, text);
-  total += bytes;
-  console.log(`${path.padEnd(44)} ${(bytes / 1024).toFixed(1).padStart(6)} kB`);
+  let total = 0;
+  for (const [path, text] of jobs) {
+    const bytes = render(path, text);
+    total += bytes;
+    console.log(`${path.padEnd(44)} ${(bytes / 1024).toFixed(1).padStart(6)} kB`);
+  }
+  console.log(`${jobs.length} files, ${(total / 1024).toFixed(1)} kB in all`);
 }
-console.log(`${jobs.length} files, ${(total / 1024).toFixed(1)} kB in all`);
