@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './harness.ts';
+import { ACCOUNT_LIMITS } from '../src/schemas/limits.ts';
 
 // A built app as Vite leaves it: index.html and content-hashed assets.
 const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-dist-'));
@@ -92,13 +93,34 @@ describe('faulty requests', () => {
       400,
       'Kunci "id" harus berupa teks.',
     ],
+    // one character over what the app's fields take (the limits both share)
     [
       'an overlong ID',
       'api_create_token.php',
       json,
-      JSON.stringify({ userid: '1'.repeat(300), pass: 'x' }),
+      JSON.stringify({ userid: '1'.repeat(ACCOUNT_LIMITS.userid + 1), pass: 'x' }),
       400,
       'Kunci "userid" terlalu panjang.',
+    ],
+    [
+      'an overlong reset ID',
+      'api_lupapassword.php',
+      json,
+      JSON.stringify({ t: 'resetbyemail', id: '1'.repeat(ACCOUNT_LIMITS.resetId + 1) }),
+      400,
+      'Kunci "id" terlalu panjang.',
+    ],
+    [
+      'an overlong activation code',
+      'api_lupapassword.php',
+      json,
+      JSON.stringify({
+        t: 'resetbyactv',
+        id: '10000001',
+        actv: 'V'.repeat(ACCOUNT_LIMITS.activationCode + 1),
+      }),
+      400,
+      'Kunci "actv" terlalu panjang.',
     ],
     [
       'a NUL character in a text',

@@ -12,7 +12,9 @@ import {
   ProductReportData,
   UserData,
 } from '../../member-service/src/schemas/selfservice';
-import { MAX_PASSWORD_LENGTH } from '../../member-service/src/schemas/limits';
+import { ACCOUNT_LIMITS, MAX_PASSWORD_LENGTH } from '../../member-service/src/schemas/limits';
+import Login from './login.vue';
+import LupaPassword from './lupapassword.vue';
 
 /** The longest text the service's schema takes for a key of `data`. */
 function schemaLimit(schema: { properties: Record<string, unknown> }, key: string): number {
@@ -32,7 +34,8 @@ function fields(view: Component): Map<string, number | undefined> {
   return new Map(
     wrapper.findAll('input, textarea').map((field) => {
       const limit = field.attributes('maxlength');
-      return [field.attributes('id') ?? '', limit === undefined ? undefined : Number(limit)];
+      const name = field.attributes('id') ?? field.attributes('placeholder') ?? '';
+      return [name, limit === undefined ? undefined : Number(limit)];
     }),
   );
 }
@@ -63,6 +66,22 @@ describe('every field of the self-service forms takes what the service takes, no
       'pengaturan-notelepon': schemaLimit(UserData, 'notelepon'),
       'pengaturan-noktp': schemaLimit(UserData, 'noktp'),
       'pengaturan-email': schemaLimit(UserData, 'email'),
+    });
+  });
+});
+
+describe('the login and the password reset take what the service takes', () => {
+  it('the login: his ID, and a password as long as one can be set', () => {
+    expect(Object.fromEntries(fields(Login))).toEqual({
+      'NOMOR ID': ACCOUNT_LIMITS.userid,
+      'KATA SANDI': MAX_PASSWORD_LENGTH,
+    });
+  });
+
+  it('the reset request (with the voucher code, as it opens)', () => {
+    expect(Object.fromEntries(fields(LupaPassword))).toEqual({
+      'reset-id': ACCOUNT_LIMITS.resetId,
+      'reset-actv': ACCOUNT_LIMITS.activationCode,
     });
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FailureGuard } from '../auth/failureLimit.ts';
 import { login } from '../auth/login.ts';
+import { ACCOUNT_LIMITS } from '../schemas/limits.ts';
 import { bodySchema, shortText, type RouteContext } from './support.ts';
 
 interface LoginBody {
@@ -20,7 +21,10 @@ export async function createTokenRoutes(app: FastifyInstance, ctx: RouteContext)
     '/api/api_create_token.php',
     {
       schema: {
-        body: bodySchema({ userid: shortText(256), pass: shortText(128) }),
+        body: bodySchema({
+          userid: shortText(ACCOUNT_LIMITS.userid),
+          pass: shortText(ACCOUNT_LIMITS.pass),
+        }),
       },
     },
     async (request) => {

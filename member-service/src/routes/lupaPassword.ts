@@ -3,6 +3,7 @@ import { FailureGuard } from '../auth/failureLimit.ts';
 import { askResetMail, resetByActivationCode, ResetMailQueue } from '../auth/passwordReset.ts';
 import { RESET_TEXTS } from '../texts.ts';
 import { mailLinkBase } from './publicBase.ts';
+import { ACCOUNT_LIMITS } from '../schemas/limits.ts';
 import { operationsRoute, shortText, type RouteContext } from './support.ts';
 
 interface ResetBody {
@@ -42,7 +43,7 @@ export async function lupaPasswordRoutes(app: FastifyInstance, ctx: RouteContext
   operationsRoute<ResetBody>(
     app,
     '/api/api_lupapassword.php',
-    { id: shortText(32), actv: shortText(64) },
+    { id: shortText(ACCOUNT_LIMITS.resetId), actv: shortText(ACCOUNT_LIMITS.activationCode) },
     {
       async resetbyactv(body, request) {
         const id = body.id?.trim() ?? '';

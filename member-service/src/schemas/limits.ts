@@ -1,5 +1,5 @@
 /*
- * The longest texts the self-service forms may send, in one place for both sides: the service's
+ * The longest texts the app's forms may send, in one place for both sides: the service's
  * schemas refuse a longer one, and the app's fields take no more (their `maxlength`), so that a
  * member never types what would only be refused. The app imports these values, so this module
  * imports nothing: no service code reaches the app's bundle through it.
@@ -26,3 +26,15 @@ export const FIELD_LIMITS = {
 export const MIN_PASSWORD_LENGTH = 6;
 // The app's login field takes at most 8 characters: a longer password could never log in.
 export const MAX_PASSWORD_LENGTH = 8;
+
+/** The login and password-reset forms' keys: longer ones are refused before any look-up. */
+export const ACCOUNT_LIMITS = {
+  /** the login's member ID */
+  userid: 256,
+  /** the login's password (what a stored password can be at all) */
+  pass: 128,
+  /** the member ID of a reset request */
+  resetId: 32,
+  /** the voucher's activation code */
+  activationCode: 64,
+} as const;
