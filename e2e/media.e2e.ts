@@ -111,7 +111,7 @@ test('a webinar recording plays in the one player and its time goes on while the
   const browserPage = await opened;
   await expect(browserPage).toHaveURL(/\/embed\/[^/]+$/);
   await browserPage.close();
-  // the seeded recordings last a few seconds: repeat keeps the one track going
+  // repeat on: the audio books' card shows it pressed too
   await screen.getByRole('button', { name: 'Ulangi daftar' }).click();
   const reported = app.waitForRequest(
     (r) =>

@@ -45,6 +45,11 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Where log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * The start returns once the demo's recordings are spoken (for tests that read them); else
+   * those not spoken before are spoken in the background and the instance answers at once.
+   */
+  waitForDemoRecordings?: boolean;
 }
 
 // Addresses may carry a reset token in their query; logs keep only the path.
@@ -134,7 +139,10 @@ export async function buildApp(
   await app.register(audioPptRoutes, ctx);
   await app.register(webinarRoutes, ctx);
   await app.register(wtRoutes, ctx);
-  await app.register(mediaFileRoutes, ctx);
+  await app.register(mediaFileRoutes, {
+    ...ctx,
+    waitForDemoRecordings: options.waitForDemoRecordings ?? false,
+  });
   await app.register(youtubeRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));

@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Check, Errors } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureDemoMedia, DEMO_MEDIA_SETTING } from '../src/domain/demoMedia.ts';
+import { ensureDemoMedia, DEMO_MEDIA_SETTING, startDemoMedia } from '../src/domain/demoMedia.ts';
+import { demoTalk } from '../src/domain/demoTalks.ts';
+import { SPEECH, spokenPcm } from '../src/domain/speech.ts';
 import { isMediaName, requestedRange, sizeText } from '../src/domain/mediaStore.ts';
 import {
   AccessReply,
@@ -18,6 +21,7 @@ import {
   WtListReply,
 } from '../src/schemas/media.ts';
 import { startService, type TestService } from './harness.ts';
+import { readMp3 } from './mp3Frames.ts';
 
 /*
  * The content lists from stored rows, the access reports, the media files with byte ranges and
@@ -31,7 +35,7 @@ const BASE = 'https://zuno.example.test';
 
 beforeAll(async () => {
   mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-media-'));
-  service = await startService({ env: { MEDIA_DIR: mediaDir } });
+  service = await startService({ env: { MEDIA_DIR: mediaDir }, waitForDemoRecordings: true });
 });
 afterAll(async () => {
   await service?.close();
@@ -612,6 +616,96 @@ describe('the demo files', () => {
       expect(fs.existsSync(lock)).toBe(false);
     } finally {
       fs.rmSync(shared, { recursive: true, force: true });
+    }
+  });
+
+  /** The demo's recordings as their rows name them: kind, file, title, speaker. */
+  async function recordings() {
+    const books = await service.db
+      .selectFrom('audio_books')
+      .select(['file_name', 'title', 'speaker'])
+      .execute();
+    const webinars = await service.db
+      .selectFrom('webinars')
+      .select(['mp3_file', 'title', 'speaker'])
+      .where('mp3_file', 'is not', null)
+      .execute();
+    return [
+      ...books.map((b) => ['audio', b.file_name, b.title, b.speaker] as const),
+      ...webinars.map((w) => ['webinar', w.mp3_file!, w.title, w.speaker] as const),
+    ];
+  }
+  const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-media-'));
+
+  it('are spoken talks of two minutes or more, each its own, as MP3 of their true length', async () => {
+    const fresh = tempDir();
+    // Nothing kept from before: every recording is spoken here.
+    const kept = tempDir();
+    const again = tempDir();
+    try {
+      const run = await startDemoMedia(service.db, fresh, { cacheDir: kept });
+      const rows = await recordings();
+      expect(rows).toHaveLength(11);
+      // A recording asked for while it is spoken: there once its turn has come.
+      const first = path.join(fresh, rows[0][0], rows[0][1]);
+      expect(fs.existsSync(first)).toBe(false);
+      await run.stored(first);
+      expect(fs.existsSync(first)).toBe(true);
+      expect(run.stored(path.join(fresh, 'wt', 'WT-Selamat-Datang.pdf'))).toBeUndefined();
+      expect(await run.spoken).toBe(11);
+      const hashes = new Set<string>();
+      for (const [kind, name, title, speaker] of rows) {
+        const mp3 = fs.readFileSync(path.join(fresh, kind, name));
+        const reading = readMp3(mp3);
+        // Frame after frame to the last byte, all at one bit rate: a player that reckons the
+        // length from the size (or seeks by it) gets the frames' own time.
+        expect(reading.end, name).toBe(mp3.length);
+        expect(reading.kbps, name).toEqual(new Set([SPEECH.kbps]));
+        expect(reading.seconds, name).toBeGreaterThanOrEqual(120);
+        const talk = demoTalk(kind, name, title, speaker);
+        const speech = (await spokenPcm(talk)).length / SPEECH.sampleRate;
+        expect(reading.seconds - speech, name).toBeGreaterThanOrEqual(0);
+        expect(reading.seconds - speech, name).toBeLessThan(0.1);
+        hashes.add(createHash('sha256').update(mp3).digest('hex'));
+      }
+      expect(hashes.size).toBe(rows.length);
+
+      // Another folder gets the recordings kept from this one, the same bytes.
+      await ensureDemoMedia(service.db, again, { cacheDir: kept });
+      for (const [kind, name] of rows) {
+        const copy = fs.readFileSync(path.join(again, kind, name));
+        expect(copy.equals(fs.readFileSync(path.join(fresh, kind, name))), name).toBe(true);
+      }
+    } finally {
+      for (const dir of [fresh, kept, again]) fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('are spoken after the quick files, under the lock, and a stop leaves the rest to a later start', async () => {
+    const fresh = tempDir();
+    const empty = tempDir();
+    try {
+      const run = await startDemoMedia(service.db, fresh, { cacheDir: empty });
+      expect(run.made).toBeGreaterThan(20);
+      expect(fs.existsSync(path.join(fresh, 'wt', 'WT-Selamat-Datang.pdf'))).toBe(true);
+      // Another start over the folder meanwhile leaves the speaking to this one.
+      expect((await startDemoMedia(service.db, fresh)).made).toBe(0);
+      const waiters = (await recordings()).map(([kind, name]) =>
+        run.stored(path.join(fresh, kind, name)),
+      );
+      await run.stop();
+      const spoken = await run.spoken;
+      // Whoever waited for a recording is let go.
+      await Promise.all(waiters);
+      expect(spoken).toBeLessThan(11);
+      expect(fs.existsSync(path.join(fresh, '.demo-media.lock'))).toBe(false);
+      const files = fs.readdirSync(fresh, { recursive: true }).map(String);
+      expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
+      expect(files.filter((f) => f.endsWith('.mp3'))).toHaveLength(spoken);
+      // The next start makes the rest (from the recordings this service's own start kept).
+      expect(await ensureDemoMedia(service.db, fresh)).toBe(11 - spoken);
+    } finally {
+      for (const dir of [fresh, empty]) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,4 +1,3 @@
-import { Mp3Encoder } from '@breezystack/lamejs';
 import pptxgenjs from 'pptxgenjs';
 import { onePagePdf, pdfString } from './pdf.ts';
 import { plainText, wrapText } from './productPictures.ts';
@@ -7,8 +6,8 @@ import { escapeHtml } from '../html.ts';
 
 /*
  * The files of the company's content, drawn from what its rows say: a news attachment or a
- * training file as a PDF, a presentation as a PPTX, a recording as an MP3 of speech-like tones,
- * a video's thumbnail as a PNG. Each opens in its usual program; each is small.
+ * training file as a PDF, a presentation as a PPTX, a video's thumbnail as a PNG (a recording is
+ * spoken: speech.ts). Each opens in its usual program; each is small.
  */
 
 // PDF: one A4 page.
@@ -98,58 +97,6 @@ export async function presentationPptx(content: PptxContent): Promise<Buffer> {
     );
   }
   return (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
-}
-
-// MP3
-
-/** A small deterministic generator, so that one title always gives the same recording. */
-function generator(seedText: string): () => number {
-  let state = 2166136261;
-  for (const ch of seedText) state = Math.imul(state ^ ch.charCodeAt(0), 16777619) >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const SAMPLE_RATE = 16_000;
-
-/**
- * A few seconds of speech-like sound: syllables of a voiced tone with two formants, gliding in
- * pitch, separated by short pauses; mono, 16 kHz, 32 kbit/s.
- */
-export function speechLikeMp3(seedText: string, seconds: number): Buffer {
-  const random = generator(seedText);
-  const total = Math.round(seconds * SAMPLE_RATE);
-  const pcm = new Int16Array(total);
-  let at = Math.round(0.15 * SAMPLE_RATE);
-  while (at < total) {
-    const length = Math.round((0.12 + random() * 0.2) * SAMPLE_RATE);
-    const pitch = 110 + random() * 90;
-    const glide = (random() - 0.5) * 60;
-    const formant1 = 500 + random() * 400;
-    const formant2 = 1300 + random() * 900;
-    let phase = 0;
-    for (let i = 0; i < length && at + i < total; i++) {
-      const t = i / length;
-      const f0 = pitch + glide * t;
-      phase += (2 * Math.PI * f0) / SAMPLE_RATE;
-      const envelope = Math.sin(Math.PI * t) ** 0.6;
-      const voice =
-        0.55 * Math.sin(phase) +
-        0.3 * Math.sin(phase * Math.round(formant1 / f0)) +
-        0.15 * Math.sin(phase * Math.round(formant2 / f0));
-      pcm[at + i] = Math.round(9000 * envelope * voice);
-    }
-    at += length + Math.round((0.04 + random() * (random() < 0.2 ? 0.35 : 0.08)) * SAMPLE_RATE);
-  }
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, 32);
-  const chunks: Uint8Array[] = [];
-  const block = 1152 * 8;
-  for (let i = 0; i < total; i += block)
-    chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + block)));
-  chunks.push(encoder.flush());
-  return Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength)));
 }
 
 // Thumbnails and section pictures

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ensureDemoMedia } from '../domain/demoMedia.ts';
+import { startDemoMedia, type DemoMediaRun } from '../domain/demoMedia.ts';
 import {
   contentTypeOf,
   MEDIA_KINDS,
@@ -17,23 +17,40 @@ type FileRequest = FastifyRequest<{ Params: { name: string } }>;
  * The media folder's files under /media/<kind>/<name>: whole, or one byte range (the player
  * seeks, an interrupted download resumes with `Range: bytes=N-`), HEAD for the size alone.
  */
-export async function mediaFileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function mediaFileRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext & { waitForDemoRecordings: boolean },
+): Promise<void> {
   // The demo's files are made once per media folder; a folder that cannot be written leaves the
-  // lists as they are and their files answered "not found", which the log explains.
+  // lists as they are and their files answered "not found", which the log explains. Recordings
+  // not spoken before are spoken after the start; stopping the instance stops them.
+  const mediaDir = ctx.config.mediaDir;
+  let demo: DemoMediaRun | undefined;
   try {
-    const made = await ensureDemoMedia(ctx.db, ctx.config.mediaDir);
-    if (made > 0) app.log.info({ made, mediaDir: ctx.config.mediaDir }, 'demo media files made');
+    const run = await startDemoMedia(ctx.db, mediaDir);
+    demo = run;
+    if (run.made > 0) app.log.info({ made: run.made, mediaDir }, 'demo media files made');
+    const spoken = run.spoken.then(
+      (count) => {
+        if (count > 0) app.log.info({ spoken: count, mediaDir }, 'demo recordings spoken');
+      },
+      (err: unknown) => app.log.error({ err, mediaDir }, MEDIA_TEXTS.demoFilesFailed),
+    );
+    app.addHook('onClose', () => run.stop());
+    if (ctx.waitForDemoRecordings) await spoken;
   } catch (err) {
-    app.log.error({ err, mediaDir: ctx.config.mediaDir }, MEDIA_TEXTS.demoFilesFailed);
+    app.log.error({ err, mediaDir }, MEDIA_TEXTS.demoFilesFailed);
   }
 
   const serve = (kind: MediaKind) => async (request: FileRequest, reply: FastifyReply) => {
     const file = mediaPath(ctx.config.mediaDir, kind, request.params.name);
-    let stat: fs.Stats | undefined;
-    try {
-      stat = file ? await fs.promises.stat(file) : undefined;
-    } catch {
-      stat = undefined;
+    const statOf = (at: string) => fs.promises.stat(at).catch(() => undefined);
+    let stat = file ? await statOf(file) : undefined;
+    // A demo recording still being spoken is answered once it is stored.
+    const speaking = file && !stat ? demo?.stored(file) : undefined;
+    if (speaking) {
+      await speaking;
+      stat = await statOf(file!);
     }
     if (!file || !stat?.isFile()) {
       return reply.code(404).send({ error: ERROR_TEXTS.fileNotFound });
