@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerCompression } from './compression.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import { startDemoMedia } from './domain/demoMedia.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { beritaRoutes } from './routes/berita.ts';
 import { bonusRoutes } from './routes/bonus.ts';
@@ -36,7 +37,7 @@ import { wtRoutes } from './routes/wt.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { registerProtections } from './routes/protections.ts';
 import { answerClientError, sendError, type RouteContext } from './routes/support.ts';
-import { ERROR_TEXTS } from './texts.ts';
+import { ERROR_TEXTS, MEDIA_TEXTS } from './texts.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -139,10 +140,14 @@ export async function buildApp(
   await app.register(audioPptRoutes, ctx);
   await app.register(webinarRoutes, ctx);
   await app.register(wtRoutes, ctx);
-  await app.register(mediaFileRoutes, {
-    ...ctx,
-    waitForDemoRecordings: options.waitForDemoRecordings ?? false,
+  // The demo's files are made once per media folder (the quick ones now, the recordings not spoken
+  // before after the start); a folder that cannot be written leaves the lists as they are and
+  // their files answered "not found", which the log explains.
+  const demo = await startDemoMedia(db, config.mediaDir).catch((err: unknown) => {
+    app.log.error({ err, mediaDir: config.mediaDir }, MEDIA_TEXTS.demoFilesFailed);
+    return undefined;
   });
+  await app.register(mediaFileRoutes, { ...ctx, demo });
   await app.register(youtubeRoutes, ctx);
 
   const serveApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
@@ -176,5 +181,7 @@ export async function buildApp(
     return reply.code(404).send({ error: ERROR_TEXTS.notFound });
   });
 
+  // Outside the routes' plugin, whose start Fastify limits to ten seconds.
+  if (options.waitForDemoRecordings) await demo?.spoken.catch(() => {});
   return app;
 }

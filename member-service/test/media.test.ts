@@ -33,10 +33,11 @@ let service: TestService;
 let mediaDir: string;
 const BASE = 'https://zuno.example.test';
 
+// On a checkout where no recording was spoken yet, the start speaks all of them first.
 beforeAll(async () => {
   mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-media-'));
   service = await startService({ env: { MEDIA_DIR: mediaDir }, waitForDemoRecordings: true });
-});
+}, 120_000);
 afterAll(async () => {
   await service?.close();
   fs.rmSync(mediaDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { startDemoMedia, type DemoMediaRun } from '../domain/demoMedia.ts';
+import type { DemoMediaRun } from '../domain/demoMedia.ts';
 import {
   contentTypeOf,
   MEDIA_KINDS,
@@ -19,31 +19,24 @@ type FileRequest = FastifyRequest<{ Params: { name: string } }>;
  */
 export async function mediaFileRoutes(
   app: FastifyInstance,
-  ctx: RouteContext & { waitForDemoRecordings: boolean },
+  ctx: RouteContext & { demo?: DemoMediaRun },
 ): Promise<void> {
-  // The demo's files are made once per media folder; a folder that cannot be written leaves the
-  // lists as they are and their files answered "not found", which the log explains. Recordings
-  // not spoken before are spoken after the start; stopping the instance stops them.
+  const { demo } = ctx;
   const mediaDir = ctx.config.mediaDir;
-  let demo: DemoMediaRun | undefined;
-  try {
-    const run = await startDemoMedia(ctx.db, mediaDir);
-    demo = run;
-    if (run.made > 0) app.log.info({ made: run.made, mediaDir }, 'demo media files made');
-    const spoken = run.spoken.then(
+  if (demo) {
+    if (demo.made > 0) app.log.info({ made: demo.made, mediaDir }, 'demo media files made');
+    demo.spoken.then(
       (count) => {
         if (count > 0) app.log.info({ spoken: count, mediaDir }, 'demo recordings spoken');
       },
       (err: unknown) => app.log.error({ err, mediaDir }, MEDIA_TEXTS.demoFilesFailed),
     );
-    app.addHook('onClose', () => run.stop());
-    if (ctx.waitForDemoRecordings) await spoken;
-  } catch (err) {
-    app.log.error({ err, mediaDir }, MEDIA_TEXTS.demoFilesFailed);
+    // A stopping instance stops speaking: what is not stored yet is spoken at a later start.
+    app.addHook('onClose', () => demo.stop());
   }
 
   const serve = (kind: MediaKind) => async (request: FileRequest, reply: FastifyReply) => {
-    const file = mediaPath(ctx.config.mediaDir, kind, request.params.name);
+    const file = mediaPath(mediaDir, kind, request.params.name);
     const statOf = (at: string) => fs.promises.stat(at).catch(() => undefined);
     let stat = file ? await statOf(file) : undefined;
     // A demo recording still being spoken is answered once it is stored.
