@@ -170,7 +170,7 @@ export async function openFromMenu(
   title: string,
   group = 'Parameter Bisnis Anda',
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-content.side-menu')).toBeVisible();
   const entry = menu.getByText(label, { exact: true });
