@@ -611,7 +611,8 @@ describe('the demo files', () => {
       expect(await ensureDemoMedia(service.db, shared)).toBe(0);
       expect(fs.existsSync(path.join(shared, 'audio'))).toBe(false);
 
-      const longAgo = new Date(Date.now() - 60 * 60_000);
+      // an hour before the folder stamped it
+      const longAgo = new Date(fs.statSync(lock).mtimeMs - 60 * 60_000);
       fs.utimesSync(lock, longAgo, longAgo);
       expect(await ensureDemoMedia(service.db, shared)).toBeGreaterThan(30);
       expect(fs.existsSync(lock)).toBe(false);

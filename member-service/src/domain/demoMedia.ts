@@ -176,6 +176,20 @@ async function wantedFiles(db: Db): Promise<Wanted[]> {
 /** A maker that has not finished within this time has died: its lock is taken over. */
 const STALE_LOCK_MS = 10 * 60_000;
 
+/**
+ * The folder's clock now, as its file system stamps a file: the lock's age is told by the clock
+ * that stamped the lock, not by this process's (instances on several machines share the folder).
+ */
+function folderNow(dir: string): number {
+  const probe = path.join(dir, `.clock-${process.pid}`);
+  fs.writeFileSync(probe, '');
+  try {
+    return fs.statSync(probe).mtimeMs;
+  } finally {
+    fs.rmSync(probe, { force: true });
+  }
+}
+
 /** Takes the folder's lock, or tells that another process holds it. */
 function takeLock(lock: string): number | undefined {
   for (let attempt = 0; attempt < 2; attempt++) {
@@ -185,7 +199,7 @@ function takeLock(lock: string): number | undefined {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       let age = 0;
       try {
-        age = Date.now() - fs.statSync(lock).mtimeMs;
+        age = folderNow(path.dirname(lock)) - fs.statSync(lock).mtimeMs;
       } catch {
         continue; // released meanwhile
       }
