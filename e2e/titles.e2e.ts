@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeAdvertisement, expect, login, test } from './harness';
+import { closeAdvertisement, expect, login, openFromMenu, test } from './harness';
 import { PHONE_360 } from './layout';
 import { menuGroups, screens } from '../src/app/registry';
 
@@ -50,22 +50,6 @@ async function expectWholeTitle(page: Page, title: string): Promise<void> {
   await expect.poll(faults, { message: `the title "${title}"` }).toEqual([]);
 }
 
-/**
- * Opens a side-menu entry, its group first when it is closed, until only its screen shows. (The
- * menu button is found by its exact name: a screen may list a "Daya Ingat Menurun".)
- */
-async function openEntry(page: Page, label: string, group: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.locator('ion-content.side-menu')).toBeVisible();
-  const entry = menu.getByText(label, { exact: true });
-  if ((await entry.count()) === 0) await menu.getByText(group, { exact: true }).click();
-  await entry.click();
-  await expect(
-    page.locator('.frame-body ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
-  ).toHaveCount(1);
-}
-
 /** How each titled screen of the registry is opened: its side-menu entry, or the way below. */
 const MENU_ENTRY = new Map(
   menuGroups.flatMap((group) =>
@@ -104,7 +88,7 @@ for (const viewport of [PHONE_360, { width: 412, height: 860 }]) {
       for (const screen of titled) {
         const entry = MENU_ENTRY.get(screen.key);
         if (!entry) continue;
-        await openEntry(app, entry.label, entry.group);
+        await openFromMenu(app, entry.label, screen.title!, entry.group);
         await expectWholeTitle(app, screen.title!);
       }
 
