@@ -55,7 +55,9 @@ export async function menuRewardRoutes(app: FastifyInstance, ctx: RouteContext):
       }
       // nine digits at most: every such number fits the integer column on both engines
       const id = /^[1-9]\d{0,8}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const content = id ? await rewardPage(ctx.db, id, check.memberId, ctx.config.now()) : undefined;
+      const content = id
+        ? await rewardPage(ctx.db, id, check.memberId, ctx.config.now())
+        : undefined;
       if (content === undefined) return reply.code(404).send({ error: REWARD_TEXTS.notFound });
       return { content };
     },
