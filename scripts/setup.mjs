@@ -57,8 +57,19 @@ function pgVersion() {
   return readdirSync(base).sort((a, b) => Number(b) - Number(a))[0];
 }
 
+// The database server and its user run on the machine's own clock: a run under a faked one
+// (faketime preloads a library whose shared state belongs to root) must not reach them.
+const serverEnv = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([key]) => key !== 'LD_PRELOAD' && !key.startsWith('FAKETIME'),
+  ),
+);
+
 function asPostgres(sql) {
-  return execFileSync('su', ['postgres', '-c', `psql -tAc "${sql}"`], { encoding: 'utf8' }).trim();
+  return execFileSync('su', ['postgres', '-c', `psql -tAc "${sql}"`], {
+    encoding: 'utf8',
+    env: serverEnv,
+  }).trim();
 }
 
 /**
@@ -73,14 +84,14 @@ export function ensurePostgres() {
   const version = pgVersion();
   if (!version) return undefined;
   const clusters = execFileSync('pg_lsclusters', ['--no-header'], { encoding: 'utf8' });
-  if (!clusters.trim()) run('pg_createcluster', [version, 'main']);
+  if (!clusters.trim()) run('pg_createcluster', [version, 'main'], { env: serverEnv });
   const [ver, name, port, status] = execFileSync('pg_lsclusters', ['--no-header'], {
     encoding: 'utf8',
   })
     .trim()
     .split('\n')[0]
     .split(/\s+/);
-  if (status !== 'online') run('pg_ctlcluster', [ver, name, 'start']);
+  if (status !== 'online') run('pg_ctlcluster', [ver, name, 'start'], { env: serverEnv });
   if (asPostgres("select 1 from pg_roles where rolname='zuno_test'") !== '1') {
     asPostgres("create role zuno_test login superuser password 'zuno_test'");
   }
