@@ -29,7 +29,8 @@ import { loadConfig } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { periodeOf } from '../src/periods.ts';
-import { recordPurchase, warmRealtime } from '../src/reports/realtime/month.ts';
+import { warmRealtime } from '../src/reports/realtime/month.ts';
+import { recordPurchase } from '../src/reports/realtime/purchases.ts';
 import { PlacementTree } from '../src/plan/tree.ts';
 import { seed } from '../src/seed/index.ts';
 

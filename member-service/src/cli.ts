@@ -12,7 +12,7 @@ import { createFcmSender, loadServiceAccount } from './push/fcm.ts';
 import { deliverPhoneQueue, deliverToBrowsers, pushReport, sendPush } from './push/channels.ts';
 import { createWebPushSender, vapidKeys } from './push/webPush.ts';
 import { rewardCss, setRewardCss } from './app/rewards.ts';
-import { parseItem, recordPurchase, simulatePurchases } from './reports/realtime/month.ts';
+import { parseItem, recordPurchase, simulatePurchases } from './reports/realtime/purchases.ts';
 import { formatNumber } from './format.ts';
 import { putAudioBook, putDocument, putNews, putWebinar, type PutResult } from './media/admin.ts';
 import type { Db } from './db/index.ts';

@@ -3,7 +3,7 @@ import { buildApp } from '../../src/app.ts';
 import { createDb } from '../../src/db/index.ts';
 import { formatNumber } from '../../src/format.ts';
 import { closePeriod } from '../../src/reports/periodClose.ts';
-import { PurchaseRefused, recordPurchase } from '../../src/reports/realtime/month.ts';
+import { PurchaseRefused, recordPurchase } from '../../src/reports/realtime/purchases.ts';
 import { startService, type TestService } from '../harness.ts';
 import { addMember, addPurchase, tokenFor } from '../memberFixtures.ts';
 

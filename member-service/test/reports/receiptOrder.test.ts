@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { createDb, type Db } from '../../src/db/index.ts';
-import { receiptsAfter, recordPurchase } from '../../src/reports/realtime/month.ts';
+import { receiptsAfter } from '../../src/reports/realtime/month.ts';
+import { recordPurchase } from '../../src/reports/realtime/purchases.ts';
 import { ENGINE, startService, type TestService } from '../harness.ts';
 import { tokenFor } from '../memberFixtures.ts';
 

@@ -1,15 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isWaitingPeriod, realtimeStatesOf, type Realtime } from '../realtime/month.ts';
 import {
   buyers,
   dataPlanA,
-  isWaitingPeriod,
   netlistRealtime,
   newMembers,
   purchaseDetail,
-  realtimeStatesOf,
-  type Realtime,
-} from '../realtime/month.ts';
+} from '../realtime/replies.ts';
 import { formatServerTime } from '../../format.ts';
 import { NetlistRealtimeBody, RealtimeBody } from '../schemas/realtime.ts';
 import { ERROR_TEXTS } from '../../texts.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { realTimeBonus } from '../realtime/month.ts';
+import { realTimeBonus } from '../realtime/replies.ts';
 import { RealtimeBody } from '../schemas/realtime.ts';
 import { clockOperations, realtimeOf } from './omzetRealtime.ts';
 import { operationsRoute, withMember, type RouteContext } from '../../http/support.ts';
