@@ -53,6 +53,28 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.serviceworker, __SHELL_FILES__: 'readonly' } },
   },
   {
+    // The member service's floors serve every room and know none: a floor that imports a room (or
+    // the seed above them all) would tie the rooms in a circle through it.
+    files: [
+      'member-service/src/{plan,db,auth,http}/**/*.ts',
+      'member-service/src/{config,texts,limits,periods,format,render,pdf,html,mail}.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\.?/)+(.*/)?(reports|media|products|selfservice|app|push|seed)(/|$)',
+              message:
+                'A floor of the member service imports no room (reports, media, products, selfservice, app, push) and not the seed.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright reads a fixture's dependencies from its first parameter's object pattern.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { closeAdvertisement, expect, login, openFromMenu, test } from './harness';
 import { expectDialogAxeClean, PHONE_360 } from './layout';
-import type { DetilBelanjaReply } from '../member-service/src/schemas/realtime';
+import type { DetilBelanjaReply } from '../member-service/src/reports/schemas/realtime';
 
 /*
  * Popups whose text is longer than the screen: each scrolls from the keyboard (or a switch), its

@@ -19,7 +19,7 @@ import type {
   NetlistRealtimeReply,
   PlanAReply,
   RealTimeBonusReply,
-} from '../member-service/src/schemas/realtime';
+} from '../member-service/src/reports/schemas/realtime';
 
 const OMZET = '/api/api_omzet_realtime.php';
 const BONUS = '/api/api_realtimebonus.php';

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { FIELD_LIMITS } from '../member-service/src/schemas/limits';
+import { FIELD_LIMITS } from '../member-service/src/limits';
 import {
   closeAdvertisement,
   expectAxeClean,

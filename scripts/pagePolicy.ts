@@ -7,7 +7,7 @@
 // other allows.
 import { loadEnv, type Plugin } from 'vite';
 import { loadConfig, NATIVE_ORIGINS } from '../member-service/src/config.ts';
-import { appPolicy } from '../member-service/src/routes/protections.ts';
+import { appPolicy } from '../member-service/src/http/protections.ts';
 
 type Env = Record<string, string | undefined>;
 

@@ -20,7 +20,7 @@ import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { closePeriod } from '../src/domain/periodClose.ts';
+import { closePeriod } from '../src/reports/periodClose.ts';
 import { seed } from '../src/seed/index.ts';
 
 const MEMBERS = Number(process.env.MEMBERS ?? 100_000);

@@ -28,8 +28,9 @@ import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { periodeOf } from '../src/domain/periods.ts';
-import { recordPurchase, warmRealtime } from '../src/domain/realtime.ts';
+import { periodeOf } from '../src/periods.ts';
+import { warmRealtime } from '../src/reports/realtime/month.ts';
+import { recordPurchase } from '../src/reports/realtime/purchases.ts';
 import { PlacementTree } from '../src/plan/tree.ts';
 import { seed } from '../src/seed/index.ts';
 

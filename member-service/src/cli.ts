@@ -4,23 +4,17 @@ import { loadConfig } from './config.ts';
 import { createDb } from './db/index.ts';
 import { migrateToLatest, resetSchema } from './db/migrate.ts';
 import { seed } from './seed/index.ts';
-import { closePeriod } from './domain/periodClose.ts';
-import { formatServerTime } from './domain/format.ts';
-import { periodeText } from './domain/periods.ts';
-import { importTableCommand } from './domain/referenceImport.ts';
-import { createFcmSender, loadServiceAccount } from './domain/fcm.ts';
-import { deliverPhoneQueue, deliverToBrowsers, pushReport, sendPush } from './domain/push.ts';
-import { createWebPushSender, vapidKeys } from './domain/webPush.ts';
-import { rewardCss, setRewardCss } from './domain/rewards.ts';
-import { parseItem, recordPurchase, simulatePurchases } from './domain/realtime.ts';
-import { formatNumber } from './domain/format.ts';
-import {
-  putAudioBook,
-  putDocument,
-  putNews,
-  putWebinar,
-  type PutResult,
-} from './domain/mediaAdmin.ts';
+import { closePeriod } from './reports/periodClose.ts';
+import { formatServerTime } from './format.ts';
+import { periodeText } from './periods.ts';
+import { importTableCommand } from './products/referenceImport.ts';
+import { createFcmSender, loadServiceAccount } from './push/fcm.ts';
+import { deliverPhoneQueue, deliverToBrowsers, pushReport, sendPush } from './push/channels.ts';
+import { createWebPushSender, vapidKeys } from './push/webPush.ts';
+import { rewardCss, setRewardCss } from './app/rewards.ts';
+import { parseItem, recordPurchase, simulatePurchases } from './reports/realtime/purchases.ts';
+import { formatNumber } from './format.ts';
+import { putAudioBook, putDocument, putNews, putWebinar, type PutResult } from './media/admin.ts';
 import type { Db } from './db/index.ts';
 import {
   CLOSE_TEXTS,
@@ -35,12 +29,12 @@ import {
   complaintsForStaff,
   productReportForStaff,
   productReportsForStaff,
-} from './domain/complaints.ts';
+} from './selfservice/complaints.ts';
 import {
   complaintListing,
   productReportListing,
   productReportText,
-} from './domain/staffReports.ts';
+} from './selfservice/staffReports.ts';
 
 /*
  * Operator commands: `tsx src/cli.ts <command> [options]`, with the same settings (environment)

@@ -3,8 +3,8 @@ import { buildApp } from './app.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { warmRealtime } from './domain/realtime.ts';
-import { vapidKeys } from './domain/webPush.ts';
+import { warmRealtime } from './reports/realtime/month.ts';
+import { vapidKeys } from './push/webPush.ts';
 import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
 import { ERROR_TEXTS, WEB_PUSH_TEXTS } from './texts.ts';
 

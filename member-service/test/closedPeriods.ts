@@ -6,7 +6,7 @@ import type {
   NewMember,
   NewMemberPeriod,
 } from '../src/db/types.ts';
-import { publishedAt } from '../src/domain/periods.ts';
+import { publishedAt } from '../src/periods.ts';
 
 /*
  * Closed periods of a small, hand-made network, written straight into the tables the period close

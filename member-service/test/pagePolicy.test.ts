@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pagePolicy } from '../../scripts/pagePolicy.ts';
 import { loadConfig } from '../src/config.ts';
-import { appPolicy } from '../src/routes/protections.ts';
+import { appPolicy } from '../src/http/protections.ts';
 
 /*
  * The policy the built page carries itself (scripts/pagePolicy.ts): the phone shells get no

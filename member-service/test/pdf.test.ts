@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onePagePdf, pdfString } from '../src/domain/pdf.ts';
+import { onePagePdf, pdfString } from '../src/pdf.ts';
 
 /* The one-page PDF writer behind the product leaflets and the demo's documents. */
 

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { setRewardCss } from '../src/domain/rewards.ts';
-import { styleElementText, withoutStyleAttributes } from '../src/domain/rewardMarkup.ts';
+import { setRewardCss } from '../src/app/rewards.ts';
+import { styleElementText, withoutStyleAttributes } from '../src/app/rewardMarkup.ts';
 import { startService, type TestService } from './harness.ts';
 import { tokenFor } from './memberFixtures.ts';
 

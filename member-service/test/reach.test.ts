@@ -5,8 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress.ts';
-import { registerCompression } from '../src/compression.ts';
-import { isPlainHost } from '../src/routes/publicBase.ts';
+import { registerCompression } from '../src/http/compression.ts';
+import { isPlainHost } from '../src/http/publicBase.ts';
 import { lastResetLink, startService, type TestService } from './harness.ts';
 import { tokenFor } from './memberFixtures.ts';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './harness.ts';
-import { ACCOUNT_LIMITS } from '../src/schemas/limits.ts';
+import { ACCOUNT_LIMITS } from '../src/limits.ts';
 
 // A built app as Vite leaves it: index.html and content-hashed assets.
 const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-dist-'));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeActivationCode, verifySecret } from '../src/auth/passwords.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
-import { loadNetwork } from '../src/domain/network.ts';
+import { loadNetwork } from '../src/reports/network.ts';
 import { seed } from '../src/seed/index.ts';
 import { starRankFor } from '../src/plan/rules.ts';
 import { START, freshDatabase, type TestDatabase } from './harness.ts';

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
-import type { Announcement } from '../../member-service/src/schemas/media';
+import type { Announcement } from '../../member-service/src/media/schemas/media';
 import { START_MESSAGES, downloadFile, type DownloadBar } from './download';
 import { isNew } from './flags';
 

@@ -5,7 +5,7 @@ import type {
   Activity,
   ActivityListReply,
   VideoListReply,
-} from '../../member-service/src/schemas/media';
+} from '../../member-service/src/media/schemas/media';
 import { timeSince, videoService } from './youtube';
 
 export const VIDEO_FAILED = 'AJAX failed!';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED, BROWSER_MISSING } from '../app/texts';
 import { calls, send } from '../service/calls';
-import type { Webinar, WebinarCategory } from '../../member-service/src/schemas/media';
+import type { Webinar, WebinarCategory } from '../../member-service/src/media/schemas/media';
 import type { Track } from './AudioPlayer';
 import { START_MESSAGES, downloadFile, type DownloadBar } from './download';
 import { isNew } from './flags';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
-import type { TrainingFile } from '../../member-service/src/schemas/media';
+import type { TrainingFile } from '../../member-service/src/media/schemas/media';
 import { START_MESSAGES, downloadFile, type DownloadBar } from './download';
 
 export interface WtState extends DownloadBar {

@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
-import type { BonusPeriodRecord, BonusReply } from '../../member-service/src/schemas/reports';
+import type {
+  BonusPeriodRecord,
+  BonusReply,
+} from '../../member-service/src/reports/schemas/reports';
 
 export type GeneralInfo = BonusReply['generalinfo'];
 

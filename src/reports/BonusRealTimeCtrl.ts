@@ -4,7 +4,7 @@ import { AJAX_FAILED } from '../app/texts';
 import { escapeHtml } from '../products/productQueries';
 import { calls, send } from '../service/calls';
 import { applyMasaTunggu, applyToggle, realTimeState, type RealTimeState } from './realtime';
-import type { BonusKind, BreakdownLine } from '../../member-service/src/schemas/realtime';
+import type { BonusKind, BreakdownLine } from '../../member-service/src/reports/schemas/realtime';
 
 export type JenisBonus = 'direct' | 'indirect' | 'leadership' | 'lddown';
 

@@ -2,7 +2,10 @@ import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
 import { saveNetlistFile } from './netlist';
-import type { NetlistPeriodsReply, NetlistRecord } from '../../member-service/src/schemas/reports';
+import type {
+  NetlistPeriodsReply,
+  NetlistRecord,
+} from '../../member-service/src/reports/schemas/reports';
 
 export const NETLIST_FAILED = 'Ada kesalahan dalam proses mengambil data.';
 export const DOWNLOAD_REFUSED = 'ID yang dimasukkan tidak sama dengan ID Anda.';

@@ -11,7 +11,7 @@ import type {
   DownlineEntry,
   MemberListReply,
   MemberRecord,
-} from '../../member-service/src/schemas/realtime';
+} from '../../member-service/src/reports/schemas/realtime';
 
 /** The failure text of the buyer-list request, the one that goes around the gateway. */
 export const PLAIN_POST_FAILED = 'AJAX failed!';

@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
-import type { RenewalFrontline, RenewalMember } from '../../member-service/src/schemas/programme';
+import type {
+  RenewalFrontline,
+  RenewalMember,
+} from '../../member-service/src/reports/schemas/programme';
 
 export const CHOOSE_FRONTLINE = 'Pilih frontline Anda terlebih dahulu';
 /** The chosen frontline's value while none is chosen. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
-import type { PPVGPVLeader } from '../../member-service/src/schemas/programme';
+import type { PPVGPVLeader } from '../../member-service/src/reports/schemas/programme';
 
 export const ALL_LEADERS_MEET = 'Semua leader Anda telah memenuhi syarat PPV dan GPV';
 

@@ -9,7 +9,7 @@ import type {
   PBODetailMember,
   PBOGeneralEntry,
   PBOLeg,
-} from '../../member-service/src/schemas/programme';
+} from '../../member-service/src/reports/schemas/programme';
 
 export const NO_PBO_DATA = 'Tidak ada data PBO dalam grup Anda';
 export const NETP = 'NetP';

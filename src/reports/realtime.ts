@@ -1,4 +1,4 @@
-import type { PeriodeLalu } from '../../member-service/src/schemas/realtime';
+import type { PeriodeLalu } from '../../member-service/src/reports/schemas/realtime';
 
 // What the real-time turnover and the real-time bonus share: the waiting period, in which the
 // running period's figures wait for the new official network list and the member may look at the

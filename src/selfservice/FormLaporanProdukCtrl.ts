@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
 import { FIELD_LIMITS, isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
-import type { ProductReportData } from '../../member-service/src/schemas/selfservice';
+import type { ProductReportData } from '../../member-service/src/selfservice/schemas/selfservice';
 
 /** The product report's keys, in the order the form shows them and the report sends them. */
 export const PRODUCT_REPORT_KEYS = [

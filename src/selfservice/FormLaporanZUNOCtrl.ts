@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
 import { isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
-import type { ComplaintRecord } from '../../member-service/src/schemas/selfservice';
+import type { ComplaintRecord } from '../../member-service/src/selfservice/schemas/selfservice';
 
 export type { ComplaintRecord };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PengaturanCtrl, STAR_KEYS, type PengaturanState } from './PengaturanCtrl';
 import { EMAIL_PATTERN } from './email';
-import { EMAIL_PATTERN as SERVICE_EMAIL_PATTERN } from '../../member-service/src/domain/settings';
+import { EMAIL_PATTERN as SERVICE_EMAIL_PATTERN } from '../../member-service/src/selfservice/settings';
 import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
 
 const PATH = 'api_pengaturan.php';

@@ -18,4 +18,4 @@ export const KETERANGAN_REQUIRED = 'keterangan Harus Terisi';
  * How many characters the forms' fields take: the member service's own limits (one definition
  * for both), so that nothing typed is longer than the service keeps.
  */
-export { FIELD_LIMITS, MAX_PASSWORD_LENGTH } from '../../member-service/src/schemas/limits';
+export { FIELD_LIMITS, MAX_PASSWORD_LENGTH } from '../../member-service/src/limits';

@@ -10,7 +10,7 @@ import type {
   NetlistReply,
   SlipBonusBody,
   SlipBonusReply,
-} from '../../member-service/src/schemas/reports';
+} from '../../member-service/src/reports/schemas/reports';
 import type {
   GroupPPVGPVReply,
   GroupRenewalReply,
@@ -24,7 +24,7 @@ import type {
   RenewalBody,
   SideVolBody,
   WideHorizonBody,
-} from '../../member-service/src/schemas/programme';
+} from '../../member-service/src/reports/schemas/programme';
 import type {
   DetilBelanjaReply,
   MasaTungguReply,
@@ -35,7 +35,7 @@ import type {
   RealTimeBonusReply,
   RealtimeBody,
   ServerTimeReply,
-} from '../../member-service/src/schemas/realtime';
+} from '../../member-service/src/reports/schemas/realtime';
 import type {
   AccessReply,
   AnnouncementsReply,
@@ -47,7 +47,7 @@ import type {
   WebinarCategoryReply,
   WebinarContentReply,
   WtListReply,
-} from '../../member-service/src/schemas/media';
+} from '../../member-service/src/media/schemas/media';
 import type { AppContext } from '../app/context';
 import type {
   AddComplaintBody,
@@ -64,8 +64,11 @@ import type {
   ReadComplaintReply,
   WriteUserDataBody,
   WriteUserDataReply,
-} from '../../member-service/src/schemas/selfservice';
-import type { RevokeTokenBody, RevokeTokenReply } from '../../member-service/src/schemas/session';
+} from '../../member-service/src/selfservice/schemas/selfservice';
+import type {
+  RevokeTokenBody,
+  RevokeTokenReply,
+} from '../../member-service/src/app/schemas/session';
 
 /**
  * A body as the app builds it: the token comes from the app state, which may have lost it

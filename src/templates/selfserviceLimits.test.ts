@@ -11,8 +11,8 @@ import {
   ComplaintData,
   ProductReportData,
   UserData,
-} from '../../member-service/src/schemas/selfservice';
-import { ACCOUNT_LIMITS, MAX_PASSWORD_LENGTH } from '../../member-service/src/schemas/limits';
+} from '../../member-service/src/selfservice/schemas/selfservice';
+import { ACCOUNT_LIMITS, MAX_PASSWORD_LENGTH } from '../../member-service/src/limits';
 import Login from './login.vue';
 import LupaPassword from './lupapassword.vue';
 

@@ -86,7 +86,7 @@ export interface ProductClassesTable {
   name: string;
   /** Six hexadecimal RGB digits, no '#'. */
   color: string;
-  /** The symbol drawn on the class's icon (domain/productPictures.ts lists them). */
+  /** The symbol drawn on the class's icon (products/productPictures.ts lists them). */
   icon: string;
   is_shown: number;
   sort_order: number;
@@ -337,7 +337,7 @@ export interface NewsTable {
 
 /*
  * Content and media. A `*_file` column names a file in the media folder's sub-folder of its kind
- * (names checked by MEDIA_NAME in domain/mediaStore.ts); the replies build its address.
+ * (names checked by MEDIA_NAME in media/store.ts); the replies build its address.
  */
 
 export interface AudioBooksTable {
@@ -431,7 +431,7 @@ export interface RewardPagesTable {
   /** Rich text (HTML fragment) about the reward, shown above the member's progress. */
   content: string;
   sort_order: number;
-  /** The plan figure the target is counted in (domain/rewards.ts lists them). */
+  /** The plan figure the target is counted in (app/rewards.ts lists them). */
   figure: Generated<string>;
   target: Generated<number>;
   icon_type: Generated<string>;

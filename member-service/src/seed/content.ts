@@ -1,6 +1,6 @@
-import { renderPng } from '../domain/render.ts';
-import { addPeriodes, periodeStart, periodeText, type Periode } from '../domain/periods.ts';
-import { localDate } from '../domain/news.ts';
+import { renderPng } from '../render.ts';
+import { addPeriodes, periodeStart, periodeText, type Periode } from '../periods.ts';
+import { localDate } from '../media/news.ts';
 import { toPalettePng } from './palettePng.ts';
 import type { Db } from '../db/index.ts';
 import type { NewNews } from '../db/types.ts';

@@ -9,9 +9,9 @@ import {
   periodeText,
   publishedAt,
   recentPeriodes,
-} from '../domain/periods.ts';
-import { closeMonth } from '../domain/periodClose.ts';
-import { settleProgrammeRanks } from '../domain/programme.ts';
+} from '../periods.ts';
+import { closeMonth } from '../reports/periodClose.ts';
+import { settleProgrammeRanks } from '../reports/programme.ts';
 import { PROGRAMME_SUBSCRIPTION_PERIODS } from '../plan/rules.ts';
 import type { Database, Db } from '../db/index.ts';
 import { KTP_PROVINCE, PRODUCTS, STOCKISTS } from './catalogue.ts';

@@ -1,8 +1,8 @@
-import { DEMO_MEDIA_SETTING } from '../domain/demoMedia.ts';
-import { localDate } from '../domain/news.ts';
-import { addPeriodes, periodeStart, type Periode } from '../domain/periods.ts';
-import { publishedPeriods } from '../domain/published.ts';
-import { TITLES } from '../domain/media.ts';
+import { DEMO_MEDIA_SETTING } from '../media/demo.ts';
+import { localDate } from '../media/news.ts';
+import { addPeriodes, periodeStart, type Periode } from '../periods.ts';
+import { publishedPeriods } from '../reports/published.ts';
+import { TITLES } from '../media/lists.ts';
 import type { Db } from '../db/index.ts';
 import { LEADER_STAR_RANK } from '../plan/rules.ts';
 
@@ -10,7 +10,7 @@ import { LEADER_STAR_RANK } from '../plan/rules.ts';
  * The demo company's content and media: promotion sections and news with files, audio books,
  * webinars in three categories, presentations, Welcome Training files and the video channel,
  * and the titles the company granted in the latest published month. The rows name their files;
- * the files themselves are made from the rows when the service starts (domain/demoMedia.ts), so
+ * the files themselves are made from the rows when the service starts (media/demo.ts), so
  * a seed writes no file and stays fast.
  */
 

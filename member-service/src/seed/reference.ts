@@ -1,4 +1,4 @@
-import { localParts } from '../domain/periods.ts';
+import { localParts } from '../periods.ts';
 import {
   replaceReferenceTable,
   type ClassRow,
@@ -10,8 +10,8 @@ import {
   type ReferenceRows,
   type ReferenceTableName,
   type StockistRow,
-} from '../domain/reference.ts';
-import { checkRows } from '../domain/referenceImport.ts';
+} from '../products/reference.ts';
+import { checkRows } from '../products/referenceImport.ts';
 import type { Db } from '../db/index.ts';
 import { PRODUCTS, STOCKISTS } from './catalogue.ts';
 import { FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PHONE_PREFIXES, STREETS } from './names.ts';
@@ -36,7 +36,7 @@ import {
   WEEKDAYS,
   type Tag,
 } from './referenceData.ts';
-import { MONTHS } from '../domain/periods.ts';
+import { MONTHS } from '../periods.ts';
 
 /*
  * The demo company's reference data: about 150 products in ten classes with their catalogue

@@ -1,6 +1,6 @@
 /** The demo company's catalogue, places and health texts, from which the reference seed builds. */
 
-import type { ClassRow } from '../domain/reference.ts';
+import type { ClassRow } from '../products/reference.ts';
 
 /** What a product is for; diseases name the same words, so suggestions fit the disease. */
 export type Tag =

@@ -1,5 +1,5 @@
-import { renderPng } from '../domain/render.ts';
-import { REWARD_CSS_KEY, type RewardFigure } from '../domain/rewards.ts';
+import { renderPng } from '../render.ts';
+import { REWARD_CSS_KEY, type RewardFigure } from '../app/rewards.ts';
 import type { Db } from '../db/index.ts';
 
 /*
