@@ -1,7 +1,9 @@
+import { CsvError as ParseError, parse } from 'csv-parse/sync';
+
 /*
  * CSV as spreadsheets write it: fields in double quotes may hold the separator, line breaks and
  * doubled quotes. The separator is the one the header line uses: a comma, or the semicolon that
- * spreadsheets with Indonesian settings write.
+ * spreadsheets with Indonesian settings write (or a tab).
  */
 
 export class CsvError extends Error {
@@ -23,47 +25,28 @@ function separatorOf(text: string): string {
 /** The records of a CSV text, each a list of fields; blank lines are left out. */
 export function parseCsv(input: string): string[][] {
   const text = input.replace(/^\uFEFF/, '');
-  const sep = separatorOf(text);
-  const records: string[][] = [];
-  let record: string[] = [];
-  let field = '';
-  let quoted = false;
-  let quoteStart = 0;
-  let i = 0;
-  const endRecord = () => {
-    record.push(field);
-    if (record.length > 1 || record[0] !== '') records.push(record);
-    record = [];
-    field = '';
-  };
-  while (i < text.length) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i += 2;
-        continue;
-      }
-      if (c === '"') quoted = false;
-      else field += c;
-      i++;
-      continue;
+  // Records kept so far: an unclosed quote opens the one after them (blank lines not counted).
+  let kept = 0;
+  try {
+    return parse(text, {
+      delimiter: separatorOf(text),
+      // Every line ending counts, also where a file mixes them.
+      record_delimiter: ['\r\n', '\n', '\r'],
+      // A quote inside an unquoted field is a character of it (12" layar).
+      relax_quotes: true,
+      // Too many fields is the import's own message, with the counts; too few are empty.
+      relax_column_count: true,
+      // A blank line is one empty field; a line of separators only is a record of empty fields.
+      on_record: (record: string[]) => {
+        if (record.length === 1 && record[0] === '') return null;
+        kept++;
+        return record;
+      },
+    }) as string[][];
+  } catch (err) {
+    if (err instanceof ParseError && err.code === 'CSV_QUOTE_NOT_CLOSED') {
+      throw new CsvError(kept + 1, 'unclosed quote');
     }
-    if (c === '"' && field === '') {
-      quoted = true;
-      quoteStart = records.length + 1;
-    } else if (c === sep) {
-      record.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      endRecord();
-    } else {
-      field += c;
-    }
-    i++;
+    throw err;
   }
-  if (quoted) throw new CsvError(quoteStart, 'unclosed quote');
-  if (field !== '' || record.length > 0) endRecord();
-  return records;
 }
