@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, Db } from '../db/index.ts';
 import { classIconUrl, fullPictureUrl, thumbnailUrl } from './productPictures.ts';
 import { announce, isListening, onSignal } from '../push/signals.ts';
 
@@ -112,429 +113,237 @@ export type ReferenceTableName = keyof ReferenceRows;
 export type FieldKind =
   'code' | 'name' | 'text' | 'rich' | 'count' | 'key' | 'flag' | 'color' | 'icon';
 
-export interface ReferenceTable<R> {
+/** The database's tables that hold them. */
+interface StoredIn {
+  dbmaster: 'products';
+  masterkelasproduk: 'product_classes';
+  infoproduk: 'product_texts';
+  stockist: 'stockists';
+  pertemuan: 'meetings';
+  kodepenyakit: 'diseases';
+  kombinasi: 'disease_products';
+}
+type Stored = StoredIn[ReferenceTableName];
+type Column<T extends Stored> = keyof Selectable<Database[T]> & string;
+
+/** One reference table: its reply, its stored rows and its import all follow `fields`. */
+export interface ReferenceTable<R, T extends Stored = Stored> {
   /** What the table holds, for messages. */
   label: string;
-  /** Every field of a written row, in the app's column order. */
-  fields: { readonly [K in keyof R]-?: FieldKind };
+  table: T;
+  /**
+   * Every field of a written row, in the app's column order: the column that stores it and how
+   * an import checks it.
+   */
+  fields: { readonly [K in keyof R]-?: readonly [column: Column<T>, kind: FieldKind] };
   /** The fields that identify a row. */
   key: readonly (keyof R & string)[];
+  /** The reply's order after the stored place (`sort_order`, the back office's order). */
+  order: readonly Column<T>[];
   /** Keys of the data reply that the service builds; an import file may carry them, unread. */
   built?: readonly string[];
   /** The data reply holds addresses of this service (pictures), built from its public address. */
   carriesAddresses?: true;
-  read(db: Db, base: string): Promise<object[]>;
-  write(trx: Db, rows: R[]): Promise<void>;
+  /** The reply's built values; one under a key of `fields` takes the stored value's place. */
+  reply?: (row: Selectable<Database[T]>, base: string) => object;
+  /** Stored values other than the fields as given. */
+  stored?: (row: R) => Partial<Insertable<Database[T]>>;
+  /**
+   * Other rows point at this table's rows, so one that leaves stays as a row that is no longer
+   * `listed`, and one that comes back is listed again.
+   */
+  keepsLeft?: true;
 }
 
 // Multi-row inserts stay well below both engines' limits on bound values per statement.
 const CHUNK = 500;
 
-/** Inserts in chunks; `offset` is the place of the chunk's first row, which becomes its order. */
-async function inChunks<T>(
-  rows: T[],
-  insert: (chunk: T[], offset: number) => Promise<unknown>,
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK), i);
+/** The field names and columns of a table, in the app's order. */
+function columnsOf<R>(def: ReferenceTable<R>): [keyof R & string, string][] {
+  return Object.entries<readonly [string, FieldKind]>(def.fields).map(([field, [column]]) => [
+    field as keyof R & string,
+    column,
+  ]);
+}
+
+// The statements come from the definitions, whose columns are checked against each table; to
+// Kysely the generic code sees tables of plain columns.
+const plain = (db: Db) => db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+
+async function readRows<R>(def: ReferenceTable<R>, db: Db, base: string): Promise<object[]> {
+  let query = plain(db).selectFrom(def.table).selectAll();
+  if (def.keepsLeft) query = query.where('listed', '=', 1);
+  for (const column of ['sort_order', ...def.order]) query = query.orderBy(column);
+  const columns = columnsOf(def);
+  return (await query.execute()).map((row) => ({
+    ...Object.fromEntries(columns.map(([field, column]) => [field, row[column]])),
+    ...def.reply?.(row as Selectable<Database[Stored]>, base),
+  }));
+}
+
+async function writeRows<R>(def: ReferenceTable<R>, trx: Db, rows: R[]): Promise<void> {
+  const db = plain(trx);
+  if (def.keepsLeft) await db.updateTable(def.table).set({ listed: 0 }).execute();
+  else await db.deleteFrom(def.table).execute();
+  const columns = columnsOf(def);
+  const keyColumns = def.key.map((field) => def.fields[field][0] as string);
+  for (let offset = 0; offset < rows.length; offset += CHUNK) {
+    // A row's place in the file becomes its order.
+    const values = rows.slice(offset, offset + CHUNK).map((row, i) => ({
+      ...Object.fromEntries(columns.map(([field, column]) => [column, row[field]])),
+      ...def.stored?.(row),
+      sort_order: offset + i,
+      ...(def.keepsLeft && { listed: 1 }),
+    }));
+    let insert = db.insertInto(def.table).values(values);
+    if (def.keepsLeft) {
+      const others = Object.keys(values[0]).filter((column) => !keyColumns.includes(column));
+      insert = insert.onConflict((oc) =>
+        oc
+          .columns(keyColumns)
+          .doUpdateSet((eb) =>
+            Object.fromEntries(others.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          ),
+      );
+    }
+    await insert.execute();
+  }
 }
 
 export const REFERENCE_TABLES: {
-  readonly [N in ReferenceTableName]: ReferenceTable<ReferenceRows[N]>;
+  readonly [N in ReferenceTableName]: ReferenceTable<ReferenceRows[N], StoredIn[N]>;
 } = {
   dbmaster: {
     label: 'daftar harga',
+    table: 'products',
     fields: {
-      kode: 'code',
-      nama: 'name',
-      pv: 'count',
-      bv: 'count',
-      harga: 'count',
-      classid: 'code',
-      sale: 'text',
-      isi: 'count',
-      hargakonsumen: 'count',
-      isactive: 'flag',
+      kode: ['code', 'code'],
+      nama: ['name', 'name'],
+      pv: ['pv', 'count'],
+      bv: ['bv', 'count'],
+      harga: ['price', 'count'],
+      classid: ['class_id', 'code'],
+      sale: ['sale', 'text'],
+      isi: ['isi', 'count'],
+      hargakonsumen: ['consumer_price', 'count'],
+      isactive: ['is_active', 'flag'],
     },
     key: ['kode'],
-    async read(db) {
-      const rows = await db
-        .selectFrom('products')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('code')
-        .execute();
-      return rows.map((r) => ({
-        kode: r.code,
-        nama: r.name,
-        pv: r.pv,
-        bv: r.bv,
-        harga: r.price,
-        classid: r.class_id,
-        sale: r.sale,
-        isi: r.isi,
-        hargakonsumen: r.consumer_price,
-        isactive: r.is_active,
-      }));
-    },
-    // Receipt lines copy code, name and prices, so the price list can be replaced whole.
-    async write(trx, rows) {
-      await trx.deleteFrom('products').execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('products')
-          .values(
-            chunk.map((r, i) => ({
-              code: r.kode,
-              name: r.nama,
-              pv: r.pv,
-              bv: r.bv,
-              price: r.harga,
-              consumer_price: r.hargakonsumen,
-              class_id: r.classid,
-              sale: r.sale,
-              isi: r.isi,
-              is_active: r.isactive,
-              sort_order: offset + i,
-            })),
-          )
-          .execute(),
-      );
-    },
+    order: ['code'],
   },
 
   masterkelasproduk: {
     label: 'kelas produk',
-    fields: { classid: 'code', name: 'name', color: 'color', icon: 'icon', isshown: 'flag' },
+    table: 'product_classes',
+    fields: {
+      classid: ['class_id', 'code'],
+      name: ['name', 'name'],
+      color: ['color', 'color'],
+      icon: ['icon', 'icon'],
+      isshown: ['is_shown', 'flag'],
+    },
     key: ['classid'],
+    order: ['class_id'],
     carriesAddresses: true,
-    async read(db, base) {
-      const rows = await db
-        .selectFrom('product_classes')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('class_id')
-        .execute();
-      return rows.map((r) => ({
-        classid: r.class_id,
-        name: r.name,
-        color: r.color,
-        icon: classIconUrl(base, r.class_id),
-        isshown: r.is_shown,
-      }));
-    },
-    async write(trx, rows) {
-      await trx.deleteFrom('product_classes').execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('product_classes')
-          .values(
-            chunk.map((r, i) => ({
-              class_id: r.classid,
-              name: r.name,
-              color: r.color.toUpperCase(),
-              icon: r.icon,
-              is_shown: r.isshown,
-              sort_order: offset + i,
-            })),
-          )
-          .execute(),
-      );
-    },
+    // The reply's icon is the picture's address; a written row names the drawn symbol.
+    reply: (r, base) => ({ icon: classIconUrl(base, r.class_id) }),
+    stored: (r) => ({ color: r.color.toUpperCase() }),
   },
 
   infoproduk: {
     label: 'info produk',
+    table: 'product_texts',
     fields: {
-      kode: 'code',
-      kelas: 'code',
-      nama: 'name',
-      deskripsi: 'rich',
-      komposisi: 'rich',
-      carakerja: 'rich',
-      manfaat: 'rich',
-      anjuran: 'rich',
-      penggunaan: 'rich',
-      perhatian: 'rich',
-      kontraindikasi: 'rich',
-      kemasan: 'text',
-      pom: 'text',
+      kode: ['code', 'code'],
+      kelas: ['class_id', 'code'],
+      nama: ['name', 'name'],
+      deskripsi: ['description', 'rich'],
+      komposisi: ['composition', 'rich'],
+      carakerja: ['how_it_works', 'rich'],
+      manfaat: ['benefits', 'rich'],
+      anjuran: ['recommended_for', 'rich'],
+      penggunaan: ['usage', 'rich'],
+      perhatian: ['remarks', 'rich'],
+      kontraindikasi: ['contraindications', 'rich'],
+      kemasan: ['packaging', 'text'],
+      pom: ['pom', 'text'],
     },
     key: ['kode'],
+    order: ['code'],
     built: ['thumbnail', 'foto'],
     carriesAddresses: true,
-    async read(db, base) {
-      const rows = await db
-        .selectFrom('product_texts')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('code')
-        .execute();
-      return rows.map((r) => ({
-        kode: r.code,
-        kelas: r.class_id,
-        nama: r.name,
-        deskripsi: r.description,
-        komposisi: r.composition,
-        carakerja: r.how_it_works,
-        manfaat: r.benefits,
-        anjuran: r.recommended_for,
-        penggunaan: r.usage,
-        perhatian: r.remarks,
-        kontraindikasi: r.contraindications,
-        kemasan: r.packaging,
-        pom: r.pom,
-        thumbnail: thumbnailUrl(base, r.code),
-        foto: fullPictureUrl(base, r.code),
-      }));
-    },
-    async write(trx, rows) {
-      await trx.deleteFrom('product_texts').execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('product_texts')
-          .values(
-            chunk.map((r, i) => ({
-              code: r.kode,
-              class_id: r.kelas,
-              name: r.nama,
-              description: r.deskripsi,
-              composition: r.komposisi,
-              how_it_works: r.carakerja,
-              benefits: r.manfaat,
-              recommended_for: r.anjuran,
-              usage: r.penggunaan,
-              remarks: r.perhatian,
-              contraindications: r.kontraindikasi,
-              packaging: r.kemasan,
-              pom: r.pom,
-              sort_order: offset + i,
-            })),
-          )
-          .execute(),
-      );
-    },
+    reply: (r, base) => ({
+      thumbnail: thumbnailUrl(base, r.code),
+      foto: fullPictureUrl(base, r.code),
+    }),
   },
 
   stockist: {
     label: 'stokis',
+    table: 'stockists',
     fields: {
-      kode: 'code',
-      cp: 'name',
-      alamat: 'name',
-      kota: 'name',
-      telepon: 'text',
-      fax: 'text',
-      keterangan: 'text',
-      propinsi: 'name',
+      kode: ['code', 'code'],
+      cp: ['contact_person', 'name'],
+      alamat: ['address', 'name'],
+      kota: ['city', 'name'],
+      telepon: ['phone', 'text'],
+      fax: ['fax', 'text'],
+      keterangan: ['remarks', 'text'],
+      propinsi: ['province', 'name'],
     },
     key: ['kode'],
-    async read(db) {
-      const rows = await db
-        .selectFrom('stockists')
-        .selectAll()
-        .where('listed', '=', 1)
-        .orderBy('sort_order')
-        .orderBy('code')
-        .execute();
-      return rows.map((r) => ({
-        kode: r.code,
-        cp: r.contact_person,
-        alamat: r.address,
-        kota: r.city,
-        telepon: r.phone,
-        fax: r.fax,
-        keterangan: r.remarks,
-        propinsi: r.province,
-      }));
-    },
-    // Members and receipts point at their stockist, so one that leaves the directory stays as a
-    // row that is no longer listed; one that comes back is listed again.
-    async write(trx, rows) {
-      await trx.updateTable('stockists').set({ listed: 0 }).execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('stockists')
-          .values(
-            chunk.map((r, i) => ({
-              code: r.kode,
-              name: `Stokis ${r.kota}`,
-              contact_person: r.cp,
-              address: r.alamat,
-              city: r.kota,
-              province: r.propinsi,
-              phone: r.telepon,
-              fax: r.fax,
-              remarks: r.keterangan,
-              sort_order: offset + i,
-              listed: 1,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.column('code').doUpdateSet((eb) => ({
-              name: eb.ref('excluded.name'),
-              contact_person: eb.ref('excluded.contact_person'),
-              address: eb.ref('excluded.address'),
-              city: eb.ref('excluded.city'),
-              province: eb.ref('excluded.province'),
-              phone: eb.ref('excluded.phone'),
-              fax: eb.ref('excluded.fax'),
-              remarks: eb.ref('excluded.remarks'),
-              sort_order: eb.ref('excluded.sort_order'),
-              listed: 1,
-            })),
-          )
-          .execute(),
-      );
-    },
+    order: ['code'],
+    stored: (r) => ({ name: `Stokis ${r.kota}` }),
+    // Members and receipts point at their stockist.
+    keepsLeft: true,
   },
 
   pertemuan: {
     label: 'jadwal pertemuan',
+    table: 'meetings',
     fields: {
-      no: 'key',
-      ss: 'name',
-      kota: 'rich',
-      jenis: 'name',
-      tempat: 'rich',
-      tgl: 'rich',
-      hari: 'rich',
-      jam: 'rich',
-      cp: 'rich',
-      ket: 'rich',
+      no: ['no', 'key'],
+      ss: ['support_system', 'name'],
+      kota: ['city', 'rich'],
+      jenis: ['kind', 'name'],
+      tempat: ['place', 'rich'],
+      tgl: ['date_text', 'rich'],
+      hari: ['day_text', 'rich'],
+      jam: ['time_text', 'rich'],
+      cp: ['contact_person', 'rich'],
+      ket: ['remarks', 'rich'],
     },
     key: ['no'],
-    async read(db) {
-      const rows = await db
-        .selectFrom('meetings')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('no')
-        .execute();
-      return rows.map((r) => ({
-        no: r.no,
-        ss: r.support_system,
-        kota: r.city,
-        jenis: r.kind,
-        tempat: r.place,
-        tgl: r.date_text,
-        hari: r.day_text,
-        jam: r.time_text,
-        cp: r.contact_person,
-        ket: r.remarks,
-      }));
-    },
-    async write(trx, rows) {
-      await trx.deleteFrom('meetings').execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('meetings')
-          .values(
-            chunk.map((r, i) => ({
-              no: r.no,
-              support_system: r.ss,
-              city: r.kota,
-              kind: r.jenis,
-              place: r.tempat,
-              date_text: r.tgl,
-              day_text: r.hari,
-              time_text: r.jam,
-              contact_person: r.cp,
-              remarks: r.ket,
-              sort_order: offset + i,
-            })),
-          )
-          .execute(),
-      );
-    },
+    order: ['no'],
   },
 
   kodepenyakit: {
     label: 'kode penyakit',
-    fields: { kode: 'key', penyakit: 'rich', perhatian: 'rich', tips: 'rich' },
+    table: 'diseases',
+    fields: {
+      kode: ['code', 'key'],
+      penyakit: ['name', 'rich'],
+      perhatian: ['cautions', 'rich'],
+      tips: ['tips', 'rich'],
+    },
     key: ['kode'],
-    async read(db) {
-      const rows = await db
-        .selectFrom('diseases')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('code')
-        .execute();
-      return rows.map((r) => ({
-        kode: r.code,
-        penyakit: r.name,
-        perhatian: r.cautions,
-        tips: r.tips,
-      }));
-    },
-    async write(trx, rows) {
-      await trx.deleteFrom('diseases').execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('diseases')
-          .values(
-            chunk.map((r, i) => ({
-              code: r.kode,
-              name: r.penyakit,
-              cautions: r.perhatian,
-              tips: r.tips,
-              sort_order: offset + i,
-            })),
-          )
-          .execute(),
-      );
-    },
+    order: ['code'],
   },
 
   kombinasi: {
     label: 'kombinasi produk',
+    table: 'disease_products',
     fields: {
-      kode: 'key',
-      nourut: 'key',
-      kodeprd: 'code',
-      nama: 'text',
-      isi: 'text',
-      dosis: 'text',
-      fungsi: 'rich',
+      kode: ['disease_code', 'key'],
+      nourut: ['seq', 'key'],
+      kodeprd: ['product_code', 'code'],
+      nama: ['product_name', 'text'],
+      isi: ['pack_content', 'text'],
+      dosis: ['dose', 'text'],
+      fungsi: ['purpose', 'rich'],
     },
     key: ['kode', 'nourut'],
-    async read(db) {
-      const rows = await db
-        .selectFrom('disease_products')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('disease_code')
-        .orderBy('seq')
-        .execute();
-      return rows.map((r) => ({
-        kode: r.disease_code,
-        nourut: r.seq,
-        kodeprd: r.product_code,
-        nama: r.product_name,
-        isi: r.pack_content,
-        dosis: r.dose,
-        fungsi: r.purpose,
-      }));
-    },
-    async write(trx, rows) {
-      await trx.deleteFrom('disease_products').execute();
-      await inChunks(rows, (chunk, offset) =>
-        trx
-          .insertInto('disease_products')
-          .values(
-            chunk.map((r, i) => ({
-              disease_code: r.kode,
-              seq: r.nourut,
-              product_code: r.kodeprd,
-              product_name: r.nama,
-              pack_content: r.isi,
-              dose: r.dosis,
-              purpose: r.fungsi,
-              sort_order: offset + i,
-            })),
-          )
-          .execute(),
-      );
-    },
+    order: ['disease_code', 'seq'],
   },
 };
 
@@ -642,12 +451,12 @@ export async function publishedStamp(
   return `${stamp}@${tag}`;
 }
 
-export function readReferenceTable(
+export function readReferenceTable<N extends ReferenceTableName>(
   db: Db,
-  table: ReferenceTableName,
+  table: N,
   base: string,
 ): Promise<object[]> {
-  return REFERENCE_TABLES[table].read(db, base);
+  return readRows(REFERENCE_TABLES[table] as ReferenceTable<ReferenceRows[N]>, db, base);
 }
 
 /** Replaces a table's rows (already checked) and changes its stamp; run it in a transaction. */
@@ -657,6 +466,6 @@ export async function replaceReferenceTable<N extends ReferenceTableName>(
   rows: ReferenceRows[N][],
   now = new Date(),
 ): Promise<string> {
-  await (REFERENCE_TABLES[table] as ReferenceTable<ReferenceRows[N]>).write(trx, rows);
+  await writeRows(REFERENCE_TABLES[table] as ReferenceTable<ReferenceRows[N]>, trx, rows);
   return touchStamp(trx, table, now);
 }

@@ -51,7 +51,8 @@ const REQUIRED: ReadonlySet<FieldKind> = new Set([
 ]);
 
 function fieldsOf(table: ReferenceTableName): [string, FieldKind][] {
-  return Object.entries(REFERENCE_TABLES[table].fields) as [string, FieldKind][];
+  const fields: Record<string, readonly [string, FieldKind]> = REFERENCE_TABLES[table].fields;
+  return Object.entries(fields).map(([name, [, kind]]) => [name, kind]);
 }
 
 /** The records of a CSV file: the header names the columns, case and blanks aside. */
