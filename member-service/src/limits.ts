@@ -27,6 +27,17 @@ export const MIN_PASSWORD_LENGTH = 6;
 // The app's login field takes at most 8 characters: a longer password could never log in.
 export const MAX_PASSWORD_LENGTH = 8;
 
+/**
+ * What is wrong with the length of a password that a member sets, if anything. Counted as the
+ * fields count (`maxlength` counts UTF-16 code units, an emoji as two), so that the service takes
+ * exactly the passwords that the login field lets him type.
+ */
+export function passwordLengthFault(password: string): 'tooShort' | 'tooLong' | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'tooShort';
+  if (password.length > MAX_PASSWORD_LENGTH) return 'tooLong';
+  return undefined;
+}
+
 /** The login and password-reset forms' keys: longer ones are refused before any look-up. */
 export const ACCOUNT_LIMITS = {
   /** the login's member ID */

@@ -1,6 +1,6 @@
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../limits.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLengthFault } from '../limits.ts';
 import {
   STAR_FLAGS,
   type GetUserDataReply,
@@ -86,7 +86,7 @@ export async function writeUserData(
   let password: { hash: string; salt: string } | undefined;
   if (newPassword !== '') {
     // The same rule as the reset page; more than the app's field takes would lock him out.
-    if (newPassword.length < MIN_PASSWORD_LENGTH || newPassword.length > MAX_PASSWORD_LENGTH) {
+    if (passwordLengthFault(newPassword)) {
       throw new SelfServiceRefused(
         SELFSERVICE_TEXTS.passwordLength(MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH),
       );

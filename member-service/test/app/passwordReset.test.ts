@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkToken } from '../../src/auth/tokens.ts';
 import { MINUTE, lastResetLink, startService, type TestService } from '../harness.ts';
+import { NEW_PASSWORDS } from '../newPasswords.ts';
 
 const DEMO_ID = '10000001';
 const MAIL_SENT =
@@ -165,6 +166,29 @@ describe('reset by e-mail', () => {
     expect(response.body).toContain(text);
     expect((await service.app.inject(`/reset-password?token=${token}`)).statusCode).toBe(200);
   });
+
+  const REFUSED = {
+    tooShort: 'Kata sandi minimal 6 karakter.',
+    tooLong: 'Kata sandi maksimal 8 karakter.',
+  };
+  it.each(NEW_PASSWORDS)(
+    'takes a password %s as the settings do',
+    async (_case, password, verdict) => {
+      await reset({ t: 'resetbyemail', id: DEMO_ID }, '10.2.0.5');
+      await mailed();
+      const { token } = await lastResetLink(service.db);
+      const response = await form({ token, password, password2: password });
+      if (verdict === 'fits') {
+        expect(response.statusCode).toBe(200);
+        expect(response.body).toContain('Kata sandi baru Anda telah disimpan.');
+        expect((await login(password)).tokenstate).toBe('valid');
+      } else {
+        expect(response.statusCode).toBe(400);
+        expect(response.body).toContain(REFUSED[verdict]);
+        expect((await login(password)).tokenstate).toBe('invalid');
+      }
+    },
+  );
 
   it('refuses an expired link and an unknown one with a page, not a form', async () => {
     await reset({ t: 'resetbyemail', id: DEMO_ID }, '10.2.0.4');

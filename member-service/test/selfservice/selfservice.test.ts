@@ -3,6 +3,7 @@ import { answerComplaint } from '../../src/selfservice/complaints.ts';
 import { FIELD_LIMITS } from '../../src/selfservice/schemas/selfservice.ts';
 import { HOUR, MINUTE, START, startService, type TestService } from '../harness.ts';
 import { addMember, tokenFor } from '../memberFixtures.ts';
+import { NEW_PASSWORDS } from '../newPasswords.ts';
 
 /*
  * The report forms and the account settings, through the paths the app calls, on a small seeded
@@ -508,6 +509,26 @@ describe('account settings', () => {
     expect(await stored()).toMatchObject({ phone: '021-7654321', password_hash: hash });
     expect((await login(PASSWORD)).tokenstate).toBe('valid');
   });
+
+  it.each(NEW_PASSWORDS)(
+    'a new password %s: as the reset page takes it',
+    async (_case, newpsw, verdict) => {
+      const token = await tokenFor(service, member);
+      const reply = await write(token, fields({ oldpsw: PASSWORD, newpsw }));
+      if (verdict === 'fits') {
+        expect(reply.json).toMatchObject({ pswerrcode: 'OK', pswchanged: '1' });
+        expect((await login(newpsw)).tokenstate).toBe('valid');
+        // Back to the old one for the cases after this.
+        await write(token, fields({ oldpsw: newpsw, newpsw: PASSWORD }));
+      } else {
+        expect(reply.status).toBe(400);
+        expect(reply.json.error).toBe(
+          'Password baru harus 6 sampai 8 karakter; perubahan tidak disimpan.',
+        );
+      }
+      expect((await login(PASSWORD)).tokenstate).toBe('valid');
+    },
+  );
 
   it('the right old password: the new one works at once, other sessions end, this one stays', async () => {
     const changing = (await login(PASSWORD)).token as string;

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { completeReset, inspectResetLink, type LinkState } from '../passwordReset.ts';
 import { escapeHtml, page } from '../../html.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../limits.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLengthFault } from '../../limits.ts';
 import { RESET_PAGE } from '../../texts.ts';
 import { describeError, discardBody, type RouteContext } from '../../http/support.ts';
 
@@ -48,8 +48,8 @@ function form(token: string, memberId: string, error?: string): string {
 }
 
 function passwordProblem(password: string, repeat: string): string | undefined {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return RESET_PAGE.tooShort;
-  if ([...password].length > MAX_PASSWORD_LENGTH) return RESET_PAGE.tooLong;
+  const fault = passwordLengthFault(password);
+  if (fault) return RESET_PAGE[fault];
   if (password !== repeat) return RESET_PAGE.mismatch;
   return undefined;
 }
