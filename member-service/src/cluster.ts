@@ -15,9 +15,17 @@ import { WEB_PUSH_TEXTS } from './texts.ts';
  * machines as well. SQLite is a file of one process: the cluster refuses it.
  */
 
-/** A worker that dies this soon after its start, this many times in a row, stops the cluster. */
-const EARLY_DEATH_MS = 5000;
-const EARLY_DEATHS_MAX = 5;
+/*
+ * A worker that dies is started again, after a pause that doubles with each death in a row of
+ * its place (0.5 s, 1 s, 2 s, … up to 30 s): a fault that lasts (the database away for minutes)
+ * costs a few quiet attempts a minute instead of a busy loop, and the cluster is there the moment
+ * it heals. A worker that lived a while was well: the pause after its death starts small again.
+ * The cluster never gives up by itself: a wrong setting, the one fault no restart mends, stops the
+ * primary before it starts any worker (the workers read the same settings).
+ */
+const RESTART_DELAY_MIN_MS = 500;
+const RESTART_DELAY_MAX_MS = 30_000;
+const WELL_AFTER_MS = 10_000;
 
 async function primary(): Promise<void> {
   const config = loadConfig();
@@ -33,30 +41,34 @@ async function primary(): Promise<void> {
     await db.destroy();
   }
 
-  const started = new Map<Worker, number>();
+  /** Each running worker: when it started, and the deaths in a row of its place before it. */
+  const running = new Map<Worker, { startedAt: number; deaths: number }>();
+  const restarts = new Set<NodeJS.Timeout>();
   let stopping = false;
   let stopFailed = false;
-  let earlyDeaths = 0;
 
-  const fork = () =>
-    started.set(cluster.fork({ DATABASE_POOL_SIZE: String(poolSize) }), Date.now());
+  const fork = (deaths: number) =>
+    running.set(cluster.fork({ DATABASE_POOL_SIZE: String(poolSize) }), {
+      startedAt: Date.now(),
+      deaths,
+    });
   cluster.on('exit', (worker, code, signal) => {
-    const since = Date.now() - (started.get(worker) ?? 0);
-    started.delete(worker);
+    const place = running.get(worker) ?? { startedAt: 0, deaths: 0 };
+    running.delete(worker);
     if (stopping) {
       if (code !== 0) stopFailed = true;
-      if (started.size === 0) process.exit(stopFailed ? 1 : 0);
+      if (running.size === 0) process.exit(stopFailed ? 1 : 0);
       return;
     }
-    console.error(WEB_PUSH_TEXTS.workerDied(worker.process.pid ?? 0, signal ?? `kode ${code}`));
-    earlyDeaths = since < EARLY_DEATH_MS ? earlyDeaths + 1 : 0;
-    if (earlyDeaths >= EARLY_DEATHS_MAX) {
-      console.error(WEB_PUSH_TEXTS.workersRestartingTooOften);
-      stopFailed = true;
-      stop();
-      return;
-    }
-    fork();
+    const deaths = Date.now() - place.startedAt >= WELL_AFTER_MS ? 1 : place.deaths + 1;
+    const delay = Math.min(RESTART_DELAY_MAX_MS, RESTART_DELAY_MIN_MS * 2 ** (deaths - 1));
+    const cause = signal ?? `kode ${code}`;
+    console.error(WEB_PUSH_TEXTS.workerDied(worker.process.pid ?? 0, cause, delay / 1000));
+    const restart = setTimeout(() => {
+      restarts.delete(restart);
+      fork(deaths);
+    }, delay);
+    restarts.add(restart);
   });
   let announced = 0;
   cluster.on('listening', (_worker, address) => {
@@ -67,24 +79,24 @@ async function primary(): Promise<void> {
     }
   });
 
-  /** `signal`: the one that asked for the stop (none: the cluster gives up by itself). */
-  const stop = (signal?: string) => {
+  const stop = (signal: string) => {
     // Asked again (Ctrl-C and a SIGTERM): the stop under way goes on, within its time limit.
     if (stopping) return;
     stopping = true;
-    if (signal) console.log(WEB_PUSH_TEXTS.stopping(signal));
-    if (started.size === 0) process.exit(stopFailed ? 1 : 0);
+    console.log(WEB_PUSH_TEXTS.stopping(signal));
+    for (const restart of restarts) clearTimeout(restart);
+    if (running.size === 0) process.exit(stopFailed ? 1 : 0);
     // Each worker finishes its requests in flight and closes its database (server.ts).
-    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    for (const worker of running.keys()) worker.process.kill('SIGTERM');
     setTimeout(() => {
-      for (const worker of started.keys()) worker.process.kill('SIGKILL');
+      for (const worker of running.keys()) worker.process.kill('SIGKILL');
       process.exit(1);
     }, STOP_TIMEOUT_MS + 2000).unref();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  for (let i = 0; i < count; i++) fork();
+  for (let i = 0; i < count; i++) fork(0);
 }
 
 /**

@@ -434,10 +434,8 @@ export const WEB_PUSH_TEXTS = {
   clusterNeedsPostgres:
     'start:cluster menjalankan beberapa instans di atas satu PostgreSQL: atur DATABASE_URL. SQLite hanya dipakai oleh satu proses (npm start).',
   clusterStarted: (workers: number) => `Menjalankan ${workers} instans layanan anggota.`,
-  workerDied: (pid: number, code: string) =>
-    `Instans ${pid} berhenti tiba-tiba (${code}); dijalankan ulang.`,
-  workersRestartingTooOften:
-    'Instans layanan berhenti terus-menerus sesaat setelah mulai; cluster dihentikan. Lihat pesan kesalahan di atas.',
+  workerDied: (pid: number, code: string, seconds: number) =>
+    `Instans ${pid} berhenti tiba-tiba (${code}); dijalankan ulang dalam ${String(seconds).replace('.', ',')} detik.`,
   stopping: (signal: string) =>
     `${signal} diterima: menyelesaikan permintaan yang berjalan, lalu berhenti.`,
   stopTimeout: (seconds: number) =>

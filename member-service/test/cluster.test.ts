@@ -1,4 +1,7 @@
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +10,7 @@ import { createDb, type Db } from '../src/db/index.ts';
 import { sendPush } from '../src/push/channels.ts';
 import { replaceReferenceTable } from '../src/products/reference.ts';
 import { isListening } from '../src/push/signals.ts';
-import { ENGINE, startService, type TestService } from './harness.ts';
+import { ENGINE, freshDatabase, startService, type TestService } from './harness.ts';
 import { addMember, tokenFor } from './memberFixtures.ts';
 import { listenForNotifications } from './notificationStream.ts';
 
@@ -164,4 +167,82 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
     await until(async () => (await stampOn('second')) === written);
     expect(await stampOn('second')).toBe(written);
   });
+});
+
+describe.runIf(ENGINE === 'postgres')('the cluster when its workers keep dying', () => {
+  it('starts a worker that dies at its start again and again, each time later, and serves once the fault is gone', async () => {
+    // Another program holds the port: every worker dies as it starts to listen, a fault of the
+    // machine that heals on its own (as a database that is away does), not of the cluster.
+    const holder = net.createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const port = (holder.address() as AddressInfo).port;
+    const database = await freshDatabase();
+    const { databaseUrl, databaseSchema } = database.settings;
+    const primary = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        DATABASE_SCHEMA: databaseSchema,
+        WORKERS: '1',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        SEED_MEMBERS: '10',
+        STATIC_DIR: path.join(os.tmpdir(), 'zuno-no-app-here'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const waiters = new Set<() => void>();
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const check of waiters) check();
+    };
+    primary.stdout.on('data', collect);
+    primary.stderr.on('data', collect);
+    const exited = new Promise<number | null>((done) => primary.on('exit', done));
+    /** Resolves once the output holds `pattern` `times` times (the guard keeps a broken test from hanging). */
+    const waitFor = (pattern: RegExp, times = 1) =>
+      new Promise<string[]>((resolve, reject) => {
+        const guard = setTimeout(
+          () => reject(new Error(`${pattern} x${times} not in:\n${output}`)),
+          60_000,
+        );
+        const check = () => {
+          const found = [...output.matchAll(new RegExp(pattern, 'g'))].map((m) => m[1] ?? m[0]);
+          if (found.length >= times || primary.exitCode !== null) {
+            clearTimeout(guard);
+            waiters.delete(check);
+            resolve(found);
+          }
+        };
+        waiters.add(check);
+        check();
+      });
+    try {
+      const delays = await waitFor(
+        /berhenti tiba-tiba \(kode 1\); dijalankan ulang dalam ([\d,]+) detik\./,
+        4,
+      );
+      expect(primary.exitCode).toBeNull();
+      expect(delays.slice(0, 4)).toEqual(['0,5', '1', '2', '4']);
+
+      holder.close();
+      await waitFor(new RegExp(`ZUNO berjalan di http://localhost:${port}`));
+      const login = await fetch(`http://127.0.0.1:${port}/api/api_create_token.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      });
+      expect(login.status).toBe(200);
+      expect(await login.json()).toMatchObject({ tokenstate: 'valid' });
+      primary.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      holder.close();
+      primary.kill('SIGKILL');
+      await database.drop();
+    }
+  }, 90_000);
 });
