@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerCompression } from './http/compression.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
+import { sendDatabaseWarningsTo, type Db } from './db/index.ts';
 import { startDemoMedia } from './media/demo.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { beritaRoutes } from './media/routes/berita.ts';
@@ -36,7 +36,12 @@ import { webinarRoutes } from './media/routes/webinar.ts';
 import { wtRoutes } from './media/routes/wt.ts';
 import { youtubeRoutes } from './media/routes/youtube.ts';
 import { registerProtections } from './http/protections.ts';
-import { answerClientError, sendError, type RouteContext } from './http/support.ts';
+import {
+  answerClientError,
+  sendError,
+  sendUnavailable,
+  type RouteContext,
+} from './http/support.ts';
 import { ERROR_TEXTS, MEDIA_TEXTS } from './texts.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -51,6 +56,12 @@ export interface AppOptions {
    * those not spoken before are spoken in the background and the instance answers at once.
    */
   waitForDemoRecordings?: boolean;
+  /**
+   * The database is made ready meanwhile (migrated, seeded; server.ts): until this settles well,
+   * the service's routes answer 503 (the built app's files need no database), and the demo's
+   * files are made after it.
+   */
+  ready?: Promise<unknown>;
 }
 
 // Addresses may carry a reset token in their query; logs keep only the path.
@@ -114,6 +125,22 @@ export async function buildApp(
     allowedHeaders: ['Content-Type'],
   });
   await registerCompression(app);
+  // After CORS, so that a refusal carries its headers and the app reads it.
+  if (options.ready) {
+    let ready = false;
+    options.ready.then(
+      () => (ready = true),
+      () => {},
+    );
+    app.addHook('onRequest', async (request, reply) => {
+      const route = request.routeOptions.url;
+      // The built app's files (and its page for any other path) and the CORS preflight.
+      const needsDatabase = route !== undefined && route !== '/*' && request.method !== 'OPTIONS';
+      if (!ready && needsDatabase) return sendUnavailable(reply);
+    });
+  }
+  // The pool's warnings (a connection lost) in the service's log.
+  sendDatabaseWarningsTo(db, (message) => app.log.warn(message));
 
   await app.register(createTokenRoutes, ctx);
   await app.register(revokeTokenRoutes, ctx);
@@ -143,10 +170,16 @@ export async function buildApp(
   // The demo's files are made once per media folder (the quick ones now, the recordings not spoken
   // before after the start); a folder that cannot be written leaves the lists as they are and
   // their files answered "not found", which the log explains.
-  const demo = await startDemoMedia(db, config.mediaDir).catch((err: unknown) => {
-    app.log.error({ err, mediaDir: config.mediaDir }, MEDIA_TEXTS.demoFilesFailed);
-    return undefined;
-  });
+  const startDemo = () =>
+    startDemoMedia(db, config.mediaDir).catch((err: unknown) => {
+      app.log.error({ err, mediaDir: config.mediaDir }, MEDIA_TEXTS.demoFilesFailed);
+      return undefined;
+    });
+  // Made before the instance answers, or once the database is ready (the files are asked for
+  // only then: the routes answer 503 until it is).
+  const demo = options.ready
+    ? options.ready.then(startDemo, () => undefined)
+    : Promise.resolve(await startDemo());
   await app.register(mediaFileRoutes, { ...ctx, demo });
   await app.register(youtubeRoutes, ctx);
 
@@ -182,6 +215,6 @@ export async function buildApp(
   });
 
   // Outside the routes' plugin, whose start Fastify limits to ten seconds.
-  if (options.waitForDemoRecordings) await demo?.spoken.catch(() => {});
+  if (options.waitForDemoRecordings) await (await demo)?.spoken.catch(() => {});
   return app;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
-import { createDb } from './db/index.ts';
+import { createDb, databaseAddress, isDatabaseUnavailable } from './db/index.ts';
 import { migrateToLatest, resetSchema } from './db/migrate.ts';
 import { seed } from './seed/index.ts';
 import { closePeriod } from './reports/periodClose.ts';
@@ -18,6 +18,7 @@ import { putAudioBook, putDocument, putNews, putWebinar, type PutResult } from '
 import type { Db } from './db/index.ts';
 import {
   CLOSE_TEXTS,
+  DATABASE_TEXTS,
   MEDIA_TEXTS,
   PUSH_TEXTS,
   REALTIME_TEXTS,
@@ -443,6 +444,12 @@ if (!command || !Object.hasOwn(COMMANDS, name)) {
   process.exit(name ? 1 : 0);
 }
 command.run(rest).catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  // The driver's own words ("connect ECONNREFUSED …") tell an operator less than where it looked.
+  const databaseUrl = process.env.DATABASE_URL;
+  if (databaseUrl && isDatabaseUnavailable(err)) {
+    console.error(DATABASE_TEXTS.unreachable(databaseAddress(databaseUrl)));
+  } else {
+    console.error(err instanceof Error ? err.message : err);
+  }
   process.exit(1);
 });

@@ -7,8 +7,9 @@ async function main(): Promise<void> {
   const config = loadConfig();
   // createDb makes the SQLite file's folder when it is missing.
   const db = createDb(config);
-  await prepareDatabase(db, config);
-  const { port } = await serve(db, config);
+  // Made ready before the instance listens; a PostgreSQL that is away (a restart, a failover)
+  // is waited for while the instance listens and answers 503 (server.ts).
+  const { port } = await serve(db, config, { prepare: () => prepareDatabase(db, config) });
   console.log(`ZUNO berjalan di http://localhost:${port}`);
 }
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
+import { sql } from 'kysely';
+import { errorSummary, isDatabaseUnavailable, whileDatabaseAway, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { warmRealtime } from './reports/realtime/month.ts';
 import { vapidKeys } from './push/webPush.ts';
 import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
-import { ERROR_TEXTS, WEB_PUSH_TEXTS } from './texts.ts';
+import { DATABASE_TEXTS, ERROR_TEXTS, WEB_PUSH_TEXTS } from './texts.ts';
 
 /*
  * Running the member service: the database made ready once (migrations, the demo seed, the
@@ -47,16 +48,54 @@ export interface Instance {
   stop(reason: string): Promise<void>;
 }
 
+export interface ServeOptions {
+  /**
+   * Makes the database ready (`prepareDatabase`) before the instance listens. Should the database
+   * be away, the instance listens all the same and tries again after a growing pause until it
+   * gets through, the service's routes answering 503 meanwhile; another failure ends the start
+   * (after the listening: the process, with 1). Without it the database is ready already (the
+   * cluster's workers: the primary prepared it).
+   */
+  prepare?: () => Promise<void>;
+}
+
 /**
- * Builds and starts one instance over a prepared database. SIGTERM and SIGINT stop it
- * gracefully and end the process (0 when all went well); a stop that takes longer than
- * STOP_TIMEOUT_MS ends it at once (1).
+ * Builds and starts one instance. It listens whether or not the database is there: requests that
+ * need it answer 503 until it is. SIGTERM and SIGINT stop it gracefully and end the process (0
+ * when all went well); a stop that takes longer than STOP_TIMEOUT_MS ends it at once (1).
  */
-export async function serve(db: Db, config: Config): Promise<Instance> {
-  // The real-time month loads while the instance starts (each cluster worker too); requests
+export async function serve(db: Db, config: Config, options: ServeOptions = {}): Promise<Instance> {
+  const stopped = new AbortController();
+  let waitLogged = false;
+  const waiting = (err: unknown) => {
+    if (waitLogged) return;
+    waitLogged = true;
+    console.warn(DATABASE_TEXTS.waitingAtStart(errorSummary(err)));
+  };
+  // With the database there, it is made ready before the instance listens, as ever; with it
+  // away, the instance listens at once and makes it ready as soon as it answers.
+  const { prepare } = options;
+  let ready: Promise<unknown> | undefined;
+  if (prepare) {
+    try {
+      await prepare();
+    } catch (err) {
+      if (!isDatabaseUnavailable(err)) throw err;
+      waiting(err);
+      ready = whileDatabaseAway(prepare, waiting, stopped.signal);
+    }
+  }
+  // The real-time month loads once the database answers (each cluster worker too); requests
   // meanwhile wait for it.
-  void warmRealtime(db, config.now());
-  const app = await buildApp(db, config);
+  void (ready ?? Promise.resolve())
+    .then(() => whileDatabaseAway(() => sql`select 1`.execute(db), waiting, stopped.signal))
+    .then(
+      () => {
+        if (!stopped.signal.aborted) void warmRealtime(db, config.now());
+      },
+      () => {},
+    );
+  const app = await buildApp(db, config, { ready });
   let stopping: Promise<void> | undefined;
   // A request that arrives while stopping (on a connection that was open already: new ones are
   // refused) is not started: 503, so that the client or a load balancer asks another instance.
@@ -73,6 +112,7 @@ export async function serve(db: Db, config: Config): Promise<Instance> {
     if (stopping) reply.header('connection', 'close');
   });
   const stop = (reason: string) => {
+    stopped.abort();
     stopping ??= (async () => {
       app.log.info(WEB_PUSH_TEXTS.stopping(reason));
       // close() refuses new connections, ends idle ones and waits for the requests in flight.
@@ -104,5 +144,11 @@ export async function serve(db: Db, config: Config): Promise<Instance> {
 
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
+  // A start that fails for another reason than an absent database (a failed migration, a wrong
+  // password) ends the instance, as it did when the start came before the listening.
+  ready?.catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
   return { app, port, stop };
 }

@@ -61,6 +61,7 @@ export const ERROR_TEXTS = {
   fileNotFound: 'Berkas tidak ditemukan.',
   server: 'Terjadi kesalahan pada server. Silakan coba lagi beberapa saat lagi.',
   stopping: 'Layanan sedang dihentikan. Silakan coba lagi beberapa saat lagi.',
+  unavailable: 'Layanan sedang tidak dapat dipakai; silakan coba lagi beberapa saat lagi.',
   mustBeObject: 'Isi permintaan harus berupa objek JSON.',
   missingKey: (key: string) => `Kunci "${key}" wajib diisi.`,
   wrongType: (key: string, type: string) => `Kunci "${key}" harus berupa ${type}.`,
@@ -68,6 +69,20 @@ export const ERROR_TEXTS = {
   badCharacter: (key: string) => `Kunci "${key}" memuat karakter yang tidak diizinkan.`,
   belowMinimum: (key: string, limit: string) => `Kunci "${key}" tidak boleh kurang dari ${limit}.`,
   aboveMaximum: (key: string, limit: string) => `Kunci "${key}" tidak boleh lebih dari ${limit}.`,
+} as const;
+
+/** The database away (a restart, a failover, a wrong address): what the operator is told. */
+export const DATABASE_TEXTS = {
+  unreachable: (address: string) =>
+    `Basis data tidak dapat dihubungi (${address}); periksa DATABASE_URL dan apakah PostgreSQL berjalan.`,
+  connectionLost: (reason: string) =>
+    `Sambungan ke basis data terputus (${reason}); permintaan berikutnya memakai sambungan baru.`,
+  listenerLost: (reason: string) =>
+    `Sambungan pendengar NOTIFY ke basis data terputus (${reason}); disambung lagi, dan cap pembaruan yang disimpan dilupakan.`,
+  requestRefused: (reason: string) =>
+    `Permintaan dijawab 503: basis data tidak dapat dihubungi (${reason}).`,
+  waitingAtStart: (reason: string) =>
+    `Basis data belum dapat dihubungi (${reason}); layanan menjawab 503 dan mencoba lagi sampai basis data ada.`,
 } as const;
 
 /** How validation names JSON types to people. */

@@ -3,9 +3,9 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenKey, tokenRow, tokenStateOf, type TokenRow } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { errorSummary, isDatabaseUnavailable, type Db } from '../db/index.ts';
 import type { Mailer } from '../mail.ts';
-import { ERROR_TEXTS, REQUEST_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
+import { DATABASE_TEXTS, ERROR_TEXTS, REQUEST_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
 
 /** What every route module gets: the database, the settings and the mail sender. */
 export interface RouteContext {
@@ -124,6 +124,7 @@ export function describeError(error: FastifyError): { status: number; message: s
   if (error.validation) {
     return { status: 400, message: validationMessage(error.validation as ValidationIssue[]) };
   }
+  if (isDatabaseUnavailable(error)) return { status: 503, message: ERROR_TEXTS.unavailable };
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   if (status >= 500) return { status: 500, message: ERROR_TEXTS.server };
   switch (error.code) {
@@ -182,6 +183,18 @@ export function discardBody(request: FastifyRequest): Promise<void> {
   });
 }
 
+/** What a client is told to wait before it asks again while the database is away. */
+export const RETRY_AFTER_S = 5;
+
+/** The reply while the database is away (or not made ready yet): 503, and when to ask again. */
+export function sendUnavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_S))
+    .type('application/json; charset=utf-8')
+    .send({ error: ERROR_TEXTS.unavailable });
+}
+
 /** The JSON error reply; a body over the limit is read off first (see `discardBody`). */
 export async function sendError(
   error: FastifyError,
@@ -189,6 +202,11 @@ export async function sendError(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { status, message } = describeError(error);
+  if (status === 503) {
+    // The pool and the listener say the loss itself; one line per refused request is enough.
+    request.log.warn(DATABASE_TEXTS.requestRefused(errorSummary(error)));
+    return sendUnavailable(reply);
+  }
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   if (status === 413) await discardBody(request);
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });

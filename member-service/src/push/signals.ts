@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
-import { engineOf, type Db } from '../db/index.ts';
+import { connectionSettings, engineOf, reconnectDelay, type Db } from '../db/index.ts';
 
 /*
  * Signals between the instances: a notification stream's registration that has messages queued,
@@ -82,8 +82,6 @@ export interface SignalListener {
   close(): Promise<void>;
 }
 
-const RECONNECT_MS = 2000;
-
 /** Whether `db`'s instance listens now: no signal of another instance can have been missed. */
 export function isListening(db: Db): boolean {
   return listening.has(db);
@@ -91,60 +89,68 @@ export function isListening(db: Db): boolean {
 
 /**
  * Listens, on a connection of its own, for what other instances (and the operator's command)
- * signal, and passes it to this process's listeners. A lost connection is made again; then every
- * listener hears "anything", since NOTIFY keeps nothing for a listener that was away.
+ * signal, and passes it to this process's listeners. The connection is made in the background
+ * (an instance starts without the database). A lost one is made again after a pause that grows
+ * while the database stays away (0.5 s, doubling, at most 30 s); losing it tells every listener
+ * "anything" (what they kept is forgotten: the next request reads the database), and so does
+ * making it again, since NOTIFY keeps nothing for a listener that was away. `onLost` hears the
+ * first failure of each loss.
  */
-export async function listenForSignals(
+export function listenForSignals(
   db: Db,
   settings: Pick<Config, 'databaseUrl' | 'databaseSchema'>,
-  onError: (err: unknown) => void,
-): Promise<SignalListener> {
+  onLost: (err: unknown) => void,
+): SignalListener {
   const emitter = emitterOf(db);
-  const channel = await channelOf(db);
   let closed = false;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
+  let attempt = 0;
 
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({
-      connectionString: settings.databaseUrl,
-      options: settings.databaseSchema ? `-c search_path=${settings.databaseSchema}` : undefined,
-    });
+    const channel = await channelOf(db);
+    const next = new pg.Client(connectionSettings(settings));
     next.on('notification', (msg) => {
       if (msg.channel === channel && msg.payload) emitter.emit(msg.payload);
     });
-    next.on('error', (err) => {
-      onError(err);
-      lost(next);
-    });
-    next.on('end', () => lost(next));
+    next.on('error', (err) => lost(next, err));
+    next.on('end', () => lost(next, new Error('Connection terminated')));
     client = next;
     await next.connect();
     await next.query(`listen "${channel.replace(/"/g, '""')}"`);
-    if (client === next && !closed) listening.add(db);
+    if (client !== next || closed) return;
+    listening.add(db);
+    attempt = 0;
+    // What was sent while no connection listened is looked for now.
+    emitter.emit(ANYONE);
   };
 
-  const lost = (which: pg.Client) => {
+  const tryConnect = () => {
+    retry = undefined;
+    if (closed) return;
+    connect().catch((err: unknown) => {
+      if (client) lost(client, err);
+      // A failure before any client (the pool could not say the schema) is a loss too.
+      else if (!retry && !closed) lose(err);
+    });
+  };
+
+  const lose = (err: unknown) => {
+    if (attempt === 0) onLost(err);
+    retry = setTimeout(tryConnect, reconnectDelay(attempt++));
+  };
+
+  const lost = (which: pg.Client, err: unknown) => {
     if (closed || which !== client || retry) return;
     client = undefined;
-    listening.delete(db);
+    const wasListening = listening.delete(db);
     // What was kept while listening may miss a change from now on.
-    emitter.emit(ANYONE);
+    if (wasListening) emitter.emit(ANYONE);
     void which.end().catch(() => {});
-    retry = setTimeout(() => {
-      retry = undefined;
-      if (closed) return;
-      connect().then(
-        () => emitter.emit(ANYONE),
-        (err: unknown) => {
-          onError(err);
-          if (client) lost(client);
-        },
-      );
-    }, RECONNECT_MS);
+    lose(err);
   };
 
-  await connect();
+  tryConnect();
   return {
     async close() {
       closed = true;

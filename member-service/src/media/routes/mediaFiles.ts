@@ -13,21 +13,24 @@ type FileRequest = FastifyRequest<{ Params: { name: string } }>;
  */
 export async function mediaFileRoutes(
   app: FastifyInstance,
-  ctx: RouteContext & { demo?: DemoMediaRun },
+  /** The demo's files being made: settled before the instance answers, or once its database is ready. */
+  ctx: RouteContext & { demo?: Promise<DemoMediaRun | undefined> },
 ): Promise<void> {
-  const { demo } = ctx;
   const mediaDir = ctx.config.mediaDir;
-  if (demo) {
-    if (demo.made > 0) app.log.info({ made: demo.made, mediaDir }, 'demo media files made');
-    demo.spoken.then(
+  let demo: DemoMediaRun | undefined;
+  void ctx.demo?.then((run) => {
+    demo = run;
+    if (!run) return;
+    if (run.made > 0) app.log.info({ made: run.made, mediaDir }, 'demo media files made');
+    run.spoken.then(
       (count) => {
         if (count > 0) app.log.info({ spoken: count, mediaDir }, 'demo recordings spoken');
       },
       (err: unknown) => app.log.error({ err, mediaDir }, MEDIA_TEXTS.demoFilesFailed),
     );
-    // A stopping instance stops speaking: what is not stored yet is spoken at a later start.
-    app.addHook('onClose', () => demo.stop());
-  }
+  });
+  // A stopping instance stops speaking: what is not stored yet is spoken at a later start.
+  app.addHook('onClose', async () => demo?.stop());
 
   const serve = (kind: MediaKind) => async (request: FileRequest, reply: FastifyReply) => {
     const file = mediaPath(mediaDir, kind, request.params.name);

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { engineOf } from '../../db/index.ts';
+import { engineOf, errorSummary } from '../../db/index.ts';
 import {
   channelAtLogin,
   channelKey,
@@ -13,7 +13,7 @@ import {
 } from '../channels.ts';
 import { listenForSignals, onSignal, type SignalListener } from '../signals.ts';
 import { vapidKeys } from '../webPush.ts';
-import { PUSH_TEXTS } from '../../texts.ts';
+import { DATABASE_TEXTS, PUSH_TEXTS } from '../../texts.ts';
 import { operationsRoute, shortText, type RouteContext } from '../../http/support.ts';
 
 interface PushBody {
@@ -42,11 +42,19 @@ const BATCH = 50;
 export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, config } = ctx;
   const engine = engineOf(db);
-  const { publicKey } = await vapidKeys(db, config, config.now());
+  // Read at the first ask, not at the start: an instance starts without the database.
+  let publicKey: Promise<string> | undefined;
+  const webPushKey = () => {
+    if (!publicKey) {
+      publicKey = vapidKeys(db, config, config.now()).then((keys) => keys.publicKey);
+      publicKey.catch(() => (publicKey = undefined));
+    }
+    return publicKey;
+  };
   const listener: SignalListener | undefined =
     engine === 'postgres'
-      ? await listenForSignals(db, config, (err) =>
-          app.log.error({ err }, 'push: listening for queued messages failed'),
+      ? listenForSignals(db, config, (err) =>
+          app.log.warn(DATABASE_TEXTS.listenerLost(errorSummary(err))),
         )
       : undefined;
   app.addHook('onClose', async () => listener?.close());
@@ -77,7 +85,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return registerDevice(db, body, config.now());
       },
       async webpushkey() {
-        return { publickey: publicKey };
+        return { publickey: await webPushKey() };
       },
       async subscribe(body) {
         return saveSubscription(db, config, body, config.now());
