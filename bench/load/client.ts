@@ -55,12 +55,17 @@ export const CALL_NAMES = CALLS.map((c) => {
   return t ?? c.path;
 });
 
-function post(
+/**
+ * POST of a JSON body from a member's address. `limitMs`: a reply that has not come by then ends
+ * the request with the error code 'HANG'.
+ */
+export function post(
   agent: http.Agent,
   base: string,
   path: string,
   body: object,
   address: string,
+  limitMs?: number,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const payload = JSON.stringify(body);
   const url = new URL(`/api/${path}`, base);
@@ -82,7 +87,9 @@ function post(
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
+        response.on('error', reject);
         response.on('end', () => {
+          clearTimeout(limit);
           try {
             resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) });
           } catch {
@@ -91,7 +98,18 @@ function post(
         });
       },
     );
-    request.on('error', reject);
+    const limit =
+      limitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            request.destroy(
+              Object.assign(new Error(`no reply within ${limitMs} ms`), { code: 'HANG' }),
+            );
+          }, limitMs);
+    request.on('error', (err) => {
+      clearTimeout(limit);
+      reject(err);
+    });
     request.end(payload);
   });
 }

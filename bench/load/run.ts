@@ -15,14 +15,12 @@
 // grows near linearly with the workers.
 // SCENARIOS picks some of them: sqlite, postgres, cluster, scaling (a comma list; default all).
 // Run: BENCH_DATABASE_URL=postgres://… DURATION=10 npm run bench:load
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { createDb } from '../../member-service/src/db/index.ts';
 import { CALL_NAMES, type ClientJob, type ClientResult } from './client.ts';
+import { freshSettings, MEMBER_PASSWORD, members, startServer } from './service.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const MEMBERS = Number(process.env.MEMBERS ?? 1000);
@@ -35,117 +33,6 @@ const SCENARIOS = new Set(
   (process.env.SCENARIOS ?? 'sqlite,postgres,cluster,scaling').split(',').map((s) => s.trim()),
 );
 const CORES = os.availableParallelism();
-const PASSWORD = 'zuno1234';
-
-interface Server {
-  base: string;
-  child: ChildProcess;
-  settings: Record<string, string>;
-  stop(): Promise<void>;
-}
-
-async function freshSettings(engine: 'sqlite' | 'postgres'): Promise<{
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}> {
-  if (engine === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-load-'));
-    return {
-      env: { DATABASE_FILE: path.join(dir, 'zuno.db') },
-      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const schema = `bench_load_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  return {
-    env: { DATABASE_URL: PG_URL!, DATABASE_SCHEMA: schema },
-    async drop() {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
-  };
-}
-
-/** Starts the service (one instance, or the cluster) and waits for its address. */
-function startServer(env: Record<string, string>, workers?: number): Promise<Server> {
-  const entry = workers === undefined ? 'main.ts' : 'cluster.ts';
-  const child = spawn(process.execPath, ['--import', 'tsx', `member-service/src/${entry}`], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      // The load generator stands in front of the service like a proxy: it tells each
-      // member's address.
-      TRUST_PROXY: '1',
-      LOG_LEVEL: 'warn',
-      SEED_MEMBERS: String(Math.max(MEMBERS + 100, 600)),
-      STATIC_DIR: path.join(os.tmpdir(), 'zuno-no-app-here'),
-      ...(workers === undefined ? {} : { WORKERS: String(workers) }),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /ZUNO berjalan di http:\/\/localhost:(\d+)/.exec(out);
-      if (match) {
-        child.stdout?.removeAllListeners('data');
-        child.stdout?.resume();
-        resolve({
-          base: `http://127.0.0.1:${match[1]}`,
-          child,
-          settings: env,
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`layanan berhenti (${code}):\n${out}`)));
-  });
-}
-
-/** The simulated members: active members of the seed, all given the same password for the run. */
-async function members(settings: Record<string, string>): Promise<string[]> {
-  const db = createDb({
-    databaseFile: settings.DATABASE_FILE ?? '',
-    databaseUrl: settings.DATABASE_URL,
-    databaseSchema: settings.DATABASE_SCHEMA,
-  });
-  try {
-    const demo = await db
-      .selectFrom('members')
-      .select(['password_hash', 'password_salt'])
-      .where('member_id', '=', '10000001')
-      .executeTakeFirstOrThrow();
-    const rows = await db
-      .selectFrom('members')
-      .select('member_id')
-      .where('status', '=', 'active')
-      .orderBy('member_id')
-      .limit(MEMBERS)
-      .execute();
-    const ids = rows.map((r) => r.member_id);
-    await db
-      .updateTable('members')
-      .set({ password_hash: demo.password_hash, password_salt: demo.password_salt })
-      .where('member_id', 'in', ids)
-      .execute();
-    return ids;
-  } finally {
-    await db.destroy();
-  }
-}
 
 interface Figures {
   rps: number;
@@ -275,7 +162,7 @@ async function load(
           });
           const job: ClientJob = {
             base,
-            password: PASSWORD,
+            password: MEMBER_PASSWORD,
             // Addresses 10.c.x.y: a distinct one per member.
             members: share.map((id, i) => ({
               id,
@@ -363,11 +250,11 @@ async function scenario(
   workers: number | undefined,
   modes: ('rate' | 'max')[],
 ): Promise<Figures[]> {
-  const db = await freshSettings(engine);
-  const server = await startServer(db.env, workers);
+  const db = await freshSettings(engine, PG_URL);
+  const server = await startServer(db.env, { workers, seedMembers: Math.max(MEMBERS + 100, 600) });
   const out: Figures[] = [];
   try {
-    const ids = await members(server.settings);
+    const ids = await members(server.settings, MEMBERS);
     for (const mode of modes) {
       const figures = await load(server.base, ids, mode, server.child.pid);
       report(name, mode === 'rate' ? `${RATE}/s` : 'flat out', figures);
