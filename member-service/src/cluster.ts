@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { ConfigError, loadConfig } from './config.ts';
 import { sql } from 'kysely';
-import { createDb, type Db } from './db/index.ts';
+import { createDb, errorSummary, reconnectDelay, whileDatabaseAway, type Db } from './db/index.ts';
 import { prepareDatabase, serve, STOP_TIMEOUT_MS } from './server.ts';
 import { WEB_PUSH_TEXTS } from './texts.ts';
 
@@ -23,20 +23,24 @@ import { WEB_PUSH_TEXTS } from './texts.ts';
  * The cluster never gives up by itself: a wrong setting, the one fault no restart mends, stops the
  * primary before it starts any worker (the workers read the same settings).
  */
-const RESTART_DELAY_MIN_MS = 500;
-const RESTART_DELAY_MAX_MS = 30_000;
 const WELL_AFTER_MS = 10_000;
 
 async function primary(): Promise<void> {
   const config = loadConfig();
   if (!config.databaseUrl) throw new ConfigError(WEB_PUSH_TEXTS.clusterNeedsPostgres);
-  // Migrations and the seed run once, here, before any worker opens the database.
+  // Migrations and the seed run once, here, before any worker opens the database; a database
+  // that is away (a restart, a failover) is waited for.
   const count = config.workers || os.availableParallelism();
   const db = createDb(config);
-  let poolSize: number;
+  let poolSize: number | undefined;
   try {
-    await prepareDatabase(db, config);
-    poolSize = config.databasePoolSize ?? (await poolShare(db, count));
+    poolSize = await whileDatabaseAway(
+      async () => {
+        await prepareDatabase(db, config);
+        return config.databasePoolSize ?? (await poolShare(db, count));
+      },
+      (err) => console.warn(WEB_PUSH_TEXTS.clusterWaitsForDatabase(errorSummary(err))),
+    );
   } finally {
     await db.destroy();
   }
@@ -61,7 +65,7 @@ async function primary(): Promise<void> {
       return;
     }
     const deaths = Date.now() - place.startedAt >= WELL_AFTER_MS ? 1 : place.deaths + 1;
-    const delay = Math.min(RESTART_DELAY_MAX_MS, RESTART_DELAY_MIN_MS * 2 ** (deaths - 1));
+    const delay = reconnectDelay(deaths - 1);
     const cause = signal ?? `kode ${code}`;
     console.error(WEB_PUSH_TEXTS.workerDied(worker.process.pid ?? 0, cause, delay / 1000));
     const restart = setTimeout(() => {

@@ -169,41 +169,37 @@ describe.runIf(ENGINE === 'postgres')('two instances over one PostgreSQL', () =>
   });
 });
 
-describe.runIf(ENGINE === 'postgres')('the cluster when its workers keep dying', () => {
-  it('starts a worker that dies at its start again and again, each time later, and serves once the fault is gone', async () => {
-    // Another program holds the port: every worker dies as it starts to listen, a fault of the
-    // machine that heals on its own (as a database that is away does), not of the cluster.
-    const holder = net.createServer();
-    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
-    const port = (holder.address() as AddressInfo).port;
-    const database = await freshDatabase();
-    const { databaseUrl, databaseSchema } = database.settings;
-    const primary = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
-      cwd: path.join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        DATABASE_SCHEMA: databaseSchema,
-        WORKERS: '1',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        SEED_MEMBERS: '10',
-        STATIC_DIR: path.join(os.tmpdir(), 'zuno-no-app-here'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const waiters = new Set<() => void>();
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      for (const check of waiters) check();
-    };
-    primary.stdout.on('data', collect);
-    primary.stderr.on('data', collect);
-    const exited = new Promise<number | null>((done) => primary.on('exit', done));
-    /** Resolves once the output holds `pattern` `times` times (the guard keeps a broken test from hanging). */
-    const waitFor = (pattern: RegExp, times = 1) =>
+/** `npm run start:cluster`'s program with one worker, and its output as it comes. */
+function startCluster(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      WORKERS: '1',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SEED_MEMBERS: '10',
+      STATIC_DIR: path.join(os.tmpdir(), 'zuno-no-app-here'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiters = new Set<() => void>();
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const check of waiters) check();
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  return {
+    child,
+    exited: new Promise<number | null>((done) => child.on('exit', done)),
+    /**
+     * The first group (or the whole match) of each time `pattern` is in the output, once it is
+     * there `times` times or the process ended (the guard keeps a broken test from hanging).
+     */
+    waitFor: (pattern: RegExp, times = 1) =>
       new Promise<string[]>((resolve, reject) => {
         const guard = setTimeout(
           () => reject(new Error(`${pattern} x${times} not in:\n${output}`)),
@@ -211,7 +207,7 @@ describe.runIf(ENGINE === 'postgres')('the cluster when its workers keep dying',
         );
         const check = () => {
           const found = [...output.matchAll(new RegExp(pattern, 'g'))].map((m) => m[1] ?? m[0]);
-          if (found.length >= times || primary.exitCode !== null) {
+          if (found.length >= times || child.exitCode !== null) {
             clearTimeout(guard);
             waiters.delete(check);
             resolve(found);
@@ -219,29 +215,87 @@ describe.runIf(ENGINE === 'postgres')('the cluster when its workers keep dying',
         };
         waiters.add(check);
         check();
-      });
+      }),
+  };
+}
+
+const login = (port: string | number) =>
+  fetch(`http://127.0.0.1:${port}/api/api_create_token.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+
+describe.runIf(ENGINE === 'postgres')('the cluster while a fault lasts', () => {
+  it('starts a worker that dies at its start again and again, each time later, and serves once the fault is gone', async () => {
+    // Another program holds the port: every worker dies as it starts to listen, a fault of the
+    // machine that heals on its own (as a database that is away does), not of the cluster.
+    const holder = net.createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const port = (holder.address() as AddressInfo).port;
+    const database = await freshDatabase();
+    const cluster = startCluster({
+      DATABASE_URL: database.settings.databaseUrl!,
+      DATABASE_SCHEMA: database.settings.databaseSchema!,
+      PORT: String(port),
+    });
     try {
-      const delays = await waitFor(
+      const delays = await cluster.waitFor(
         /berhenti tiba-tiba \(kode 1\); dijalankan ulang dalam ([\d,]+) detik\./,
         4,
       );
-      expect(primary.exitCode).toBeNull();
+      expect(cluster.child.exitCode).toBeNull();
       expect(delays.slice(0, 4)).toEqual(['0,5', '1', '2', '4']);
 
       holder.close();
-      await waitFor(new RegExp(`ZUNO berjalan di http://localhost:${port}`));
-      const login = await fetch(`http://127.0.0.1:${port}/api/api_create_token.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(DEMO),
-      });
-      expect(login.status).toBe(200);
-      expect(await login.json()).toMatchObject({ tokenstate: 'valid' });
-      primary.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      await cluster.waitFor(new RegExp(`ZUNO berjalan di http://localhost:${port}`));
+      const reply = await login(port);
+      expect(reply.status).toBe(200);
+      expect(await reply.json()).toMatchObject({ tokenstate: 'valid' });
+      cluster.child.kill('SIGTERM');
+      expect(await cluster.exited).toBe(0);
     } finally {
       holder.close();
-      primary.kill('SIGKILL');
+      cluster.child.kill('SIGKILL');
+      await database.drop();
+    }
+  }, 90_000);
+
+  it('waits for a database that is away at its start and starts its workers once it answers', async () => {
+    const database = await freshDatabase();
+    const real = new URL(database.settings.databaseUrl!);
+    // The database's address goes through a door of the test's own, shut at first.
+    const door = net.createServer((socket) => {
+      const upstream = net.connect(Number(real.port || 5432), real.hostname);
+      socket.pipe(upstream).pipe(socket);
+      socket.on('error', () => upstream.destroy());
+      upstream.on('error', () => socket.destroy());
+      door.once('close', () => socket.destroy());
+    });
+    await new Promise<void>((done) => door.listen(0, '127.0.0.1', done));
+    const doorPort = (door.address() as AddressInfo).port;
+    await new Promise((done) => door.close(done));
+    const away = new URL(real);
+    away.hostname = '127.0.0.1';
+    away.port = String(doorPort);
+    const cluster = startCluster({
+      DATABASE_URL: away.href,
+      DATABASE_SCHEMA: database.settings.databaseSchema!,
+      PORT: '0',
+    });
+    try {
+      await cluster.waitFor(/Basis data belum dapat dihubungi \([^)]*ECONNREFUSED/);
+      expect(cluster.child.exitCode).toBeNull();
+
+      await new Promise<void>((done) => door.listen(doorPort, '127.0.0.1', done));
+      const [port] = await cluster.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
+      const reply = await login(port);
+      expect(await reply.json()).toMatchObject({ tokenstate: 'valid' });
+      cluster.child.kill('SIGTERM');
+      expect(await cluster.exited).toBe(0);
+    } finally {
+      cluster.child.kill('SIGKILL');
+      door.close();
       await database.drop();
     }
   }, 90_000);
