@@ -28,14 +28,23 @@ const UNAVAILABLE = {
 const DEMO = { userid: '10000001', pass: 'zuno1234' };
 const SERVICE_DIR = path.join(import.meta.dirname, '..');
 
-/** A TCP proxy to the test server that refuses (and drops what it carries) while cut. */
+/**
+ * A TCP proxy to the test server that refuses (and drops what it carries) while cut; `mute`
+ * makes it take connections and say nothing, as a server that hangs or a lost network does.
+ */
 async function openProxy(target: URL) {
   const sockets = new Set<net.Socket>();
   let server: net.Server | undefined;
   let port = 0;
+  let muted = false;
   const restore = () =>
     new Promise<void>((resolve) => {
       server = net.createServer((client) => {
+        if (muted) {
+          sockets.add(client);
+          client.on('error', () => {});
+          return;
+        }
         const upstream = net.connect(Number(target.port || 5432), target.hostname);
         for (const socket of [client, upstream]) {
           sockets.add(socket);
@@ -59,7 +68,7 @@ async function openProxy(target: URL) {
   const url = new URL(target);
   url.hostname = '127.0.0.1';
   url.port = String(port);
-  return { url: url.toString(), cut, restore };
+  return { url: url.toString(), cut, restore, mute: () => (muted = true) };
 }
 
 /** Asks `done` every 50 ms until it says yes (the guard only keeps a broken test from hanging). */
@@ -203,6 +212,19 @@ describe.runIf(ENGINE === 'postgres')('PostgreSQL going away and coming back', (
     await proxy.restore();
     expect((await worker.post('api_create_token.php', DEMO)).json.tokenstate).toBe('valid');
     await proxy.cut();
+  });
+
+  it('answers 503 after the connection time limit when the server takes the connection and says nothing', async () => {
+    const proxy = await openProxy(target);
+    proxy.mute();
+    const silent = await instance(proxy.url);
+    try {
+      const answer = await silent.post('api_penyakit.php', { t: 'getlastupdatekodepenyakit' });
+      expect([answer.status, answer.json]).toEqual([503, UNAVAILABLE]);
+      expect(answer.headers['retry-after']).toBe('5');
+    } finally {
+      await proxy.cut();
+    }
   });
 
   it('npm start over an absent database listens, answers 503, and migrates, seeds and serves once it is there', async () => {
