@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from './app.ts';
 import type { Config } from './config.ts';
-import { sql } from 'kysely';
 import { errorSummary, isDatabaseUnavailable, whileDatabaseAway, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { warmRealtime } from './reports/realtime/month.ts';
@@ -85,8 +85,8 @@ export async function serve(db: Db, config: Config, options: ServeOptions = {}):
       ready = whileDatabaseAway(prepare, waiting, stopped.signal);
     }
   }
-  // The real-time month loads once the database answers (each cluster worker too); requests
-  // meanwhile wait for it.
+  // The real-time month loads ahead of the first request once the database answers (each
+  // cluster worker too); requests that come while it loads wait for it.
   void (ready ?? Promise.resolve())
     .then(() => whileDatabaseAway(() => sql`select 1`.execute(db), waiting, stopped.signal))
     .then(

@@ -79,8 +79,6 @@ export const DATABASE_TEXTS = {
     `Sambungan ke basis data terputus (${reason}); permintaan berikutnya memakai sambungan baru.`,
   listenerLost: (reason: string) =>
     `Sambungan pendengar NOTIFY ke basis data terputus (${reason}); disambung lagi, dan cap pembaruan yang disimpan dilupakan.`,
-  requestRefused: (reason: string) =>
-    `Permintaan dijawab 503: basis data tidak dapat dihubungi (${reason}).`,
   waitingAtStart: (reason: string) =>
     `Basis data belum dapat dihubungi (${reason}); layanan menjawab 503 dan mencoba lagi sampai basis data ada.`,
 } as const;

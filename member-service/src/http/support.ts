@@ -3,9 +3,9 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenKey, tokenRow, tokenStateOf, type TokenRow } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
-import { errorSummary, isDatabaseUnavailable, type Db } from '../db/index.ts';
+import { isDatabaseUnavailable, type Db } from '../db/index.ts';
 import type { Mailer } from '../mail.ts';
-import { DATABASE_TEXTS, ERROR_TEXTS, REQUEST_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
+import { ERROR_TEXTS, REQUEST_TEXTS, TOKEN_TEXTS, TYPE_NAMES } from '../texts.ts';
 
 /** What every route module gets: the database, the settings and the mail sender. */
 export interface RouteContext {
@@ -202,11 +202,9 @@ export async function sendError(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { status, message } = describeError(error);
-  if (status === 503) {
-    // The pool and the listener say the loss itself; one line per refused request is enough.
-    request.log.warn(DATABASE_TEXTS.requestRefused(errorSummary(error)));
-    return sendUnavailable(reply);
-  }
+  // No log line of its own: the pool and the listening connection say the loss once, and each
+  // request's 503 is in the request log.
+  if (status === 503) return sendUnavailable(reply);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   if (status === 413) await discardBody(request);
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
