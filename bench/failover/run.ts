@@ -113,6 +113,8 @@ type ReceiptKind = (typeof RECEIPT_KINDS)[number];
 
 interface Outcome {
   sentMs: number;
+  /** When its answer (or failure) came. */
+  doneMs: number;
   kind: Kind | ReceiptKind;
   receipt: boolean;
 }
@@ -269,8 +271,12 @@ function childrenOf(pid: number): number[] {
   return text ? text.split(/\s+/).map(Number) : [];
 }
 
-const sleepUntil = (t0: number, ms: number) =>
-  new Promise((done) => setTimeout(done, Math.max(0, t0 + ms - performance.now())));
+/** Waits until `ms` after `t0` (a timer may fire a little early: it is asked again). */
+async function sleepUntil(t0: number, ms: number): Promise<void> {
+  while (performance.now() < t0 + ms) {
+    await new Promise((done) => setTimeout(done, t0 + ms - performance.now()));
+  }
+}
 
 interface Fault {
   name: string;
@@ -333,7 +339,10 @@ async function timeline(
         calls[(n + Math.floor(n / members.length)) % calls.length]
           .send(agent, server.base, member, n)
           .catch(kindOf)
-          .then((kind) => void outcomes.push({ sentMs, kind, receipt: false })),
+          .then(
+            (kind) =>
+              void outcomes.push({ sentMs, doneMs: performance.now() - t0, kind, receipt: false }),
+          ),
       );
     }
   })();
@@ -356,7 +365,7 @@ async function timeline(
           hang,
         ]).then((kind) => {
           clearTimeout(limit);
-          outcomes.push({ sentMs, kind, receipt: true });
+          outcomes.push({ sentMs, doneMs: performance.now() - t0, kind, receipt: true });
         }),
       );
     }
@@ -421,7 +430,8 @@ function print(
   }
   const columns = [...KINDS, ...RECEIPT_KINDS.map((k) => `receipt ${k}`)];
   console.log(
-    `\n   s ${columns.map((c) => c.replace('receipt ', 'rc ').padStart(11)).join('')}   fault`,
+    `\nper second of sending: requests by what became of them; rc: the receipts (record-purchase)` +
+      `\n   s ${columns.map((c) => c.replace('receipt ', 'rc ').padStart(12)).join('')}   fault`,
   );
   table.forEach((row, s) => {
     const events = faults
@@ -433,7 +443,7 @@ function print(
       ])
       .filter(Boolean);
     console.log(
-      `${String(s).padStart(4)} ${columns.map((c) => String(row.get(c) ?? 0).padStart(11)).join('')}   ${events.join(', ')}`,
+      `${String(s).padStart(4)} ${columns.map((c) => String(row.get(c) ?? 0).padStart(12)).join('')}   ${events.join(', ')}`,
     );
   });
 
@@ -451,7 +461,8 @@ function print(
   console.log('\nafter each fault:');
   faults.forEach((f, i) => {
     const until = faults[i + 1]?.startMs ?? Infinity;
-    const inWindow = outcomes.filter((o) => o.sentMs >= f.startMs && o.sentMs < until);
+    // A request answered after the fault began is the fault's (one sent just before may fail by it).
+    const inWindow = outcomes.filter((o) => o.doneMs >= f.startMs && o.doneMs < until);
     const lastFailure = Math.max(f.backMs!, ...inWindow.filter(failed).map((o) => o.sentMs));
     const back = (lastFailure - f.backMs!) / 1000;
     const deaths = (
@@ -464,9 +475,16 @@ function print(
       const key = o.receipt ? `receipt ${o.kind}` : o.kind;
       byKind.set(key, (byKind.get(key) ?? 0) + 1);
     }
-    const failures = [...byKind].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none failed';
+    const sent = inWindow.filter(failed).map((o) => o.sentMs / 1000);
+    const failures =
+      sent.length === 0
+        ? 'none failed'
+        : `${[...byKind].map(([kind, n]) => `${n} ${kind}`).join(', ')} (sent from ` +
+          `${Math.min(...sent).toFixed(2)} s to ${Math.max(...sent).toFixed(2)} s)`;
     console.log(
-      `  ${f.name}: ${failures}; service back ${back.toFixed(2)} s after ` +
+      `  ${f.name} at ${(f.startMs / 1000).toFixed(2)} s` +
+        (i === 0 ? '' : `, back at ${(f.backMs! / 1000).toFixed(2)} s`) +
+        `: ${failures}; service back ${back.toFixed(2)} s after ` +
         `${i === 0 ? 'the kill' : 'the database came back'}; deaths in the cluster's log: ${deaths}`,
     );
     if (i > 0) {
