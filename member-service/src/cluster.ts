@@ -2,7 +2,14 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { ConfigError, loadConfig } from './config.ts';
 import { sql } from 'kysely';
-import { createDb, errorSummary, reconnectDelay, whileDatabaseAway, type Db } from './db/index.ts';
+import {
+  createDb,
+  errorSummary,
+  isDatabaseUnavailable,
+  reconnectDelay,
+  whileDatabaseAway,
+  type Db,
+} from './db/index.ts';
 import { prepareDatabase, serve, STOP_TIMEOUT_MS } from './server.ts';
 import { WEB_PUSH_TEXTS } from './texts.ts';
 
@@ -28,21 +35,35 @@ const WELL_AFTER_MS = 10_000;
 async function primary(): Promise<void> {
   const config = loadConfig();
   if (!config.databaseUrl) throw new ConfigError(WEB_PUSH_TEXTS.clusterNeedsPostgres);
-  // Migrations and the seed run once, here, before any worker opens the database; a database
-  // that is away (a restart, a failover) is waited for.
+  // Migrations and the seed run once, here, before the workers use the database. With it away
+  // at the start the workers are started all the same: they listen and answer 503 until this
+  // primary has made it ready and tells them so.
   const count = config.workers || os.availableParallelism();
   const db = createDb(config);
+  const prepare = async () => {
+    await prepareDatabase(db, config);
+    return config.databasePoolSize ?? (await poolShare(db, count));
+  };
   let poolSize: number | undefined;
+  let prepared: Promise<void> | undefined;
   try {
-    poolSize = await whileDatabaseAway(
-      async () => {
-        await prepareDatabase(db, config);
-        return config.databasePoolSize ?? (await poolShare(db, count));
-      },
-      (err) => console.warn(WEB_PUSH_TEXTS.clusterWaitsForDatabase(errorSummary(err))),
-    );
-  } finally {
+    poolSize = await prepare();
     await db.destroy();
+  } catch (err) {
+    if (!isDatabaseUnavailable(err)) throw err;
+    console.warn(WEB_PUSH_TEXTS.clusterWaitsForDatabase(errorSummary(err)));
+    // the share of PostgreSQL's default max_connections (100) until the server can be asked
+    poolSize = config.databasePoolSize ?? shareOf(100, count);
+    prepared = whileDatabaseAway(prepare, () => {})
+      .then(() => {
+        prepared = undefined;
+        for (const worker of running.keys()) worker.send(DATABASE_READY);
+      })
+      .finally(() => db.destroy());
+    prepared.catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
   }
 
   /** Each running worker: when it started, and the deaths in a row of its place before it. */
@@ -52,10 +73,13 @@ async function primary(): Promise<void> {
   let stopFailed = false;
 
   const fork = (deaths: number) =>
-    running.set(cluster.fork({ DATABASE_POOL_SIZE: String(poolSize) }), {
-      startedAt: Date.now(),
-      deaths,
-    });
+    running.set(
+      cluster.fork({
+        DATABASE_POOL_SIZE: String(poolSize),
+        ...(prepared ? { [WAIT_FOR_PRIMARY]: '1' } : {}),
+      }),
+      { startedAt: Date.now(), deaths },
+    );
   cluster.on('exit', (worker, code, signal) => {
     const place = running.get(worker) ?? { startedAt: 0, deaths: 0 };
     running.delete(worker);
@@ -112,13 +136,29 @@ async function poolShare(db: Db, workers: number): Promise<number> {
   const { rows } = await sql<{
     max: string;
   }>`select current_setting('max_connections') as max`.execute(db);
-  const budget = Math.floor(Number(rows[0]?.max ?? 100) * 0.75);
+  return shareOf(Number(rows[0]?.max ?? 100), workers);
+}
+
+function shareOf(maxConnections: number, workers: number): number {
+  const budget = Math.floor(maxConnections * 0.75);
   return Math.max(2, Math.min(10, Math.floor(budget / workers) - 1));
 }
 
+/** A worker started before the database was ready waits for this word from the primary. */
+const WAIT_FOR_PRIMARY = 'ZUNO_WAIT_FOR_PRIMARY';
+const DATABASE_READY = 'database-ready';
+
 async function worker(): Promise<void> {
   const config = loadConfig();
-  await serve(createDb(config), config);
+  const ready =
+    process.env[WAIT_FOR_PRIMARY] === '1'
+      ? new Promise<void>((resolve) =>
+          process.on('message', (message) => {
+            if (message === DATABASE_READY) resolve();
+          }),
+        )
+      : undefined;
+  await serve(createDb(config), config, { ready });
 }
 
 (cluster.isPrimary ? primary() : worker()).catch((err: unknown) => {

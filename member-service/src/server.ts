@@ -57,6 +57,11 @@ export interface ServeOptions {
    * cluster's workers: the primary prepared it).
    */
   prepare?: () => Promise<void>;
+  /**
+   * Settles once another process has made the database ready (a cluster worker started while it
+   * was away); the service's routes answer 503 until then.
+   */
+  ready?: Promise<void>;
 }
 
 /**
@@ -75,7 +80,7 @@ export async function serve(db: Db, config: Config, options: ServeOptions = {}):
   // With the database there, it is made ready before the instance listens, as ever; with it
   // away, the instance listens at once and makes it ready as soon as it answers.
   const { prepare } = options;
-  let ready: Promise<unknown> | undefined;
+  let ready: Promise<unknown> | undefined = options.ready;
   if (prepare) {
     try {
       await prepare();

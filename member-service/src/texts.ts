@@ -448,7 +448,7 @@ export const WEB_PUSH_TEXTS = {
     'start:cluster menjalankan beberapa instans di atas satu PostgreSQL: atur DATABASE_URL. SQLite hanya dipakai oleh satu proses (npm start).',
   clusterStarted: (workers: number) => `Menjalankan ${workers} instans layanan anggota.`,
   clusterWaitsForDatabase: (reason: string) =>
-    `Basis data belum dapat dihubungi (${reason}); instans layanan dijalankan begitu basis data ada.`,
+    `Basis data belum dapat dihubungi (${reason}); instans layanan menjawab 503 sampai basis data ada dan siap.`,
   workerDied: (pid: number, code: string, seconds: number) =>
     `Instans ${pid} berhenti tiba-tiba (${code}); dijalankan ulang dalam ${String(seconds).replace('.', ',')} detik.`,
   stopping: (signal: string) =>

@@ -261,7 +261,7 @@ describe.runIf(ENGINE === 'postgres')('the cluster while a fault lasts', () => {
     }
   }, 90_000);
 
-  it('waits for a database that is away at its start and starts its workers once it answers', async () => {
+  it('started while its database is away, answers 503 until the database answers, then serves', async () => {
     const database = await freshDatabase();
     const real = new URL(database.settings.databaseUrl!);
     // The database's address goes through a door of the test's own, shut at first.
@@ -285,11 +285,22 @@ describe.runIf(ENGINE === 'postgres')('the cluster while a fault lasts', () => {
     });
     try {
       await cluster.waitFor(/Basis data belum dapat dihubungi \([^)]*ECONNREFUSED/);
-      expect(cluster.child.exitCode).toBeNull();
+      // the workers listen all the same, and say why they cannot serve yet
+      const [port] = await cluster.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
+      const meanwhile = await login(port);
+      expect(meanwhile.status).toBe(503);
+      expect(meanwhile.headers.get('retry-after')).not.toBeNull();
+      expect(await meanwhile.json()).toEqual({
+        error: 'Layanan sedang tidak dapat dipakai; silakan coba lagi beberapa saat lagi.',
+      });
 
       await new Promise<void>((done) => door.listen(doorPort, '127.0.0.1', done));
-      const [port] = await cluster.waitFor(/ZUNO berjalan di http:\/\/localhost:(\d+)/);
-      const reply = await login(port);
+      // the primary migrates and seeds, then tells its workers
+      let reply = await login(port);
+      for (let tries = 0; reply.status === 503 && tries < 300; tries++) {
+        await new Promise((done) => setTimeout(done, 200));
+        reply = await login(port);
+      }
       expect(await reply.json()).toMatchObject({ tokenstate: 'valid' });
       cluster.child.kill('SIGTERM');
       expect(await cluster.exited).toBe(0);
