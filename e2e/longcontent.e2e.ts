@@ -51,8 +51,17 @@ async function scrollsFromKeyboard(page: Page, selector: string, name: string): 
     .toBe(true);
   await expectDialogAxeClean(page, selector);
   const region = popup.getByRole('region', { name });
-  await page.keyboard.press('Tab');
-  await expect(region).toBeFocused();
+  // as a keyboard user does: Tab on until the region has the focus (the popup's own button may
+  // come first, depending on where the popup put the focus as it opened)
+  await expect
+    .poll(
+      async () => {
+        await page.keyboard.press('Tab');
+        return region.evaluate((el) => el === document.activeElement);
+      },
+      { message: `Tab reaches the region "${name}"`, intervals: [100] },
+    )
+    .toBe(true);
   const before = await scrollTop();
   await page.keyboard.press('End');
   await expect.poll(scrollTop).toBeGreaterThan(before);
