@@ -255,11 +255,17 @@ test.describe('on a 360 px phone', () => {
       `Detil Perhitungan Indirect Bonus - ${bonus.nama} (${DEMO.id})Penjabaran Indirect Bonus`,
     );
     await expect(lines).toHaveCount(40);
-    // Scrolled to its end, the next page follows.
-    await popup
-      .locator('ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await expect(lines).toHaveCount(Math.min(80, bonus.indirect.penjabaran.length));
+    // Scrolled to its end once the popup stands, the next page follows. A member scrolls on
+    // until it does; one jump in the frame the popup settles in may be undone by its settling.
+    await expect(popup).not.toHaveAttribute('inert');
+    await expect(async () => {
+      await popup
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await expect(lines).toHaveCount(Math.min(80, bonus.indirect.penjabaran.length), {
+        timeout: 1_000,
+      });
+    }).toPass();
     await popup.getByRole('button', { name: 'Tutup' }).click();
     await expect(popup).toHaveCount(0);
   });
