@@ -10,6 +10,7 @@ import * as m0008 from './migrations/0008_selfservice.ts';
 import * as m0009 from './migrations/0009_media.ts';
 import * as m0010 from './migrations/0010_limits.ts';
 import * as m0011 from './migrations/0011_push_scale.ts';
+import * as m0013 from './migrations/0013_report_keys.ts';
 
 /** Every migration, listed here rather than found in a folder, so it runs the same under tsx and tests. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0009_media': m0009,
   '0010_limits': m0010,
   '0011_push_scale': m0011,
+  '0013_report_keys': m0013,
 };
 
 async function migrator(db: Db): Promise<Migrator> {

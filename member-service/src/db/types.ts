@@ -578,6 +578,15 @@ export interface MailOutboxTable {
   created_at: string;
 }
 
+/** The key each report was sent under, and the number it got: a repeat gets the same number. */
+export interface ReportKeysTable {
+  member_id: string;
+  kind: 'produk' | 'zuno';
+  report_key: string;
+  report_no: number;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   stockists: StockistsTable;
@@ -605,6 +614,7 @@ export interface Database {
   content_settings: ContentSettingsTable;
   complaints: ComplaintsTable;
   product_reports: ProductReportsTable;
+  report_keys: ReportKeysTable;
   push_registrations: PushRegistrationsTable;
   push_channels: PushChannelsTable;
   push_messages: PushMessagesTable;

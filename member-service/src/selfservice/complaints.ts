@@ -46,18 +46,28 @@ export function reportNo(no: number | string): number {
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
 
+/** The key a report was sent under, and its kind: a key counts within its member and kind. */
+export interface ReportKey {
+  kind: 'produk' | 'zuno';
+  key: string | undefined;
+}
+
 /**
  * Runs `insert` only while the member has sent fewer than the limit's reports (both kinds) in
- * the last hour. His member row is locked first on PostgreSQL, so that reports sent at the same
- * moment are counted one after another (SQLite runs one writer at a time anyway).
+ * the last hour, and answers with the new report's number. A report sent again under a key it
+ * was sent under before is answered with the first one's number and not kept twice (nor counted
+ * against the limit: it is the same report). His member row is locked first on PostgreSQL, so
+ * that reports sent at the same moment are counted one after another, a repeat after the first
+ * (SQLite runs one writer at a time anyway).
  */
-async function withinHourlyLimit<T>(
+async function newReport(
   db: Db,
   config: Pick<Config, 'reportsPerHour'>,
   memberId: string,
   now: Date,
-  insert: (trx: Db) => Promise<T>,
-): Promise<T> {
+  { kind, key }: ReportKey,
+  insert: (trx: Db) => Promise<number>,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     if (engineOf(trx) === 'postgres') {
       await trx
@@ -66,6 +76,16 @@ async function withinHourlyLimit<T>(
         .where('member_id', '=', memberId)
         .forUpdate()
         .execute();
+    }
+    if (key !== undefined) {
+      const first = await trx
+        .selectFrom('report_keys')
+        .select('report_no')
+        .where('member_id', '=', memberId)
+        .where('kind', '=', kind)
+        .where('report_key', '=', key)
+        .executeTakeFirst();
+      if (first) return first.report_no;
     }
     const since = new Date(now.getTime() - HOUR_MS).toISOString();
     const sent = [
@@ -94,7 +114,20 @@ async function withinHourlyLimit<T>(
         429,
       );
     }
-    return insert(trx);
+    const no = await insert(trx);
+    if (key !== undefined) {
+      await trx
+        .insertInto('report_keys')
+        .values({
+          member_id: memberId,
+          kind,
+          report_key: key,
+          report_no: no,
+          created_at: now.toISOString(),
+        })
+        .execute();
+    }
+    return no;
   });
 }
 
@@ -105,11 +138,12 @@ export async function addProductReport(
   memberId: string,
   data: ProductReportData,
   now: Date,
+  key?: string,
 ): Promise<{ errcode: 'OK'; no: number }> {
   if (blank(data.namaproduk1)) throw new SelfServiceRefused(SELFSERVICE_TEXTS.namaProdukRequired);
   if (blank(data.keterangan)) throw new SelfServiceRefused(SELFSERVICE_TEXTS.keteranganRequired);
-  const row = await withinHourlyLimit(db, config, memberId, now, (trx) =>
-    trx
+  const no = await newReport(db, config, memberId, now, { kind: 'produk', key }, async (trx) => {
+    const row = await trx
       .insertInto('product_reports')
       .values({
         member_id: memberId,
@@ -128,9 +162,10 @@ export async function addProductReport(
         keterangan: data.keterangan,
       })
       .returning('id')
-      .executeTakeFirstOrThrow(),
-  );
-  return { errcode: 'OK', no: row.id };
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  return { errcode: 'OK', no };
 }
 
 /** Keeps a ZUNO report, new and unanswered. */
@@ -140,10 +175,11 @@ export async function addComplaint(
   memberId: string,
   data: ComplaintData,
   now: Date,
+  key?: string,
 ): Promise<{ errcode: 'OK'; no: number }> {
   if (blank(data.keterangan)) throw new SelfServiceRefused(SELFSERVICE_TEXTS.keteranganRequired);
-  const row = await withinHourlyLimit(db, config, memberId, now, (trx) =>
-    trx
+  const no = await newReport(db, config, memberId, now, { kind: 'zuno', key }, async (trx) => {
+    const row = await trx
       .insertInto('complaints')
       .values({
         member_id: memberId,
@@ -156,9 +192,10 @@ export async function addComplaint(
         deleted_at: null,
       })
       .returning('id')
-      .executeTakeFirstOrThrow(),
-  );
-  return { errcode: 'OK', no: row.id };
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  return { errcode: 'OK', no };
 }
 
 const hasResponse = (c: Pick<Complaint, 'response'>) => (c.response ?? '') !== '';

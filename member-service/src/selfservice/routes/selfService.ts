@@ -103,7 +103,14 @@ export async function selfServiceRoutes(app: FastifyInstance, ctx: RouteContext)
       refuseInvalid(request, reply) ??
       refusals(reply, () =>
         withMember(ctx, request.body.token, (memberId) =>
-          addProductReport(db, config, memberId, request.body.data, config.now()),
+          addProductReport(
+            db,
+            config,
+            memberId,
+            request.body.data,
+            config.now(),
+            request.body.idempotencyKey,
+          ),
         ),
       ),
   );
@@ -113,7 +120,7 @@ export async function selfServiceRoutes(app: FastifyInstance, ctx: RouteContext)
       if (!required(reply, body.data, 'data')) return reply;
       const { data } = body;
       return withMember(ctx, body.token, (memberId) =>
-        addComplaint(db, config, memberId, data, config.now()),
+        addComplaint(db, config, memberId, data, config.now(), body.idempotencyKey),
       );
     },
     async listComplaint(body) {

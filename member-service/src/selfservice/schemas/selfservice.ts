@@ -26,6 +26,13 @@ const ReportNo = Type.Union([Type.Integer(), Text(32)]);
 /** A yes/no of the settings as the app sends it: the text "1" or "0". */
 const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')]);
 
+/**
+ * The key a report is sent under (the app makes one per report it queues): the same key again is
+ * answered with the first one's number instead of a second report. Optional: a body without one
+ * is a new report each time.
+ */
+const ReportKey = Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }));
+
 /** The token state of a reply the app hands to its screen. */
 const Valid = { tokenstate: Type.Literal('valid'), tokendescription: Type.String() };
 
@@ -55,7 +62,10 @@ export const ProductReportData = Type.Object(
 );
 export type ProductReportData = Static<typeof ProductReportData>;
 
-export const ProductReportBody = Type.Object({ token: Token, data: ProductReportData }, Closed);
+export const ProductReportBody = Type.Object(
+  { token: Token, data: ProductReportData, idempotencyKey: ReportKey },
+  Closed,
+);
 export type ProductReportBody = Static<typeof ProductReportBody>;
 
 export const ProductReportReply = Type.Object({
@@ -78,13 +88,15 @@ export const ComplaintBody = Type.Object(
     t: Operation,
     data: Type.Optional(ComplaintData),
     no: Type.Optional(ReportNo),
+    /** addComplaint only */
+    idempotencyKey: ReportKey,
   },
   Closed,
 );
 export type ComplaintBody = Static<typeof ComplaintBody>;
 
 /** The app's bodies per operation (the `t` is put in by its call list). */
-export type AddComplaintBody = { token?: string; data: ComplaintData };
+export type AddComplaintBody = { token?: string; data: ComplaintData; idempotencyKey?: string };
 export type ListComplaintBody = { token?: string };
 export type DeleteComplaintBody = { token?: string; no: number | string };
 export type ReadComplaintBody = { token?: string; no: number | string };
