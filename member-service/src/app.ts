@@ -36,6 +36,7 @@ import { webinarRoutes } from './media/routes/webinar.ts';
 import { wtRoutes } from './media/routes/wt.ts';
 import { youtubeRoutes } from './media/routes/youtube.ts';
 import { registerProtections } from './http/protections.ts';
+import { registerServedAt, SERVED_AT_HEADER } from './http/servedAt.ts';
 import {
   answerClientError,
   sendError,
@@ -123,7 +124,9 @@ export async function buildApp(
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
+    exposedHeaders: [SERVED_AT_HEADER],
   });
+  registerServedAt(app, config.now);
   await registerCompression(app);
   // After CORS, so that a refusal carries its headers and the app reads it.
   if (options.ready) {
