@@ -24,14 +24,14 @@ import { stateFor, type Loaded, type Realtime, type RealTimeBonus } from './mont
 const MEMBER_ID_FORM = /^\d{8}$/;
 
 /** His tree index, or a refusal when he is not in the month's network. */
-function memberIndex(state: Loaded, memberId: string): number {
+export function memberIndex(state: Loaded, memberId: string): number {
   const i = state.tree.indexOf(memberId);
   if (i < 0 || state.tree.seq[i] < 0) throw new ReportRefused(REALTIME_TEXTS.notInMonth);
   return i;
 }
 
 /** The member asked about, who must be the asker himself or in his downline. */
-function askedIndex(state: Loaded, asker: number, id: string): number {
+export function askedIndex(state: Loaded, asker: number, id: string): number {
   if (!MEMBER_ID_FORM.test(id)) throw new ReportRefused(REALTIME_TEXTS.malformedId(id));
   const i = state.tree.indexOf(id);
   const { seq, subtreeEnd } = state.tree;

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { dailyVolumes } from '../realtime/dailyVolumes.ts';
 import { isWaitingPeriod, realtimeStatesOf, type Realtime } from '../realtime/month.ts';
 import {
   buyers,
@@ -36,7 +37,8 @@ export function realtimeOf(ctx: RouteContext, periodeLalu: unknown): Realtime {
 
 /**
  * api_omzet_realtime.php: the member's and his frontlines' figures of the month ("getDataPlanA"),
- * a downline's new members and buyers, a member's receipts; CreateNetlistRealtimeXLSMobileJSON.php:
+ * a downline's new members and buyers, a member's receipts, his PPV and TNPV day by day beside the
+ * month before ("getDailyVolumes"); CreateNetlistRealtimeXLSMobileJSON.php:
  * his whole network with its figures. Every answer reads the receipts as they stand now.
  */
 export async function omzetRealtimeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -64,6 +66,13 @@ export async function omzetRealtimeRoutes(app: FastifyInstance, ctx: RouteContex
     getNewMember: withId(newMembers),
     getMemberBelanja: withId(buyers),
     getDetilBelanja: withId(purchaseDetail),
+    async getDailyVolumes(body, _request, reply) {
+      return refusalAs400(reply, () =>
+        withMember(ctx, body.token, (memberId) =>
+          dailyVolumes(realtimeOf(ctx, body.isperiodelalu), memberId, body.id),
+        ),
+      );
+    },
   });
 
   app

@@ -239,3 +239,29 @@ export const RealTimeBonusReply = Type.Object({
   ...Valid,
 });
 export type RealTimeBonusReply = Static<typeof RealTimeBonusReply>;
+
+// api_omzet_realtime.php getDailyVolumes
+
+/** One day of the month asked for, beside the same day of the month before it. */
+export const DailyVolumesDay = Type.Object({
+  /** The day of the month, from 1. */
+  tanggal: Type.Number(),
+  /** PPV and TNPV up to the end of that day. */
+  ppv: Type.Number(),
+  tnpv: Type.Number(),
+  /** The same up to the end of the same day of the month before; null when it had no such day. */
+  ppvlalu: Type.Union([Type.Number(), Type.Null()]),
+  tnpvlalu: Type.Union([Type.Number(), Type.Null()]),
+});
+export type DailyVolumesDay = Static<typeof DailyVolumesDay>;
+
+export const DailyVolumesReply = Type.Object({
+  nama: Type.String(),
+  /** The month asked for and the month before it, e.g. "November 2026", "Oktober 2026". */
+  periode: Type.String(),
+  periodelalu: Type.String(),
+  /** Day 1 up to today (the whole month for a month gone by), in order. */
+  hari: Type.Array(DailyVolumesDay),
+  ...Valid,
+});
+export type DailyVolumesReply = Static<typeof DailyVolumesReply>;

@@ -13,13 +13,22 @@ import Type, { type Static } from 'typebox';
 const Token = Type.Optional(Type.String({ maxLength: 1024, pattern: '^[^\\u0000]*$' }));
 /** A period as the service names it, "YYYYMM"; its form is checked by the domain (clear message). */
 const PeriodeKey = Type.String({ maxLength: 64, pattern: '^[^\\u0000]*$' });
+/** An operation name or a member ID as sent; a member ID's form is checked by the domain. */
+const Key = Type.String({ maxLength: 64, pattern: '^[^\\u0000]*$' });
 
 /** The token state of a reply the app hands to its screen. */
 const Valid = { tokenstate: Type.Literal('valid'), tokendescription: Type.String() };
 
 // api_bonus.php
 
-export const BonusBody = Type.Object({ token: Token, per: Type.Optional(PeriodeKey) });
+export const BonusBody = Type.Object({
+  token: Token,
+  per: Type.Optional(PeriodeKey),
+  /** Absent: the three periods' figures; "getBonusHistory": the bonus of every period. */
+  t: Type.Optional(Key),
+  /** getBonusHistory: the member himself (the default) or one of his downline. */
+  id: Type.Optional(Key),
+});
 export type BonusBody = Static<typeof BonusBody>;
 
 export const BonusSharingRecord = Type.Object({
@@ -68,6 +77,29 @@ export const BonusReply = Type.Object({
   ...Valid,
 });
 export type BonusReply = Static<typeof BonusReply>;
+
+// api_bonus.php getBonusHistory
+
+/** One published period's bonus, each kind in rupiah as a number (for a chart). */
+export const BonusHistoryEntry = Type.Object({
+  periode: Type.String(),
+  periodetxt: Type.String(),
+  direct: Type.Number(),
+  indirect: Type.Number(),
+  leadership: Type.Number(),
+  lddown: Type.Number(),
+  total: Type.Number(),
+});
+export type BonusHistoryEntry = Static<typeof BonusHistoryEntry>;
+
+export const BonusHistoryReply = Type.Object({
+  nama: Type.String(),
+  id: Type.String(),
+  /** Newest first: every published period from the one he joined in (zeros where he earned nothing). */
+  riwayat: Type.Array(BonusHistoryEntry),
+  ...Valid,
+});
+export type BonusHistoryReply = Static<typeof BonusHistoryReply>;
 
 // api_slipbonus.php
 
