@@ -49,3 +49,6 @@ export const ACCOUNT_LIMITS = {
   /** the voucher's activation code */
   activationCode: 64,
 } as const;
+
+/** Product lines a purchase simulation takes at most. */
+export const SIMULATION_MAX_LINES = 1_000;

@@ -431,6 +431,47 @@ export const REALTIME_TEXTS = {
   perMinute: 'Pemakaian: simulate-purchases --per-minute N (N bilangan lebih dari 0) [--count N]',
 } as const;
 
+/** What is missing this month and the purchase simulation (amounts already formatted). */
+export const PROGRESS_TEXTS = {
+  ppvKinds: 'Direct Bonus dan Indirect Bonus',
+  gpvKinds: (withPayment: boolean) =>
+    withPayment ? 'Leadership Bonus dan Pembayaran Leadership' : 'Leadership Bonus',
+  ppvShort: (missing: string, star: number, kinds: string, held: string | undefined) =>
+    `Kurang ${missing} PV belanja pribadi untuk syarat PPV *${star}; tanpa itu ${kinds}` +
+    `${held === undefined ? '' : ` Rp ${held}`} tidak dibayar`,
+  ppvMet: (have: string, required: string, star: number) =>
+    `Syarat PPV *${star} terpenuhi: belanja pribadi ${have} dari ${required} PV`,
+  gpvShort: (missing: string, star: number, kinds: string, held: string | undefined) =>
+    `Kurang ${missing} PV GPV (Side Volume) untuk syarat GPV *${star}; tanpa itu ${kinds}` +
+    `${held === undefined ? '' : ` Rp ${held}`} tidak dibayar`,
+  gpvMet: (have: string, required: string, star: number) =>
+    `Syarat GPV *${star} terpenuhi: GPV ${have} dari ${required} PV`,
+  activityShort: (missing: string, periods: number, removal: string, exemptStar: number) =>
+    `Kurang ${missing} PV belanja grup dalam ${periods} bulan terakhir untuk syarat keaktifan; ` +
+    `tanpa itu keanggotaan dihapus pada akhir ${removal}, kecuali mencapai *${exemptStar} lebih dulu`,
+  activityMet: (have: string, required: string, periods: number) =>
+    `Syarat keaktifan terpenuhi: belanja grup ${periods} bulan terakhir ${have} dari ${required} PV`,
+  rankShort: (missing: string, star: number) =>
+    `Kurang ${missing} PV ATNPV untuk naik ke peringkat *${star}`,
+  rankMet: (star: number) => `ATNPV untuk peringkat *${star} sudah tercapai`,
+  allMet: 'Semua syarat bulan ini sudah terpenuhi; peringkat tertinggi *8 sudah tercapai.',
+  notFrontline: (id: string) =>
+    `Anggota ${id} bukan frontline Anda; simulasi hanya untuk belanja Anda sendiri atau frontline Anda.`,
+  nothingBought: 'Isi paling sedikit satu produk atau jumlah PV untuk simulasi belanja.',
+  productsOrPv: 'Isi produk atau jumlah PV untuk simulasi belanja, tidak keduanya.',
+  tooManyLines: (max: string) => `Simulasi belanja paling banyak ${max} baris produk.`,
+  badQty: (code: string) => `Jumlah produk ${code} harus bilangan bulat 1 atau lebih.`,
+  badPv: 'Jumlah PV harus bilangan bulat 1 atau lebih.',
+  noPriceList: 'Daftar harga kosong: BV untuk jumlah PV tidak dapat dihitung.',
+  kindNames: {
+    direct: 'Direct Bonus',
+    indirect: 'Indirect Bonus',
+    leadership: 'Leadership Bonus',
+    lddown: 'Pembayaran Leadership',
+    total: 'Total',
+  },
+} as const;
+
 /** Browser channels at login, Web Push, and the service's instances (start, cluster, stop). */
 export const WEB_PUSH_TEXTS = {
   channelNotYours: 'Saluran notifikasi ini bukan milik anggota yang sedang masuk.',

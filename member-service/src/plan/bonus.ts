@@ -13,6 +13,12 @@ import type { PeriodVolumes } from './volumes.ts';
 export const BONUS_KINDS = ['direct', 'indirect', 'leadership', 'lddown'] as const;
 export type BonusKindName = (typeof BONUS_KINDS)[number];
 
+/** The kinds a leader is paid only while he meets his PPV requirement, and his GPV requirement. */
+export const KINDS_ON_REQUIREMENT = {
+  ppv: ['direct', 'indirect'],
+  gpv: ['leadership', 'lddown'],
+} as const satisfies Record<string, readonly BonusKindName[]>;
+
 const DIRECT = 0;
 const INDIRECT = 1;
 const LEADERSHIP = 2;
@@ -100,12 +106,15 @@ function sortByKey(order: Int32Array, key: Int32Array, range: number): Int32Arra
  * A line comes from BV that was bought: none for a purchase or a group of 0 BV. Lines are in
  * statement order: by earner (tree index), kind (BONUS_KINDS), level, then the from member's seq.
  * With `linesOf` (a tree index) the lines are his only, the totals still everyone's: a screen of
- * one member needs neither the other earners' lines nor their sort.
+ * one member needs neither the other earners' lines nor their sort (-1: nobody's lines).
+ * With `deemedMet` (1 per member) those members are paid as if they met both requirements: what
+ * they would earn beside what they do earn is what their requirements hold back. Nobody else's
+ * amounts change by it, since an unpaid member holds his place all the same.
  */
 export function periodBonuses(
   tree: PlacementTree,
   volumes: PeriodVolumes,
-  options: { linesOf?: number } = {},
+  options: { linesOf?: number; deemedMet?: ArrayLike<number> } = {},
 ): PeriodBonuses {
   const n = tree.size;
   const { parent, sponsor, depth, preorder, seq, subtreeEnd } = tree;
@@ -121,8 +130,9 @@ export function periodBonuses(
     ppvMet[i] = ppvMissing(rank[i], ppv[i]) === 0 ? 1 : 0;
     gpvMet[i] = gpvMissing(rank[i], gpv[i]) === 0 ? 1 : 0;
     const earns = seq[i] >= 0;
-    paidOnPpv[i] = earns && ppvMet[i] ? 1 : 0;
-    paidOnGpv[i] = earns && gpvMet[i] ? 1 : 0;
+    const deemed = options.deemedMet?.[i] === 1;
+    paidOnPpv[i] = earns && (ppvMet[i] || deemed) ? 1 : 0;
+    paidOnGpv[i] = earns && (gpvMet[i] || deemed) ? 1 : 0;
     percent[i] = INDIRECT_BONUS_PERCENT[rank[i] - 1];
   }
   const topPercent = Math.max(...INDIRECT_BONUS_PERCENT);

@@ -1,4 +1,4 @@
-import { periodBonuses } from '../../plan/bonus.ts';
+import { periodBonuses, type PeriodBonuses } from '../../plan/bonus.ts';
 import { ppvMissing } from '../../plan/requirements.ts';
 import { PlacementTree } from '../../plan/tree.ts';
 import { RunningVolumes, type PeriodVolumes } from '../../plan/volumes.ts';
@@ -21,6 +21,12 @@ export interface BonusJob {
   cpv: Float64Array;
   atnpv: Float64Array;
   rank: Uint8Array;
+  /** Members (local indexes) paid as if they met both requirements (`ifMetOf`). */
+  deemMet?: Int32Array;
+  /** Members (local indexes) whose four totals come back in `totalsOf`. */
+  totalsOf?: Int32Array;
+  /** false: member 0's totals without his breakdown lines. */
+  lines?: boolean;
 }
 
 export interface BonusOutcome {
@@ -36,6 +42,12 @@ export interface BonusOutcome {
   amount: Float64Array;
   /** The star rank of each line's member by the job's volumes. */
   rank: Uint8Array;
+  /** direct, indirect, leadership, lddown of each member of the job's `totalsOf`, in turn. */
+  totalsOf: Float64Array;
+  /** The same as they would be with the job's `deemMet` members meeting their requirements. */
+  ifMetOf: Float64Array;
+  /** Member 0's star rank, PPV, GPV and ATNPV by the job's volumes. */
+  standing: Float64Array;
 }
 
 /**
@@ -91,11 +103,28 @@ function networkOf(job: BonusJob): { tree: PlacementTree; volumes: PeriodVolumes
   return { tree: kept.tree, volumes: kept.running.volumes };
 }
 
+/** The four totals of each asked member, in turn. */
+function totalsAt(b: PeriodBonuses, asked: Int32Array): Float64Array {
+  const out = new Float64Array(asked.length * 4);
+  asked.forEach((i, j) =>
+    out.set([b.direct[i], b.indirect[i], b.leadership[i], b.lddown[i]], j * 4),
+  );
+  return out;
+}
+
 export function networkBonus(job: BonusJob): BonusOutcome {
   const n = job.parent.length;
   const { tree, volumes } = networkOf(job);
   // Member 0's lines only: the others' would be found, sorted and dropped for nothing.
-  const bonuses = periodBonuses(tree, volumes, { linesOf: 0 });
+  const bonuses = periodBonuses(tree, volumes, { linesOf: job.lines === false ? -1 : 0 });
+  const asked = job.totalsOf ?? new Int32Array(0);
+  const totalsOf = totalsAt(bonuses, asked);
+  let ifMetOf: Float64Array = new Float64Array(0);
+  if (job.deemMet) {
+    const deemedMet = new Uint8Array(n);
+    for (const i of job.deemMet) deemedMet[i] = 1;
+    ifMetOf = totalsAt(periodBonuses(tree, volumes, { linesOf: -1, deemedMet }), asked);
+  }
   const { lines } = bonuses;
   let sponsoredBv = 0;
   for (let i = 1; i < n; i++) if (tree.sponsor[i] === 0) sponsoredBv += job.bv[i];
@@ -113,5 +142,8 @@ export function networkBonus(job: BonusJob): BonusOutcome {
     level: lines.level,
     amount: lines.amount,
     rank: Uint8Array.from(lines.from, (from) => volumes.rank[from]),
+    totalsOf,
+    ifMetOf,
+    standing: Float64Array.of(volumes.rank[0], volumes.ppv[0], volumes.gpv[0], volumes.atnpv[0]),
   };
 }

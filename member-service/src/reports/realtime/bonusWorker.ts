@@ -7,9 +7,16 @@ parentPort?.on('message', ({ no, job }: { no: number; job: BonusJob }) => {
     const out = networkBonus(job);
     parentPort?.postMessage(
       { no, out },
-      [out.totals, out.kind, out.from, out.level, out.amount, out.rank].map(
-        (a) => a.buffer as ArrayBuffer,
-      ),
+      [
+        out.totals,
+        out.kind,
+        out.from,
+        out.level,
+        out.amount,
+        out.rank,
+        out.totalsOf,
+        out.standing,
+      ].map((a) => a.buffer as ArrayBuffer),
     );
   } catch (error) {
     parentPort?.postMessage({ no, error: error instanceof Error ? error.message : String(error) });

@@ -74,9 +74,9 @@ class Pool {
       this.pending.set(no, { resolve, reject, entry });
       entry.worker.postMessage(
         { no, job },
-        [job.parent, job.sponsor, job.pv, job.bv, job.cpv, job.atnpv, job.rank].map(
-          (a) => a.buffer as ArrayBuffer,
-        ),
+        [job.parent, job.sponsor, job.pv, job.bv, job.cpv, job.atnpv, job.rank]
+          .concat(job.deemMet ?? [], job.totalsOf ?? [])
+          .map((a) => a.buffer as ArrayBuffer),
       );
     });
   }

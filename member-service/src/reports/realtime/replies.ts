@@ -14,6 +14,7 @@ import type {
   NetlistRealtimeRecord,
 } from '../schemas/realtime.ts';
 import { bonusOnWorker } from './bonusWorkers.ts';
+import { networkJob } from './networkJob.ts';
 import { stateFor, type Loaded, type Realtime, type RealTimeBonus } from './month.ts';
 
 /*
@@ -288,56 +289,9 @@ async function bonusOf(
   me: number,
   periode: string,
 ): Promise<RealTimeBonus> {
-  const { tree, inOrder: o } = state;
-  const { preorder, seq, subtreeEnd } = tree;
-  const outside: number[] = [];
-  for (let j = state.sponsoredStart[me]; j < state.sponsoredStart[me + 1]; j++) {
-    const u = state.sponsored[j];
-    if (seq[u] >= 0 && (seq[u] < seq[me] || seq[u] > subtreeEnd[me])) outside.push(u);
-  }
-  outside.sort((a, b) => seq[a] - seq[b]);
+  const { job, inside, outside, outsideRanks } = networkJob(state, company, me);
+  const { preorder, seq } = state.tree;
   const base = seq[me];
-  const inside = subtreeEnd[me] - base + 1;
-  const n = inside + outside.length;
-
-  // Local index of each member in the job: his network in preorder (his stretch of the network
-  // order, so placements come first), then those he sponsored outside it.
-  const job = {
-    key: `${state.loadNo}|${state.ids[me]}`,
-    parent: new Int32Array(n),
-    sponsor: new Int32Array(n),
-    pv: new Float64Array(n),
-    bv: new Float64Array(n),
-    cpv: new Float64Array(n),
-    atnpv: new Float64Array(n),
-    rank: new Uint8Array(n),
-  };
-  const stretch = <T extends Float64Array | Uint8Array>(a: T) => a.subarray(base, base + inside);
-  job.pv.set(stretch(o.pv));
-  job.bv.set(stretch(o.bv));
-  job.cpv.set(stretch(o.cpv));
-  job.atnpv.set(stretch(o.atnpv));
-  job.rank.set(stretch(o.rank));
-  job.parent[0] = -1;
-  for (let k = 1; k < inside; k++) job.parent[k] = o.parent[base + k] - base;
-  for (let k = 0; k < inside; k++) {
-    const s = o.sponsor[base + k] - base;
-    job.sponsor[k] = s >= 0 && s < inside ? s : -1;
-  }
-  // The company's ranks of those outside as they are now (the volumes are live; later receipts
-  // may change them while the worker computes). Inside his network the job's ranks are the same.
-  const outsideRanks = outside.map((u) => company.rank[u]);
-  outside.forEach((u, j) => {
-    const i = inside + j;
-    const k = seq[u];
-    job.parent[i] = -1;
-    job.sponsor[i] = 0;
-    job.pv[i] = o.pv[k];
-    job.bv[i] = o.bv[k];
-    job.cpv[i] = o.cpv[k];
-    job.atnpv[i] = o.atnpv[k];
-    job.rank[i] = o.rank[k];
-  });
   const out = await bonusOnWorker(job);
 
   const kinds = {} as Record<BonusKindName, BonusKind>;

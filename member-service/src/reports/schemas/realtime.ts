@@ -34,8 +34,15 @@ export const RealtimeBody = Type.Object({
   isperiodelalu: Type.Optional(PeriodeLalu),
   /** getNewMember, getMemberBelanja, getDetilBelanja. */
   isPeriodeLalu: Type.Optional(PeriodeLalu),
-  /** The member himself or one of his downline: getNewMember, getMemberBelanja, getDetilBelanja. */
+  /**
+   * The member himself or one of his downline: getNewMember, getMemberBelanja, getDetilBelanja,
+   * getKekurangan (absent: himself); simulate: the buyer, himself or one of his frontlines.
+   */
   id: Type.Optional(MemberKey),
+  /** simulate: the products of the purchase (quantities are checked by the domain, clear message). */
+  produk: Type.Optional(Type.Array(Type.Object({ kode: MemberKey, jumlah: Type.Number() }))),
+  /** simulate: a purchase given as an amount of PV instead of products. */
+  pv: Type.Optional(Type.Number()),
 });
 export type RealtimeBody = Static<typeof RealtimeBody>;
 
@@ -265,3 +272,63 @@ export const DailyVolumesReply = Type.Object({
   ...Valid,
 });
 export type DailyVolumesReply = Static<typeof DailyVolumesReply>;
+
+// api_realtimebonus.php getKekurangan and simulate
+
+/** One requirement of the plan that bears on his bonus or rank this month. */
+export const Syarat = Type.Object({
+  jenis: Type.Union([
+    Type.Literal('ppv'),
+    Type.Literal('gpv'),
+    Type.Literal('keaktifan'),
+    Type.Literal('peringkat'),
+  ]),
+  terpenuhi: Type.Boolean(),
+  /** PV still missing; 0 when met. */
+  kurang: Type.Number(),
+  /** The line to show, e.g. "Kurang 32 PV belanja pribadi untuk syarat PPV *6; …". */
+  teks: Type.String(),
+});
+export type Syarat = Static<typeof Syarat>;
+
+export const KekuranganReply = Type.Object({
+  id: Type.String(),
+  nama: Type.String(),
+  /** The month, e.g. "Desember 2026". */
+  periode: Type.String(),
+  /** PPV, GPV, activity (each where it applies), then the next star rank. */
+  syarat: Type.Array(Syarat),
+  /** The one line for the main menu: the first unmet requirement, else the next star rank. */
+  ringkasan: Type.String(),
+  ...Valid,
+});
+export type KekuranganReply = Static<typeof KekuranganReply>;
+
+/** One bonus kind (or the total) today and with the simulated purchase; amounts ready to show. */
+export const SimulasiBonus = Type.Object({
+  jenis: Type.Union([
+    Type.Literal('direct'),
+    Type.Literal('indirect'),
+    Type.Literal('leadership'),
+    Type.Literal('lddown'),
+    Type.Literal('total'),
+  ]),
+  nama: Type.String(),
+  sekarang: Type.String(),
+  simulasi: Type.String(),
+});
+export type SimulasiBonus = Static<typeof SimulasiBonus>;
+
+export const SimulasiReply = Type.Object({
+  nama: Type.String(),
+  periode: Type.String(),
+  /** Who would buy: he himself or one of his frontlines. */
+  pembeli: Type.Object({ id: Type.String(), nama: Type.String() }),
+  /** The purchase: its PV and BV, and its price ready to show ("0" for a PV amount). */
+  belanja: Type.Object({ pv: Type.Number(), bv: Type.Number(), harga: Type.String() }),
+  bonus: Type.Array(SimulasiBonus),
+  /** His requirements as they would stand; `baru` when only the purchase meets it. */
+  syarat: Type.Array(Type.Object({ ...Syarat.properties, baru: Type.Boolean() })),
+  ...Valid,
+});
+export type SimulasiReply = Static<typeof SimulasiReply>;
