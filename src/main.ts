@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     },
   });
   keepLoginPages(router, () => hasText(ctx.state.token));
+  ctx.outbox.start();
   app.provide(APP_CONTEXT, ctx);
 
   await router.isReady();

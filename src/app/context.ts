@@ -6,6 +6,7 @@ import { apiUrl, type Settings } from './settings';
 import { LocalDb } from '../localdb/SQL';
 import { ReferenceChain, type SqlFn } from '../localdb/ReferenceChain';
 import { AudioPlayer } from '../media/AudioPlayer';
+import { ReportOutbox } from '../selfservice/outbox';
 
 /** One entry of the reward menu, as the member service gives it. */
 export interface RewardEntry {
@@ -87,6 +88,8 @@ export interface AppContext {
   getDaftarHarga(getBeritaKhusus: () => void): void;
   /** the app's one audio player, shared by the audio-book and webinar screens for the whole run */
   audio: AudioPlayer;
+  /** the reports that wait for the network, kept in the local database */
+  outbox: ReportOutbox;
 }
 
 export const DATABASE_FILE = 'mydb.db';
@@ -135,6 +138,7 @@ export function createAppContext(parts: ContextParts): AppContext {
   }
 
   let localDb: LocalDb | undefined;
+  let outbox: ReportOutbox | undefined;
   const openLocalDb = () =>
     (localDb ??= new LocalDb({
       driver: parts.platform.openDatabase(DATABASE_FILE),
@@ -178,6 +182,9 @@ export function createAppContext(parts: ContextParts): AppContext {
     // in the phone's web view alike.
     audio: new AudioPlayer(() => new Audio()),
     SQL: (statement, params, ok, error) => openLocalDb().SQL(statement, params, ok, error),
+    get outbox() {
+      return (outbox ??= new ReportOutbox(ctx));
+    },
     getDaftarHarga(getBeritaKhusus) {
       new ReferenceChain({
         authAjax: ctx.authAjax,

@@ -32,6 +32,13 @@ export interface DialogsPort {
 export interface NetworkPort {
   /** The current connection type, "none" (any case) without a connection. */
   connectionType(): Promise<string>;
+  /** Calls `listener` each time the device gets a connection back, for the rest of the run. */
+  onOnline(listener: () => void): void;
+  /**
+   * Asks to be told (through `onOnline`) when the connection returns even where the page's own
+   * events may miss it: the browser's Background Sync, where it has one; phones tell anyway.
+   */
+  wakeWhenOnline(): void;
 }
 
 export interface DevicePort {
@@ -149,6 +156,25 @@ export interface DownloadsPort {
   ): Promise<void>;
 }
 
+/** What the member shares: a title for the share sheet and the text itself. */
+export interface ShareContent {
+  title: string;
+  text: string;
+}
+
+/** The system's share sheet and the clipboard. */
+export interface SharePort {
+  /** Whether the system's share sheet can be opened here (phones; browsers with Web Share). */
+  canShare(): Promise<boolean>;
+  /**
+   * Opens the share sheet; resolves once it is closed, shared or not. Rejects when it could not
+   * be opened.
+   */
+  share(content: ShareContent): Promise<void>;
+  /** Puts the text on the clipboard; false when it could not. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface DebugLogPort {
   log(line: string): void;
 }
@@ -164,6 +190,7 @@ export interface Platform {
   debugLog: DebugLogPort;
   files: FileSystemPort;
   downloads: DownloadsPort;
+  share: SharePort;
   /** Opens the local database file (the file name is given by the caller). */
   openDatabase(fileName: string): SqliteDriver;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormLaporanProdukCtrl, PRODUCT_REPORT_KEYS } from './FormLaporanProdukCtrl';
-import { fakeContext, reply, settle } from '../testing/fakes';
+import { drain, fakeContext, reply } from '../testing/fakes';
+import { OUTBOX_TEXTS } from './outbox';
 
 const PATH = 'https://zuno.test/api/api_formlaporanproduk.php';
 
@@ -13,11 +14,20 @@ function open() {
 
 type Fields = Partial<Record<(typeof PRODUCT_REPORT_KEYS)[number], string>>;
 
-function typed(fields: Fields) {
+/** The form filled and sent; resolves once the report is on its way (or refused at once). */
+async function typed(fields: Fields) {
   const f = open();
   Object.assign(f.ctrl.state, fields);
-  f.ctrl.input();
-  return f;
+  const sent = f.ctrl.input();
+  await drain(f);
+  return Object.assign(f, { sent });
+}
+
+/** The body as sent, without the report's key (one of its own each time). */
+function sentBody(f: Awaited<ReturnType<typeof typed>>) {
+  const { idempotencyKey, ...body } = f.http.posts[0].body;
+  expect(idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+  return body;
 }
 
 describe('the product report', () => {
@@ -39,8 +49,8 @@ describe('the product report', () => {
       { namaproduk1: 'Vita', keterangan: ' \n\t' },
       'keterangan Harus Terisi',
     ],
-  ])('%s: only its one message, nothing sent', (_, fields, message) => {
-    const f = typed(fields);
+  ])('%s: only its one message, nothing sent', async (_, fields, message) => {
+    const f = await typed(fields);
     expect(f.dialogs.shown).toEqual([message]);
     expect(f.http.posts).toEqual([]);
   });
@@ -61,49 +71,48 @@ describe('the product report', () => {
       Object.fromEntries([...PRODUCT_REPORT_KEYS].reverse().map((key) => [key, `${key} x`])),
       Object.fromEntries(PRODUCT_REPORT_KEYS.map((key) => [key, `${key} x`])),
     ],
-  ])('%s', (_, fields, data) => {
-    const f = typed(fields);
+  ])('%s', async (_, fields, data) => {
+    const f = await typed(fields);
     expect(f.http.posts).toHaveLength(1);
     expect(f.http.posts[0].url).toBe(PATH);
-    expect(f.http.posts[0].body).toEqual({ token: 'tok', data });
+    expect(sentBody(f)).toEqual({ token: 'tok', data });
     expect(Object.keys(f.http.posts[0].body.data as object)).toEqual(Object.keys(data));
   });
 
-  it('the warranty switch changes nothing that is sent', () => {
+  it('the warranty switch changes nothing that is sent', async () => {
     const fields = { namaproduk1: 'Vita', keterangan: 'Bocor' };
-    const off = typed(fields);
-    const on = open();
-    Object.assign(on.ctrl.state, fields, { garansi: true });
-    on.ctrl.input();
-    expect(on.http.posts[0].body).toEqual(off.http.posts[0].body);
+    const off = await typed(fields);
+    const on = await typed({ ...fields, garansi: true } as Fields);
+    expect(sentBody(on)).toEqual(sentBody(off));
   });
 
   it('sent: the success message under the busy indicator, and the form keeps what was typed', async () => {
-    const f = typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
+    const f = await typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
     f.http.answer(
       'api_formlaporanproduk.php',
-      reply({ tokenstate: 'valid', tokendescription: '' }),
+      reply({ errcode: 'OK', no: 4, tokenstate: 'valid', tokendescription: '' }),
     );
-    await settle();
+    await f.sent;
     expect(f.events).toEqual([
       'busy:show',
-      'alert:Form Laporan ZUNO Berhasil Dikirim',
       'busy:hide',
+      'alert:Form Laporan ZUNO Berhasil Dikirim',
     ]);
+    expect(f.ctx.outbox.state.entries).toEqual([]);
     expect(f.ctrl.state).toMatchObject({ namaproduk1: 'Vita', keterangan: 'Bocor' });
   });
 
   it.each([
-    ['no reply', 'fail' as const, 'Form Laporan ZUNO Gagal Dikirim'],
+    ['no reply: it waits', 'fail' as const, OUTBOX_TEXTS.queued],
     [
       'a refusal',
       reply({ error: 'Kunci "data.alamat" terlalu panjang.' }, 400),
       'Form Laporan ZUNO Gagal Dikirim\n\nKunci "data.alamat" terlalu panjang.',
     ],
   ])('%s: the failure text, the form kept', async (_, answer, shown) => {
-    const f = typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
+    const f = await typed({ namaproduk1: 'Vita', keterangan: 'Bocor' });
     f.http.answer('api_formlaporanproduk.php', answer);
-    await settle();
+    await f.sent;
     expect(f.dialogs.shown).toEqual([shown]);
     expect(f.ctrl.state).toMatchObject({ namaproduk1: 'Vita', keterangan: 'Bocor' });
   });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { calls, send } from '../service/calls';
 import { FIELD_LIMITS, isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
+import { REPORT_TEXTS } from './outbox';
 import type { ProductReportData } from '../../member-service/src/selfservice/schemas/selfservice';
 
 /** The product report's keys, in the order the form shows them and the report sends them. */
@@ -45,8 +45,7 @@ export type FormLaporanProdukState = Partial<Record<ProductReportKey, string>> &
 
 export const PRODUCT_REPORT_TEXTS = {
   namaProdukRequired: 'Nama Produk Harus Terisi Minimal 1',
-  sent: 'Form Laporan ZUNO Berhasil Dikirim',
-  failed: 'Form Laporan ZUNO Gagal Dikirim',
+  ...REPORT_TEXTS.produk,
 } as const;
 
 /** "FORM LAPORAN PRODUK": a one-way report about a product to the maker. */
@@ -55,25 +54,22 @@ export class FormLaporanProdukCtrl {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** "Kirim Form": the two required fields checked in order, then the report as typed. */
-  input(): void {
+  /**
+   * "Kirim Form": the two required fields checked in order, then the report as typed, through the
+   * outbox (sent at once when it can be, else it waits in the ZUNO report list).
+   */
+  async input(): Promise<void> {
     const { state, ctx } = this;
     const { alert } = ctx.platform.dialogs;
-    if (isEmpty(state.namaproduk1)) return void alert(PRODUCT_REPORT_TEXTS.namaProdukRequired);
-    if (isEmpty(state.keterangan)) return void alert(KETERANGAN_REQUIRED);
+    if (isEmpty(state.namaproduk1)) return alert(PRODUCT_REPORT_TEXTS.namaProdukRequired);
+    if (isEmpty(state.keterangan)) return alert(KETERANGAN_REQUIRED);
     // A field never touched stays out of the report; one cleared again goes as the empty text.
     const data: Partial<Record<ProductReportKey, string>> = {};
     for (const key of PRODUCT_REPORT_KEYS) {
       const value = trimmed(state[key]);
       if (value !== undefined) data[key] = value;
     }
-    send(
-      ctx,
-      calls.formLaporanProduk,
-      // both required fields are filled: checked above
-      { token: ctx.state.token, data: data as ProductReportData },
-      PRODUCT_REPORT_TEXTS.failed,
-      () => void alert(PRODUCT_REPORT_TEXTS.sent),
-    );
+    // both required fields are filled: checked above
+    await ctx.outbox.send('produk', data as ProductReportData);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormLaporanZUNOCtrl } from './FormLaporanZUNOCtrl';
-import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
+import { drain, fakeContext, reply, settle, type Answer } from '../testing/fakes';
+import { OUTBOX_TEXTS } from './outbox';
 
 const PATH = 'api_formlaporanzuno.php';
 const VALID = { tokenstate: 'valid', tokendescription: '' };
@@ -94,46 +95,77 @@ describe('sending a ZUNO report', () => {
     async (keterangan) => {
       const f = await loaded();
       f.ctrl.state.keterangan = keterangan;
-      f.ctrl.input();
+      await f.ctrl.input();
       expect(f.dialogs.shown).toEqual(['keterangan Harus Terisi']);
       expect(f.http.posts).toEqual([]);
     },
   );
 
-  it('sends the trimmed text; the field keeps it and the list is not reloaded', async () => {
+  it('sends the trimmed text under a key; the field keeps it and the list is not reloaded', async () => {
     const f = await loaded();
     f.ctrl.state.keterangan = '  Menu bonus kosong\n';
-    f.ctrl.input();
+    const sent = f.ctrl.input();
+    await drain(f);
     expect(f.http.posts[0].body).toEqual({
       t: 'addComplaint',
       token: 'tok',
       data: { keterangan: 'Menu bonus kosong' },
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
-    f.http.answer(PATH, reply(VALID));
-    await settle();
-    expect(f.events).toEqual(['busy:show', 'alert:Laporan ZUNO Berhasil Dikirim', 'busy:hide']);
+    expect(f.ctrl.waiting.map((w) => w.status)).toEqual(['Menunggu koneksi']);
+    f.http.answer(PATH, reply({ ...VALID, errcode: 'OK', no: 12 }));
+    await sent;
+    await drain(f);
+    expect(f.events).toEqual(['busy:show', 'busy:hide', 'alert:Laporan ZUNO Berhasil Dikirim']);
     expect(f.http.posts).toHaveLength(1);
+    expect(f.ctrl.waiting).toEqual([]);
     expect(f.ctrl.state.keterangan).toBe('  Menu bonus kosong\n');
   });
 
   const TOO_MANY =
     'Anda sudah mengirim 10 laporan dalam satu jam terakhir. Silakan coba lagi dalam 54 menit.';
-  it.each<[string, Answer, string]>([
+  it.each<[string, Answer, string, number]>([
     [
       'refused by the service',
       reply({ error: TOO_MANY }, 429),
       `Laporan ZUNO Gagal Dikirim\n\n${TOO_MANY}`,
+      0,
     ],
-    ['failed without a reason', reply({}, 500), 'Laporan ZUNO Gagal Dikirim'],
-    ['unanswered', 'fail', 'Laporan ZUNO Gagal Dikirim'],
-  ])('%s: the failure text with the service’s reason, the text kept', async (_, answer, shown) => {
+    ['failed without a reason', reply({}, 500), 'Laporan ZUNO Gagal Dikirim', 0],
+    ['unanswered: it waits', 'fail', OUTBOX_TEXTS.queued, 1],
+    ['the service away: it waits', reply({ error: 'x' }, 503), OUTBOX_TEXTS.queued, 1],
+  ])('%s: what he is told, the text kept', async (_, answer, shown, waiting) => {
     const f = await loaded();
     f.ctrl.state.keterangan = 'Menu bonus kosong';
-    f.ctrl.input();
+    const sent = f.ctrl.input();
+    await drain(f);
     f.http.answer(PATH, answer);
-    await settle();
+    await sent;
     expect(f.dialogs.shown).toEqual([shown]);
+    expect(f.ctrl.waiting).toHaveLength(waiting);
     expect(f.ctrl.state.keterangan).toBe('Menu bonus kosong');
+  });
+});
+
+describe('a report that waited', () => {
+  it('shows above the list while it waits, and the list is loaded again once it has arrived', async () => {
+    const f = await loaded();
+    f.ctx.outbox.start();
+    f.connection = 'none';
+    f.ctrl.state.keterangan = 'Di bus, tanpa sinyal';
+    await f.ctrl.input();
+    expect(f.http.posts).toEqual([]);
+    expect(f.ctrl.waiting).toEqual([
+      expect.objectContaining({ keterangan: 'Di bus, tanpa sinyal', status: 'Menunggu koneksi' }),
+    ]);
+    f.connection = 'wifi';
+    f.onlineListeners.forEach((listener) => listener());
+    await drain(f);
+    expect(f.http.posts.map((p) => p.body.t)).toEqual(['addComplaint']);
+    f.http.answer(PATH, reply({ ...VALID, errcode: 'OK', no: 12 }));
+    await drain(f);
+    expect(f.ctrl.waiting).toEqual([]);
+    expect(f.http.posts.map((p) => p.body.t)).toEqual(['addComplaint', 'listComplaint']);
   });
 });
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
 import { isEmpty, KETERANGAN_REQUIRED, trimmed } from './fields';
 import type { ComplaintRecord } from '../../member-service/src/selfservice/schemas/selfservice';
+import { OUTBOX_TEXTS, REPORT_TEXTS, type OutboxEntry } from './outbox';
 
 export type { ComplaintRecord };
 
@@ -18,8 +19,8 @@ export interface FormLaporanZUNOState {
 
 export const ZUNO_REPORT_TEXTS = {
   notice: 'Anda dapat melaporkan semua kesalahan yang berhubungan dengan ZUNO lewat form ini',
-  sent: 'Laporan ZUNO Berhasil Dikirim',
-  sendFailed: 'Laporan ZUNO Gagal Dikirim',
+  sent: REPORT_TEXTS.zuno.sent,
+  sendFailed: REPORT_TEXTS.zuno.failed,
   listFailed: 'Laporan ZUNO Gagal Dimuat',
   deleted: 'Laporan ZUNO Berhasil Dihapus',
   deleteFailed: 'Laporan ZUNO Gagal Dihapus',
@@ -27,6 +28,27 @@ export const ZUNO_REPORT_TEXTS = {
   confirmDelete: (no: ComplaintRecord['no']) =>
     `Apakah Anda yakin akan menghapus pesan dengan ID Laporan: ${no} ?`,
 } as const;
+
+/** A report that waits for the network, as the list shows it above the service's reports. */
+export interface WaitingReport {
+  id: number;
+  /** when he sent it, as the list writes times: "22-12-2026 23:15" (the phone's clock) */
+  tgl: string;
+  keterangan: string;
+  status: typeof OUTBOX_TEXTS.waiting;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function waitingReport(entry: OutboxEntry): WaitingReport {
+  const t = new Date(entry.createdAt);
+  const tgl = `${two(t.getDate())}-${two(t.getMonth() + 1)}-${t.getFullYear()} ${two(t.getHours())}:${two(t.getMinutes())}`;
+  const keterangan =
+    entry.kind === 'zuno'
+      ? entry.data.keterangan
+      : `${OUTBOX_TEXTS.productLabel(entry.data.namaproduk1)}: ${entry.data.keterangan}`;
+  return { id: entry.id, tgl, keterangan, status: OUTBOX_TEXTS.waiting };
+}
 
 /** "FORM LAPORAN ZUNO": reports about the ZUNO service, the member's earlier reports and answers. */
 export class FormLaporanZUNOCtrl {
@@ -39,6 +61,21 @@ export class FormLaporanZUNOCtrl {
 
   start(): void {
     this.listComplaint();
+    // A report that waited arrives: the list shows it as the service keeps it.
+    this.ctx.outbox.onSent((kind) => {
+      if (kind === 'zuno') this.listComplaint();
+    });
+    void this.ctx.outbox.load().catch(() => {});
+  }
+
+  /** His reports that wait for the network (both kinds), oldest first. */
+  get waiting(): WaitingReport[] {
+    return this.ctx.outbox.state.entries.map(waitingReport);
+  }
+
+  /** "Batalkan": a report that waits is taken back before it leaves. */
+  cancelWaiting(id: number): Promise<boolean> {
+    return this.ctx.outbox.cancel(id);
   }
 
   /**
@@ -67,18 +104,14 @@ export class FormLaporanZUNOCtrl {
     return report.isrespon === '1';
   }
 
-  /** "Kirim Laporan". The list is not reloaded: the report shows when the screen is next entered. */
-  input(): void {
+  /**
+   * "Kirim Laporan", through the outbox: sent at once when it can be, else it waits in the list.
+   * The list is not reloaded: a report sent at once shows when the screen is next entered.
+   */
+  async input(): Promise<void> {
     const { state, ctx } = this;
-    const { alert } = ctx.platform.dialogs;
-    if (isEmpty(state.keterangan)) return void alert(KETERANGAN_REQUIRED);
-    send(
-      ctx,
-      calls.addComplaint,
-      { token: ctx.state.token, data: { keterangan: trimmed(state.keterangan) ?? '' } },
-      ZUNO_REPORT_TEXTS.sendFailed,
-      () => void alert(ZUNO_REPORT_TEXTS.sent),
-    );
+    if (isEmpty(state.keterangan)) return ctx.platform.dialogs.alert(KETERANGAN_REQUIRED);
+    await ctx.outbox.send('zuno', { keterangan: trimmed(state.keterangan) ?? '' });
   }
 
   listComplaint(): void {

@@ -6,6 +6,8 @@ import type {
   HttpReply,
   LauncherPort,
   Platform,
+  ShareContent,
+  SharePort,
   SqliteDriver,
 } from '../platform/ports';
 import { createAppContext, type AppContext } from '../app/context';
@@ -143,6 +145,25 @@ export class FakeFiles implements FileSystemPort {
   }
 }
 
+/** A share sheet that keeps what was shared; `available` false: a browser without one. */
+export class FakeShare implements SharePort {
+  available = true;
+  readonly shared: ShareContent[] = [];
+  readonly copied: string[] = [];
+  copyWorks = true;
+
+  async canShare(): Promise<boolean> {
+    return this.available;
+  }
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+  async copy(text: string): Promise<boolean> {
+    if (this.copyWorks) this.copied.push(text);
+    return this.copyWorks;
+  }
+}
+
 export interface Fakes {
   ctx: AppContext;
   http: FakeHttp;
@@ -156,6 +177,11 @@ export interface Fakes {
   backActions: { priority: number; action: () => void }[];
   exits: number;
   connection: string;
+  /** who listens for the connection's return */
+  onlineListeners: (() => void)[];
+  /** how often a wake at the connection's return was asked for */
+  wakes: number;
+  share: FakeShare;
   log: string[];
   /** the push service's events, once the app has started it */
   push?: import('../platform/ports').PushEvents;
@@ -181,6 +207,9 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
     backActions: [],
     exits: 0,
     connection: 'wifi',
+    onlineListeners: [],
+    wakes: 0,
+    share: new FakeShare(),
     log: [],
     events: [],
   } as unknown as Fakes;
@@ -196,7 +225,11 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
     http,
     dialogs,
     launcher,
-    network: { connectionType: async () => fakes.connection },
+    network: {
+      connectionType: async () => fakes.connection,
+      onOnline: (listener) => void fakes.onlineListeners.push(listener),
+      wakeWhenOnline: () => void fakes.wakes++,
+    },
     device: {
       ready: () => Promise.resolve(),
       onBackButton: (priority, action) => fakes.backActions.push({ priority, action }),
@@ -205,6 +238,7 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
     debugLog: { log: (line) => void fakes.log.push(line) },
     files,
     downloads,
+    share: fakes.share,
     push: {
       start(options, events) {
         fakes.pushOptions = options;

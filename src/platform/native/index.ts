@@ -12,6 +12,7 @@ import { openNativeDatabase } from './sqliteDriver';
 import { nativePush } from './push';
 import { nativeFiles } from './files';
 import { nativeDownloads } from './downloads';
+import { nativeShare } from './share';
 
 async function openOrFalse(url: string): Promise<boolean> {
   try {
@@ -51,6 +52,13 @@ export function createNativePlatform(): Platform {
         const status = await Network.getStatus();
         return status.connected ? status.connectionType : 'none';
       },
+      onOnline(listener) {
+        void Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) listener();
+        });
+      },
+      // the network plugin tells of every return of the connection while the app runs
+      wakeWhenOnline: () => {},
     },
     device: {
       // Capacitor's plugins are usable once the web view has loaded the app.
@@ -72,6 +80,7 @@ export function createNativePlatform(): Platform {
     debugLog: { log: (line) => console.log(line) },
     files: nativeFiles,
     downloads: nativeDownloads,
+    share: nativeShare,
     openDatabase: openNativeDatabase,
   };
 }

@@ -7,6 +7,8 @@ import { createWebPush } from './push';
 import { keepAppShell } from './appShell';
 import { webFiles } from './files';
 import { webDownloads } from './downloads';
+import { webShare } from './share';
+import { onOnline, wakeWhenOnline } from './online';
 
 interface NetworkInformation {
   type?: string;
@@ -31,6 +33,8 @@ export function createWebPlatform(memberServiceUrl: string): Platform {
         const info = (navigator as Navigator & { connection?: NetworkInformation }).connection;
         return info?.type ?? info?.effectiveType ?? 'unknown';
       },
+      onOnline,
+      wakeWhenOnline,
     },
     device: {
       ready: () => Promise.resolve(),
@@ -52,6 +56,7 @@ export function createWebPlatform(memberServiceUrl: string): Platform {
     debugLog: { log: (line) => console.log(line) },
     files: webFiles,
     downloads: webDownloads,
+    share: webShare,
     openDatabase: openWebDatabase,
   };
 }

@@ -1,0 +1,25 @@
+/** The tag under which the page asks the service worker to tell it of the connection's return. */
+export const OUTBOX_SYNC_TAG = 'zuno-outbox';
+
+/**
+ * The browser's "online" event, and the service worker's word when Background Sync fires (the
+ * browser may know of the connection's return before the page's event comes, or the page was
+ * in the background).
+ */
+export function onOnline(listener: () => void): void {
+  window.addEventListener('online', () => listener());
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === OUTBOX_SYNC_TAG) listener();
+  });
+}
+
+interface SyncRegistration {
+  sync?: { register(tag: string): Promise<void> };
+}
+
+/** Registers a one-off Background Sync where the browser has it; elsewhere "online" serves. */
+export function wakeWhenOnline(): void {
+  void navigator.serviceWorker?.ready
+    .then((registration) => (registration as SyncRegistration).sync?.register(OUTBOX_SYNC_TAG))
+    .catch(() => {});
+}
