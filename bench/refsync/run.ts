@@ -1,12 +1,16 @@
 // The reference-data chain in Chromium on OPFS: the first full copy of the demo reference data
 // (rows per second, total time) against the same rows written in one transaction in the same
-// run, and a start with nothing changed. Run: npm run bench:refsync
+// run, and a start with nothing changed. Run: npm run bench:refsync (BENCH_SMOKE=1: one run, no
+// warm-up, a check that it all still works).
 import { createServer } from 'vite';
 import { startService } from '../../e2e/harness';
 import { launchChromium, median } from '../browser';
 import type { Figures } from './page';
 
-const RUNS = Number(process.env.RUNS ?? 5);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 5));
+/** the first copy, its calls to the member service included, against one transaction */
+const TARGET = 0.75;
 const root = new URL('../..', import.meta.url).pathname;
 
 const { service, stop } = await startService();
@@ -25,7 +29,11 @@ try {
   await page.goto(`${address}bench/refsync/index.html`);
   await page.waitForFunction(() => 'runBench' in window);
   // a warm-up run, so that the engine and the modules are loaded before measuring
-  await page.evaluate(() => (window as unknown as { runBench: () => Promise<unknown> }).runBench());
+  if (!SMOKE) {
+    await page.evaluate(() =>
+      (window as unknown as { runBench: () => Promise<unknown> }).runBench(),
+    );
+  }
   for (let i = 0; i < RUNS; i++) {
     results.push(
       await page.evaluate(() =>
@@ -57,7 +65,8 @@ console.log(
 console.log(
   `  the same rows in one transaction (reference):                 ${reference.toFixed(0)} ms = ${rate(reference)} rows/s`,
 );
+const percent = (ms: number) => (rate(ms) / rate(reference)) * 100;
 console.log(
-  `  ratio replayed copy / one transaction: ${((rate(replayed) / rate(reference)) * 100).toFixed(0)} % (target at least 50 %)`,
+  `  first copy / one transaction: ${percent(first).toFixed(0)} % (target at least ${TARGET * 100} %: ${percent(first) >= TARGET * 100 ? 'met' : 'MISSED'}); without the calls ${percent(replayed).toFixed(0)} %`,
 );
 console.log(`  start with nothing changed (7 stamp calls): ${unchanged.toFixed(0)} ms`);

@@ -5,7 +5,7 @@ import { ReferenceChain } from './ReferenceChain';
 import { referenceTables } from './referenceTables';
 import { FakeDialogs, FakeHttp, reply, type Answer } from '../testing/fakes';
 import { createAuthAjax } from '../service/authAjax';
-import type { SqlRow } from '../platform/ports';
+import type { SqlRow, SqliteDriver, SqlStatement } from '../platform/ports';
 
 type Rows = Record<string, unknown>[];
 
@@ -64,8 +64,22 @@ function server() {
 
 type Server = ReturnType<typeof server>;
 
+const ticks = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
 /** One start of the chain against a database that lives across starts. */
 async function start(db: LocalDb, dialogs: FakeDialogs, srv: Server) {
+  const run = begin(db, dialogs, srv);
+  for (let i = 0; i < 50; i++) {
+    await ticks(1);
+    await db.idle();
+  }
+  return run.result();
+}
+
+/** The start of the chain, left to run: `result` says what it has done so far. */
+function begin(db: LocalDb, dialogs: FakeDialogs, srv: Server) {
   const http = new FakeHttp();
   http.responder = srv.respond;
   const log: string[] = [];
@@ -89,15 +103,14 @@ async function start(db: LocalDb, dialogs: FakeDialogs, srv: Server) {
     },
   });
   chain.getDaftarHarga();
-  for (let i = 0; i < 50; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await db.idle();
-  }
   return {
     log,
-    handedOver,
-    busyShown: busy.shown,
-    dataCalls: srv.calls.filter((t) => t.startsWith('read')),
+    result: () => ({
+      log,
+      handedOver,
+      busyShown: busy.shown,
+      dataCalls: srv.calls.filter((t) => t.startsWith('read')),
+    }),
   };
 }
 
@@ -270,5 +283,59 @@ describe('the reference-data chain', () => {
     const run = await start(db, dialogs, srv);
     expect(run.log).toContain('Table integrity error: stockist');
     expect(await select('SELECT KODE FROM stockist')).toEqual([{ KODE: 'S01' }]);
+  });
+
+  it('asks for the next tables while the database still writes the first; every effect keeps its order', async () => {
+    const { dialogs, srv } = setup();
+    // A database that holds the first table's rows until the test lets them through.
+    const real = new NodeSqliteDriver();
+    const reached: SqlStatement[] = [];
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const driver: SqliteDriver = {
+      opened: () => real.opened(),
+      close: () => real.close(),
+      async runBatch(statements) {
+        if (statements.some((s) => s.sql.startsWith('INSERT OR REPLACE INTO dbmaster'))) await held;
+        reached.push(...statements);
+        return real.runBatch(statements);
+      },
+    };
+    const db = new LocalDb({ driver, alert: (text) => dialogs.alert(text) });
+    const run = begin(db, dialogs, srv);
+    await ticks(30);
+    // Every table's stamp and rows have been asked for, in the chain's order, and nothing of the
+    // price list is written yet.
+    expect(srv.calls).toEqual(referenceTables.flatMap((t) => [t.stampCall, t.dataCall]));
+    expect(reached.some((s) => s.sql.includes('dbmaster'))).toBe(false);
+    expect(run.result().handedOver).toBe(true);
+
+    release!();
+    await ticks(5);
+    await db.idle();
+    expect(run.log).toEqual(
+      referenceTables.flatMap((t) => [t.log.start, t.log.recopy, t.log.copied]),
+    );
+    // What reached the database, table by table: each replaced, filled, then its stamp recorded.
+    const effects: string[] = [];
+    for (const { sql, params } of reached) {
+      const table = referenceTables.find((t) => new RegExp(`\\b${t.name}\\b`).test(sql));
+      const effect = sql.startsWith('DROP')
+        ? `drop ${table!.name}`
+        : sql.startsWith('INSERT OR REPLACE INTO lastupdaterecord')
+          ? `stamp ${String(params[0])}`
+          : sql.startsWith('INSERT')
+            ? `rows ${table!.name}`
+            : undefined;
+      if (effect && effect !== effects.at(-1)) effects.push(effect);
+    }
+    expect(effects).toEqual(
+      referenceTables.flatMap((t) => [
+        `drop ${t.name}`,
+        ...((srv.data[t.name] as Rows).length > 0 ? [`rows ${t.name}`] : []),
+        `stamp ${t.name}`,
+      ]),
+    );
+    expect(dialogs.shown).toEqual([]);
   });
 });

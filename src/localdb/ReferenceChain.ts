@@ -29,13 +29,13 @@ export interface ChainDeps {
   getBeritaKhusus(): void;
 }
 
+const STAMPS_TABLE = 'lastupdaterecord';
 const CREATE_STAMPS =
   'CREATE TABLE IF NOT EXISTS lastupdaterecord (TABLENAME TEXT PRIMARY KEY, LASTUPDATE TEXT)';
-const READ_STAMP = 'SELECT LASTUPDATE FROM lastupdaterecord WHERE TABLENAME = ?';
+const READ_STAMPS = 'SELECT TABLENAME, LASTUPDATE FROM lastupdaterecord';
 const RECORD_STAMP =
   'INSERT OR REPLACE INTO lastupdaterecord (TABLENAME, LASTUPDATE) VALUES (?, ?)';
-const TABLE_EXISTS =
-  "SELECT COUNT(*) AS JTABLE FROM sqlite_master WHERE type = 'table' AND name = ?";
+const READ_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table'";
 
 /** The text form a stamp or a field is recorded in; absent and null stay NULL. */
 function asText(value: unknown): string | null {
@@ -43,37 +43,75 @@ function asText(value: unknown): string | null {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** What the local database holds at the start: the recorded stamps and the tables there. */
+interface Recorded {
+  stamps: Map<string, string | null>;
+  tables: Set<string>;
+}
+
 /**
  * Brings the reference tables up to date, one after another: a table is copied again only when
  * the member service's stamp differs from the recorded one, none is recorded, or the table is
  * missing. A table is replaced, and its stamp recorded, only once its new rows have arrived, so
  * a copy that fails keeps the last one and is tried again at the next start.
+ *
+ * The recorded stamps and the tables are read once, before the first write: only this chain
+ * writes them, and each table is visited once, so they are what each check would read later. No
+ * check then waits behind the rows of the table before it: the next table's stamp and rows are
+ * asked for while the database still writes the last one, and every effect (the log lines, the
+ * calls, the writes in their queue) keeps its order.
  */
 export class ReferenceChain {
+  private recorded: Promise<Recorded | undefined> = Promise.resolve(undefined);
+  private known: Recorded = { stamps: new Map(), tables: new Set() };
+
   constructor(private readonly deps: ChainDeps) {}
 
   getDaftarHarga(): void {
     this.deps.busy.show();
+    this.recorded = this.readRecorded();
     this.step(0);
   }
 
-  getDaftarKelasProduk(): void {
-    this.step(1);
-  }
-  getInfoProduk(): void {
-    this.step(2);
-  }
-  getDataStokis(): void {
-    this.step(3);
-  }
-  getDataPertemuan(): void {
-    this.step(4);
-  }
-  getDataKodePenyakit(): void {
-    this.step(5);
-  }
-  getDataKombinasi(): void {
-    this.step(6);
+  /**
+   * The recorded stamps and the tables there; undefined once a read failed (the chain ends).
+   * Only reads: the stamps' own table, when missing, is made with the first stamp recorded, so
+   * that no commit of its own comes before the first rows.
+   */
+  private readRecorded(): Promise<Recorded | undefined> {
+    const { deps } = this;
+    return new Promise((resolve) => {
+      let failed = false;
+      // A check whose own statement fails cannot go on: the chain ends there, uncovered, once.
+      const stop: SqlErrorHandler = (message) => {
+        if (failed) return;
+        failed = true;
+        deps.dbError(message);
+        deps.busy.hide();
+        resolve(undefined);
+      };
+      deps.SQL(
+        READ_TABLES,
+        [],
+        ({ rows }) => {
+          const tables = new Set(rows.map((row) => String(row.name)));
+          const stamps = new Map<string, string | null>();
+          if (!tables.has(STAMPS_TABLE)) return resolve({ stamps, tables });
+          deps.SQL(
+            READ_STAMPS,
+            [],
+            (result) => {
+              for (const row of result.rows) {
+                stamps.set(String(row.TABLENAME), asText(row.LASTUPDATE));
+              }
+              resolve({ stamps, tables });
+            },
+            stop,
+          );
+        },
+        stop,
+      );
+    });
   }
 
   private step(index: number): void {
@@ -81,9 +119,8 @@ export class ReferenceChain {
     const next = () =>
       index + 1 < referenceTables.length ? this.step(index + 1) : this.deps.getBeritaKhusus();
     this.deps.log(table.log.start);
-    this.loadData(
-      table.stampCall,
-      table.name,
+    this.check(
+      table,
       () => {
         this.deps.log(table.log.ready);
         next();
@@ -96,69 +133,31 @@ export class ReferenceChain {
    * The freshness check of one table: `current` when the recorded stamp equals the service's
    * and the table exists, else `recopy` with the stamp to record once the rows are queued.
    */
-  loadData(
-    stampCall: string,
-    tableName: string,
+  private check(
+    table: ReferenceTable,
     current: () => void,
     recopy: (stamp: string | null) => void,
   ): void {
     const { deps } = this;
-    const table = referenceTables.find((t) => t.name === tableName)!;
-    // The recorded stamp and whether the table is there are read while the stamp call is under
-    // way, in the batch that is being written anyway: only this chain writes them, so they are
-    // what they will be when the reply comes, and a table costs one batch less.
-    let failed = false;
-    let read = false;
-    let recorded: string | null | undefined;
-    let exists: boolean | undefined;
-    let answered = false;
-    let stamp: string | null = null;
-    const decide = () => {
-      if (failed || !read || exists === undefined || !answered) return;
+    const answered = new Promise<string | null>((resolve) =>
+      deps.authAjax(
+        deps.api(table.path),
+        { t: table.stampCall },
+        AJAX_FAILED,
+        (reply: { lastupdate?: unknown } | null) => resolve(asText(reply?.lastupdate)),
+        false,
+      ),
+    );
+    void Promise.all([this.recorded, answered]).then(([known, stamp]) => {
+      if (known === undefined) return;
+      this.known = known;
+      const recorded = known.stamps.get(table.name);
       // A reply without a stamp can never be found current.
       if (recorded === undefined || stamp === null || recorded !== stamp) return recopy(stamp);
-      if (exists) return current();
-      deps.log(`Table integrity error: ${tableName}`);
+      if (known.tables.has(table.name)) return current();
+      deps.log(`Table integrity error: ${table.name}`);
       recopy(stamp);
-    };
-    // A check whose own statement fails cannot go on: the chain ends there, uncovered, once.
-    const stop: SqlErrorHandler = (message) => {
-      if (failed) return;
-      failed = true;
-      deps.dbError(message);
-      deps.busy.hide();
-    };
-    deps.SQL(CREATE_STAMPS, [], undefined, stop);
-    deps.SQL(
-      READ_STAMP,
-      [tableName],
-      ({ rows }) => {
-        recorded = rows.length > 0 ? asText(rows[0].LASTUPDATE) : undefined;
-        read = true;
-        decide();
-      },
-      stop,
-    );
-    deps.SQL(
-      TABLE_EXISTS,
-      [tableName],
-      ({ rows }) => {
-        exists = Number(rows[0]?.JTABLE) > 0;
-        decide();
-      },
-      stop,
-    );
-    deps.authAjax(
-      deps.api(table.path),
-      { t: stampCall },
-      AJAX_FAILED,
-      (reply: { lastupdate?: unknown } | null) => {
-        stamp = asText(reply?.lastupdate);
-        answered = true;
-        decide();
-      },
-      false,
-    );
+    });
   }
 
   private recopy(table: ReferenceTable, stamp: string | null, next: () => void): void {
@@ -183,7 +182,13 @@ export class ReferenceChain {
             table.columns.map((column) => asText(record[column.field])),
           );
         }
-        if (stamp !== null) deps.SQL(RECORD_STAMP, [table.name, stamp]);
+        if (stamp !== null) {
+          if (!this.known.tables.has(STAMPS_TABLE)) {
+            deps.SQL(CREATE_STAMPS);
+            this.known.tables.add(STAMPS_TABLE);
+          }
+          deps.SQL(RECORD_STAMP, [table.name, stamp]);
+        }
         deps.log(table.log.copied);
         next();
       },
