@@ -23,6 +23,7 @@ import { formatNumber, formatServerTime } from '../format.ts';
 import { groupPvSince, namesOf, runningGroupMonth, type GroupMonth } from './groupMonth.ts';
 import { addPeriodes, periodeText } from '../periods.ts';
 import { ReportRefused } from './published.ts';
+import { activityLine, leaderShortfallLines } from './realtime/progress.ts';
 
 /*
  * The requirement reports of the running period: who in a member's group falls under the activity
@@ -154,6 +155,7 @@ export async function groupRenewalData(
       stokis: c?.stockist ? `${c.stockist_code} - ${c.stockist}` : '-',
       cpstokis: c?.contact ? `${c.contact}${c.contact_phone ? ` (${c.contact_phone})` : ''}` : '-',
       kotastokis: c?.city || '-',
+      kurang: [activityLine(star, pv[i], month.running) ?? ''].filter(Boolean),
     };
   });
   const header = {
@@ -294,13 +296,19 @@ export async function groupPpvGpv(
     db,
     short.map(({ v }) => ids[v]),
   );
-  const datappvgpv: PPVGPVLeader[] = short
-    .filter(({ v }) => names.has(ids[v]))
-    .map(({ v, ppv: p, gpv: g }) => ({
-      id: ids[v],
-      nama: names.get(ids[v]) ?? '',
-      selisihppv: formatNumber(p),
-      selisihgpv: formatNumber(g),
-    }));
+  const listed = short.filter(({ v }) => names.has(ids[v]));
+  const lines = await leaderShortfallLines(
+    db,
+    now,
+    memberId,
+    listed.map(({ v }) => ids[v]),
+  );
+  const datappvgpv: PPVGPVLeader[] = listed.map(({ v, ppv: p, gpv: g }) => ({
+    id: ids[v],
+    nama: names.get(ids[v]) ?? '',
+    selisihppv: formatNumber(p),
+    selisihgpv: formatNumber(g),
+    kurang: lines.get(ids[v]) ?? [],
+  }));
   return { errcode: datappvgpv.length > 0 ? 'OK' : 'KOSONG', datappvgpv };
 }

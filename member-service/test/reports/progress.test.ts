@@ -58,7 +58,10 @@ async function planA(id: string) {
 }
 
 async function bonusOf(id: string) {
-  const { json } = await ask(id, { t: 'getRealTimeBonus' });
+  const json = (await ask(id, { t: 'getRealTimeBonus' })).json as Record<
+    string,
+    { jumlah: string }
+  >;
   const kinds = ['direct', 'indirect', 'leadership', 'lddown'] as const;
   return [...kinds.map((k) => json[k].jumlah as string), json.total.jumlah as string];
 }

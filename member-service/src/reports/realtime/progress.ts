@@ -9,14 +9,21 @@ import { heldBack, requirementsOf, type Requirement, type Standing } from '../..
 import type { PeriodVolumes } from '../../plan/volumes.ts';
 import { formatNumber } from '../../format.ts';
 import { SIMULATION_MAX_LINES } from '../../limits.ts';
-import { periodeText, type Periode } from '../../periods.ts';
+import { periodeOf, periodeText, type Periode } from '../../periods.ts';
 import { PROGRESS_TEXTS, REALTIME_TEXTS } from '../../texts.ts';
 import { groupPvSince } from '../groupMonth.ts';
 import { ReportRefused } from '../published.ts';
 import { activityRange, activityShortfall } from '../requirements.ts';
 import type { KekuranganReply, SimulasiBonus, SimulasiReply, Syarat } from '../schemas/realtime.ts';
 import { bonusOnWorker } from './bonusWorkers.ts';
-import { stateFor, type Loaded, type MonthState, type Realtime } from './month.ts';
+import {
+  realtimeStatesOf,
+  stateFor,
+  type Loaded,
+  type MonthState,
+  type Realtime,
+} from './month.ts';
+import type { Db } from '../../db/index.ts';
 import { localOf, networkJob } from './networkJob.ts';
 import { askedIndex, memberIndex, realTimeBonus } from './replies.ts';
 
@@ -131,6 +138,41 @@ export async function heldBackOf(
     const ifMet = amountsAt(out.ifMetOf, j);
     return { ppv: heldBack('ppv', paid, ifMet), gpv: heldBack('gpv', paid, ifMet) };
   });
+}
+
+/** The unmet-requirement lines of a requirement report's leaders, as getKekurangan words them. */
+export async function leaderShortfallLines(
+  db: Db,
+  now: Date,
+  topId: string,
+  ids: readonly string[],
+): Promise<Map<string, string[]>> {
+  const periode = periodeOf(now);
+  const month = realtimeStatesOf(db).month(periode);
+  const state = await month.refresh();
+  const volumes = month.volumes(state);
+  const top = state.tree.indexOf(topId);
+  const { seq, subtreeEnd } = state.tree;
+  const members = ids
+    .map((id) => state.tree.indexOf(id))
+    .filter((i) => i >= 0 && top >= 0 && seq[i] > seq[top] && seq[i] <= subtreeEnd[top]);
+  const held = await heldBackOf(state, volumes, top, members);
+  const out = new Map<string, string[]>();
+  members.forEach((i, j) => {
+    const lines = requirementsOf(standingOf(volumes, i, undefined))
+      .filter((r) => (r.kind === 'ppv' || r.kind === 'gpv') && r.missing > 0)
+      .map((r) => syaratOf(r, held[j], periode).teks);
+    out.set(state.ids[i], lines);
+  });
+  return out;
+}
+
+/** The activity requirement's line of a member whose group bought `groupPv` over its periods. */
+export function activityLine(rank: number, groupPv: number, periode: Periode): string | undefined {
+  const r = requirementsOf({ rank, ppv: 0, gpv: 0, atnpv: 0, groupPv }).find(
+    (x) => x.kind === 'activity',
+  );
+  return r && syaratOf(r, { ppv: 0, gpv: 0 }, periode).teks;
 }
 
 // getKekurangan

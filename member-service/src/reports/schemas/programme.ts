@@ -161,6 +161,8 @@ export const RenewalMember = Type.Object({
   stokis: Type.String(),
   cpstokis: Type.String(),
   kotastokis: Type.String(),
+  /** What he misses of the activity requirement, as the real-time bonus screen says it. */
+  kurang: Type.Array(Type.String()),
 });
 export type RenewalMember = Static<typeof RenewalMember>;
 
@@ -196,6 +198,11 @@ export const PPVGPVLeader = Type.Object({
   /** PV still missing, ready to show ("0" when met). */
   selisihppv: Type.String(),
   selisihgpv: Type.String(),
+  /**
+   * What he misses, a line per unmet requirement as the real-time bonus screen says it, with the
+   * bonus it holds back.
+   */
+  kurang: Type.Array(Type.String()),
 });
 export type PPVGPVLeader = Static<typeof PPVGPVLeader>;
 
