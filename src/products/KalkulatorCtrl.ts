@@ -1,7 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { SqlValue } from '../platform/ports';
+import type { ShareContent, SqlValue } from '../platform/ports';
+import { lines, number, plain, rupiah, Sharing } from '../app/share';
 import { packsForDose } from './dose';
+import { ProductPicker, type KelasProduk, type Produk } from './productPicker';
+
+export type { KelasProduk, Produk } from './productPicker';
 
 export const INVALID_AMOUNT = 'Jumlah harus lebih besar dari 0 dan tidak boleh kosong';
 export const WHOLE_PACKS_ONLY = 'Jumlah item harus berupa bilangan bulat';
@@ -21,29 +25,6 @@ const RAISE_LINE = 'UPDATE dbsales_calc SET QTY = QTY + ? WHERE CODE = ?';
 const ADD_LINE =
   'INSERT INTO dbsales_calc (CODE, PRODUCTNAME, QTY, PRICE, UNITPV, UNITBV) VALUES (?, ?, ?, ?, ?, ?)';
 const DELETE_LINE = 'DELETE FROM dbsales_calc WHERE CODE = ?';
-const READ_CLASSES = 'SELECT CLASSID, CLASSNAME, CLASSCOLOR, CLASSICON FROM masterkelasproduk';
-const READ_PRODUCTS =
-  'SELECT CODE, PRODUCTNAME, UNITPV, UNITBV, PRICE, CLASSID, ISI, PRICEK FROM dbmaster' +
-  ' WHERE ISACTIVE = 1';
-
-export interface KelasProduk {
-  CLASSID: SqlValue;
-  CLASSNAME: SqlValue;
-  CLASSCOLOR: SqlValue;
-  CLASSICON: SqlValue;
-}
-
-export interface Produk {
-  CODE: SqlValue;
-  PRODUCTNAME: SqlValue;
-  UNITPV: SqlValue;
-  UNITBV: SqlValue;
-  PRICE: SqlValue;
-  CLASSID: SqlValue;
-  ISI: SqlValue;
-  PRICEK: SqlValue;
-}
-
 export interface BasketLine {
   NO: SqlValue;
   CODE: SqlValue;
@@ -97,6 +78,26 @@ export function times(qty: SqlValue, unit: SqlValue): number {
   return asNumber(qty) * asNumber(unit);
 }
 
+/** The basket to share: each line's count, price and amount, then the totals. */
+export function basketText(
+  state: Pick<KalkulatorState, 'calculatedItems' | 'total' | 'totalpv' | 'totalbv'>,
+): ShareContent {
+  const title = 'Hitungan Belanja ZUNO';
+  return {
+    title,
+    text: lines(
+      title,
+      ...state.calculatedItems.map(
+        (line, i) =>
+          `${i + 1}. ${plain(line.PRODUCTNAME)}: ${number(line.QTY)} × ${rupiah(line.PRICE)} = ` +
+          rupiah(times(line.QTY, line.PRICE)),
+      ),
+      `Total: ${rupiah(state.total)}`,
+      `Total PV: ${number(state.totalpv)}, Total BV: ${number(state.totalbv)}`,
+    ),
+  };
+}
+
 /**
  * The product calculator: a basket of products added by pack count or by daily dose, with its
  * total price, PV and BV. The basket is the local table `dbsales_calc`.
@@ -107,8 +108,13 @@ export class KalkulatorCtrl {
   // before it is in the database queue, so two quick presses on one product end in one line.
   private changing = false;
   private readonly waitingChanges: ((done: () => void) => void)[] = [];
+  /** The class and product choice, shared with the purchase simulation. */
+  private readonly picker: ProductPicker;
+
+  readonly sharing: Sharing;
 
   constructor(private readonly ctx: AppContext) {
+    this.sharing = new Sharing(ctx.platform);
     this.state = reactive<KalkulatorState>({
       listKelasProduk: [],
       listProduk: [],
@@ -121,6 +127,12 @@ export class KalkulatorCtrl {
       totalpv: 0,
       totalbv: 0,
     });
+    this.picker = new ProductPicker(ctx, this.state);
+  }
+
+  /** "Bagikan" of the basket (offered while it holds a line). */
+  shareBasket(): Promise<void> {
+    return this.sharing.share(basketText(this.state));
   }
 
   start(): void {
@@ -164,33 +176,24 @@ export class KalkulatorCtrl {
   }
 
   readKelasProduk(): void {
-    this.ctx.SQL(READ_CLASSES, [], ({ rows }) => {
-      this.state.listKelasProduk = rows as unknown as KelasProduk[];
-      this.readDataProduk();
-    });
+    this.picker.readKelasProduk();
   }
 
   readDataProduk(): void {
-    this.ctx.SQL(READ_PRODUCTS, [], ({ rows }) => {
-      this.state.listProduk = rows as unknown as Produk[];
-    });
+    this.picker.readDataProduk();
   }
 
   /** The products of the chosen class, in the price list's order. */
   get produkOfKelas(): Produk[] {
-    const { kelas } = this.state;
-    if (kelas === undefined) return [];
-    return this.state.listProduk.filter((produk) => produk.CLASSID === kelas);
+    return this.picker.produkOfKelas;
   }
 
-  /** Another class has other products: the chosen product is cleared with it. */
   pilihKelas(classId: SqlValue | undefined): void {
-    if (classId !== this.state.kelas) this.state.produk = undefined;
-    this.state.kelas = classId;
+    this.picker.pilihKelas(classId);
   }
 
   pilihProduk(code: SqlValue | undefined): void {
-    this.state.produk = code;
+    this.picker.pilihProduk(code);
   }
 
   /** Adds packs of a product: "item" by count (`first`), "dosis" by dose `first × second` for `months`. */

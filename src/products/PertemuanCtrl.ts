@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { SqlRow, SqlValue } from '../platform/ports';
+import type { ShareContent, SqlRow, SqlValue } from '../platform/ports';
+import { lines, plainOfRich as text, Sharing } from '../app/share';
 import { anyFieldContains, keptRows, searchIndex, searchText } from '../app/listSearch';
 
 export interface PertemuanState {
@@ -17,6 +18,26 @@ const ssText = (ss: SqlValue) => (ss === null ? '' : String(ss));
 
 const READ_SUPPORT_SYSTEMS = 'SELECT DISTINCT SS FROM pertemuan';
 const READ_PERTEMUAN = 'SELECT NO, SS, KOTA, JENIS, TEMPAT, TGL, HARI, JAM, CP, KET FROM pertemuan';
+
+/** A meeting to share: what it is, when, where, whom to ask. Its texts may be rich text. */
+export function meetingText(row: SqlRow): ShareContent {
+  const title = lines(text(row.JENIS)) || 'Pertemuan';
+  const ss = text(row.SS);
+  const when = [text(row.HARI), text(row.TGL), text(row.JAM) && `pk ${text(row.JAM)}`]
+    .filter(Boolean)
+    .join(' ');
+  const where = [text(row.TEMPAT), text(row.KOTA)].filter(Boolean).join(', ');
+  return {
+    title,
+    text: lines(
+      ss === '' ? title : `${title} (${ss})`,
+      when !== '' && `Waktu: ${when}`,
+      where !== '' && `Tempat: ${where}`,
+      text(row.CP) !== '' && `Kontak: ${text(row.CP)}`,
+      text(row.KET),
+    ),
+  };
+}
 
 /** The meeting directory: meetings filtered by support system and by search text together. */
 export class PertemuanCtrl {
@@ -36,10 +57,24 @@ export class PertemuanCtrl {
     );
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  readonly sharing: Sharing;
+
+  constructor(private readonly ctx: AppContext) {
+    this.sharing = new Sharing(ctx.platform);
+  }
 
   start(): void {
     this.readSupportSystem();
+  }
+
+  /** The meeting's name for its "Bagikan" button. */
+  shareTitle(row: SqlRow): string {
+    return meetingText(row).title;
+  }
+
+  /** "Bagikan" of one meeting. */
+  share(row: SqlRow): Promise<void> {
+    return this.sharing.share(meetingText(row));
   }
 
   /** The meetings shown: those that pass both the support-system filter and the search text. */

@@ -1,6 +1,8 @@
 import { computed, markRaw, reactive } from 'vue';
 import { hasText, type AppContext } from '../app/context';
 import { sanitize } from '../app/richText';
+import { lines, plain, plainOfRich, rupiah, Sharing } from '../app/share';
+import type { ShareContent } from '../platform/ports';
 import {
   CLASS_LIST_SQL,
   PRODUCT_LIST_SQL,
@@ -34,6 +36,25 @@ export interface ProdukState {
   /** the composed rich text of the product detail popup */
   detailProduk: string;
   popupShown: boolean;
+  /** the code of the product whose detail is open */
+  detailKode?: string | number | null;
+}
+
+/**
+ * A product to share: its name, packaging and prices as members write them; the distributor's
+ * price only for a logged-in member, as the detail shows it.
+ */
+export function productText(row: ProductRow, loggedIn: boolean): ShareContent {
+  const title = plainOfRich(row.NAMA);
+  return {
+    title,
+    text: lines(
+      title,
+      plain(row.KEMASAN) !== '' && `Kemasan: ${plain(row.KEMASAN)}`,
+      loggedIn && `Harga Distributor: ${rupiah(row.PRICE)}`,
+      `Harga Konsumen: ${rupiah(row.PRICEK)}`,
+    ),
+  };
 }
 
 /** The product catalogue: class buttons, a class's product panel and a product's detail popup. */
@@ -43,7 +64,10 @@ export class ProdukCtrl {
     this.state.produk.filter((row) => row.CLASSID === this.state.filterbyclass),
   );
 
+  readonly sharing: Sharing;
+
   constructor(private readonly ctx: AppContext) {
+    this.sharing = new Sharing(ctx.platform);
     this.state = reactive<ProdukState>({
       kelasProduk: markRaw([]),
       produk: markRaw([]),
@@ -112,7 +136,14 @@ export class ProdukCtrl {
     const row = this.state.produk.find((product) => product.KODE === code);
     if (!row) return;
     this.state.detailProduk = this.composeDetail(row);
+    this.state.detailKode = code;
     this.state.popupShown = true;
+  }
+
+  /** "Bagikan" of the product whose detail is open. */
+  async shareProduk(): Promise<void> {
+    const row = this.state.produk.find((product) => product.KODE === this.state.detailKode);
+    if (row) await this.sharing.share(productText(row, this.loggedIn));
   }
 
   closePopup(): void {

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { anyFieldContains, keptRows, searchIndex, searchText } from '../app/listSearch';
-import type { SqlRow } from '../platform/ports';
+import type { ShareContent, SqlRow } from '../platform/ports';
+import { lines, mapLink, plain, Sharing } from '../app/share';
 
 export interface StokisState {
   /** every row of `stockist`, in the order the table yields them */
@@ -11,6 +12,22 @@ export interface StokisState {
 
 const READ_STOKIS =
   'SELECT KODE, CP, ALAMAT, KOTA, TELEPON, FAX, KETERANGAN, PROPINSI FROM stockist';
+
+/** A stockist to share: who and where, the phone, and a map link to the address. */
+export function stockistText(row: SqlRow): ShareContent {
+  const title = `Stokis ${plain(row.KODE)}`;
+  const address = [row.ALAMAT, row.KOTA, row.PROPINSI].map(plain).filter(Boolean).join(', ');
+  const name = plain(row.CP);
+  return {
+    title,
+    text: lines(
+      name === '' ? title : `${title} – ${name}`,
+      address,
+      plain(row.TELEPON) !== '' && `Telp: ${plain(row.TELEPON)}`,
+      address !== '' && `Peta: ${mapLink(address)}`,
+    ),
+  };
+}
 
 /** The stockist directory: all stockists from the local copy, searched by any field. */
 export class StokisCtrl {
@@ -25,10 +42,19 @@ export class StokisCtrl {
     return rows.filter((_, i) => anyFieldContains(index[i], needle));
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  readonly sharing: Sharing;
+
+  constructor(private readonly ctx: AppContext) {
+    this.sharing = new Sharing(ctx.platform);
+  }
 
   start(): void {
     this.readAllDataStokis();
+  }
+
+  /** "Bagikan" of one stockist. */
+  share(row: SqlRow): Promise<void> {
+    return this.sharing.share(stockistText(row));
   }
 
   /** The stockists shown: those with a field that contains the search text, ignoring case. */
