@@ -20,7 +20,12 @@ const SHORT_OF_ACTIVITY = '10000015';
 const OTHER_LEG = '10000002';
 
 let service: TestService;
-const bonusPath = (body: object) => service.post('api_realtimebonus.php', body);
+/** getRealTimeBonus on its path; getKekurangan and simulate on theirs. */
+const post = (body: { t: string; [key: string]: unknown }) =>
+  service.post(
+    body.t === 'getRealTimeBonus' ? 'api_realtimebonus.php' : 'api_kekurangan.php',
+    body,
+  );
 
 beforeAll(async () => {
   service = await startService();
@@ -37,9 +42,9 @@ interface Syarat {
   baru?: boolean;
 }
 
-async function ask(asker: string, body: object) {
+async function ask(asker: string, body: { t: string; [key: string]: unknown }) {
   const token = await tokenFor(service, asker);
-  return bonusPath({ token, isperiodelalu: 0, ...body });
+  return post({ token, isperiodelalu: 0, ...body });
 }
 
 async function kekurangan(asker: string, id?: string) {

@@ -33,7 +33,7 @@ const record = (member: string, product: string, qty: number) =>
 /** The line getKekurangan gives for one requirement of his. */
 async function lineOf(id: string, jenis: string) {
   const token = await tokenFor(service, id);
-  const { json } = await service.post('api_realtimebonus.php', {
+  const { json } = await service.post('api_kekurangan.php', {
     t: 'getKekurangan',
     token,
     isperiodelalu: 0,

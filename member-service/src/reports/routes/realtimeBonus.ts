@@ -7,8 +7,9 @@ import { operationsRoute, withMember, type RouteContext } from '../../http/suppo
 import { refusalAs400 } from './widehorizon.ts';
 
 /**
- * api_realtimebonus.php: the member's bonus of the month by the plan, as his network stands now,
- * what is missing for it and his next star rank, and what a purchase would change.
+ * api_realtimebonus.php: the member's bonus of the month by the plan, as his network stands now;
+ * api_kekurangan.php: what is missing for it and for his next star rank, and what a purchase
+ * would change.
  */
 export async function realtimeBonusRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationsRoute<RealtimeBody>(app, '/api/api_realtimebonus.php', RealtimeBody.properties, {
@@ -20,6 +21,10 @@ export async function realtimeBonusRoutes(app: FastifyInstance, ctx: RouteContex
         ),
       );
     },
+  });
+
+  // What is missing and the purchase simulation: a path of their own beside the bonus.
+  operationsRoute<RealtimeBody>(app, '/api/api_kekurangan.php', RealtimeBody.properties, {
     /** What is missing this month: his requirements, or those of a member of his downline. */
     async getKekurangan(body, _request, reply) {
       return refusalAs400(reply, () =>

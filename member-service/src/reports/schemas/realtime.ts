@@ -273,7 +273,7 @@ export const DailyVolumesReply = Type.Object({
 });
 export type DailyVolumesReply = Static<typeof DailyVolumesReply>;
 
-// api_realtimebonus.php getKekurangan and simulate
+// api_kekurangan.php getKekurangan and simulate
 
 /** One requirement of the plan that bears on his bonus or rank this month. */
 export const Syarat = Type.Object({
