@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
+import { KIND_NAMES } from './BonusRealTimeCtrl';
+import { shortPeriode, type ChartData } from './chart';
 import type {
+  BonusHistoryEntry,
   BonusPeriodRecord,
   BonusReply,
 } from '../../member-service/src/reports/schemas/reports';
@@ -32,7 +35,12 @@ export interface BonusState {
   imagedata?: string;
   /** the statement popup is open */
   popupShown: boolean;
+  /** his bonus of every published period, newest first; empty until its reply */
+  riwayat: readonly BonusHistoryEntry[];
 }
+
+export const BONUS_CHART_TITLE = 'Bonus per periode';
+const BONUS_KINDS = ['direct', 'indirect', 'leadership', 'lddown'] as const;
 
 /** The bonus screen: three periods' figures and the paged bonus statement of the shown one. */
 export class BonusCtrl {
@@ -45,6 +53,7 @@ export class BonusCtrl {
     btnStatementPrev: false,
     btnStatementNext: false,
     popupShown: false,
+    riwayat: [],
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -62,6 +71,50 @@ export class BonusCtrl {
   get statementImage(): string | undefined {
     const { imagedata } = this.state;
     return imagedata === undefined ? undefined : `data:image/png;base64,${imagedata}`;
+  }
+
+  /**
+   * His bonus per period as a chart, oldest first, the four kinds stacked; absent until the
+   * history arrived or when it holds no period.
+   */
+  get bonusChart(): ChartData | undefined {
+    const periods = [...this.state.riwayat].reverse();
+    if (periods.length === 0) return undefined;
+    return {
+      type: 'stacked-bars',
+      title: BONUS_CHART_TITLE,
+      category: 'Periode',
+      labels: periods.map((p) => shortPeriode(p.periode)),
+      fullLabels: periods.map((p) => p.periodetxt),
+      series: BONUS_KINDS.map((kind, k) => ({
+        label: KIND_NAMES[kind],
+        values: periods.map((p) => p[kind]),
+        colour: (k + 1) as 1 | 2 | 3 | 4,
+      })),
+      format: 'rupiah',
+    };
+  }
+
+  /** The history behind the chart, asked for once the screen shows (its figures come first). */
+  getBonusHistory(): void {
+    const { state } = this;
+    const body = { token: this.ctx.state.token };
+    send(
+      this.ctx,
+      calls.bonusHistory,
+      body,
+      AJAX_FAILED,
+      (reply) => {
+        state.riwayat = reply.riwayat ?? [];
+      },
+      false,
+    );
+  }
+
+  /** A tap on the chart's bar `index` (oldest first): that period and the two before it. */
+  openPeriode(index: number): void {
+    const entry = [...this.state.riwayat].reverse()[index];
+    if (entry !== undefined) this.getDataBonus(entry.periode);
   }
 
   getDataBonus(per?: string): void {

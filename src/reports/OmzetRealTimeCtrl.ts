@@ -2,10 +2,12 @@ import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
+import type { ChartData } from './chart';
 import { DOWNLOAD_REFUSED } from './JaringanCtrl';
 import { saveNetlistFile } from './netlist';
 import { applyMasaTunggu, applyToggle, realTimeState, type RealTimeState } from './realtime';
 import type {
+  DailyVolumesReply,
   DataDistributor,
   DetilBelanjaReply,
   DownlineEntry,
@@ -106,6 +108,8 @@ export interface OmzetRealTimeState extends RealTimeState {
   belanjaShown: boolean;
   /** rich text under the export button: where the last saved file went */
   linkDownload: string;
+  /** his PPV and TNPV day by day beside the month before; absent until asked for and answered */
+  harian?: Omit<DailyVolumesReply, 'tokenstate' | 'tokendescription'>;
 }
 
 /**
@@ -154,10 +158,65 @@ export class OmzetRealTimeCtrl {
     });
   }
 
+  /** The day-by-day figures behind the charts, asked for once the screen shows. */
+  getDailyVolumes(): void {
+    const { state } = this;
+    const body = { token: this.ctx.state.token, isperiodelalu: state.isPeriodeLalu };
+    send(
+      this.ctx,
+      calls.omzetDailyVolumes,
+      body,
+      AJAX_FAILED,
+      (reply) => {
+        state.harian = {
+          nama: reply.nama,
+          periode: reply.periode,
+          periodelalu: reply.periodelalu,
+          hari: reply.hari ?? [],
+        };
+      },
+      false,
+    );
+  }
+
+  /** PPV up to each day of the month, beside the same days of the month before. */
+  get ppvChart(): ChartData | undefined {
+    return this.dailyChart('PPV', 'ppv', 'ppvlalu');
+  }
+
+  /** TNPV up to each day of the month, beside the same days of the month before. */
+  get tnpvChart(): ChartData | undefined {
+    return this.dailyChart('TNPV', 'tnpv', 'tnpvlalu');
+  }
+
+  private dailyChart(
+    name: string,
+    now: 'ppv' | 'tnpv',
+    before: 'ppvlalu' | 'tnpvlalu',
+  ): ChartData | undefined {
+    const harian = this.state.harian;
+    if (harian === undefined || harian.hari.length === 0) return undefined;
+    const days = harian.hari;
+    return {
+      type: 'lines',
+      title: `Perkembangan ${name} per tanggal: ${harian.periode} dibanding ${harian.periodelalu}`,
+      category: 'Tanggal',
+      labels: days.map((d) => String(d.tanggal)),
+      fullLabels: days.map((d) => String(d.tanggal)),
+      series: [
+        { label: harian.periode, values: days.map((d) => d[now]), colour: 1 },
+        { label: harian.periodelalu, values: days.map((d) => d[before]), colour: 2, dashed: true },
+      ],
+      format: 'pv',
+    };
+  }
+
   /** The toggle changed: only the member's figures and the downlines reload. */
   showdatalama(on: boolean): void {
     applyToggle(this.state, on);
     this.getDataPlanA();
+    // The charts follow the month shown, once they are there.
+    if (this.state.harian) this.getDailyVolumes();
   }
 
   /**

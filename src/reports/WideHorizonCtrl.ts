@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SYSTEM_ERROR } from '../app/texts';
 import { calls, send } from '../service/calls';
+import { shortPeriode, type ChartData } from './chart';
 import { escapeHtml } from './markup';
 import { saveNetlistFile } from './netlist';
 import type {
@@ -36,6 +37,18 @@ export const RANKS: readonly RankColumn[] = [
   { field: 'm5', heading: 'Σ 5 Majesty', code: 'M5' },
   { field: 'm6', heading: 'Σ 6 Majesty', code: 'M6' },
 ];
+
+/** The programme ranks as the replies name them, lowest first: the steps of the rank chart. */
+export const RANK_STEPS: readonly string[] = [
+  NETP,
+  'CP',
+  'Royal',
+  'Crown',
+  'Ambassador',
+  ...[1, 2, 3, 4, 5, 6].map((n) => `${n} Majesty`),
+];
+
+export const RANK_CHART_TITLE = 'Peringkat WideHORIZON per periode';
 
 /** NetP has a column of its own in the per-leg table only; its total is a line of the screen. */
 export const NETP_COLUMN: RankColumn = { field: 'netp', heading: 'Σ NetP', code: 'NETP' };
@@ -177,6 +190,26 @@ export class WideHorizonCtrl {
   /** The per-leg table's count columns: NetP, then the first `maxRank` ranks. */
   get legColumns(): RankColumn[] {
     return [NETP_COLUMN, ...RANKS.slice(0, this.state.maxRank)];
+  }
+
+  /** His rank per period as a step line, oldest first; a rank it does not know is left open. */
+  get rankChart(): ChartData | undefined {
+    const periods = [...this.state.PBOGeneralData].reverse();
+    if (periods.length === 0) return undefined;
+    const step = (entry: PBOGeneralEntry) => {
+      const at = RANK_STEPS.indexOf(String(entry.peringkatwh?.peringkat ?? ''));
+      return at < 0 ? null : at;
+    };
+    return {
+      type: 'steps',
+      title: RANK_CHART_TITLE,
+      category: 'Periode',
+      labels: periods.map((p) => shortPeriode(p.periode)),
+      fullLabels: periods.map((p) => p.periodetxt),
+      series: [{ label: 'Peringkat', values: periods.map(step), colour: 1 }],
+      format: 'rank',
+      ranks: RANK_STEPS,
+    };
   }
 
   getPBOGeneralData(): void {

@@ -4,6 +4,7 @@
 // both instead of showing an empty screen.
 import type {
   BonusBody,
+  BonusHistoryReply,
   BonusReply,
   NetlistBody,
   NetlistPeriodsReply,
@@ -26,6 +27,7 @@ import type {
   WideHorizonBody,
 } from '../../member-service/src/reports/schemas/programme';
 import type {
+  DailyVolumesReply,
   DetilBelanjaReply,
   MasaTungguReply,
   MemberListReply,
@@ -109,6 +111,10 @@ export const calls = {
   /** the logout: sent as a plain POST, around the gateway, and never waited for */
   revokeToken: call<RevokeTokenBody, RevokeTokenReply>('api_revoke_token.php'),
   bonus: call<BonusBody, BonusReply>('api_bonus.php'),
+  bonusHistory: call<Pick<BonusBody, 'token'>, BonusHistoryReply>(
+    'api_bonus.php',
+    'getBonusHistory',
+  ),
   slipBonus: call<SlipBonusBody, SlipBonusReply>('api_slipbonus.php'),
   netlistPeriods: call<Pick<NetlistBody, 'token'>, NetlistPeriodsReply>(
     'api_netlistresmi.php',
@@ -130,6 +136,10 @@ export const calls = {
   omzetDetilBelanja: call<RealTimeMember, DetilBelanjaReply>(
     'api_omzet_realtime.php',
     'getDetilBelanja',
+  ),
+  omzetDailyVolumes: call<RealTimePeriod, DailyVolumesReply>(
+    'api_omzet_realtime.php',
+    'getDailyVolumes',
   ),
   netlistRealtime: call<RealTimeExport, NetlistRealtimeReply>(
     'CreateNetlistRealtimeXLSMobileJSON.php',
