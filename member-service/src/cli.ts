@@ -13,6 +13,7 @@ import { deliverPhoneQueue, deliverToBrowsers, pushReport, sendPush } from './pu
 import { createWebPushSender, vapidKeys } from './push/webPush.ts';
 import { rewardCss, setRewardCss } from './app/rewards.ts';
 import { parseItem, recordPurchase, simulatePurchases } from './reports/realtime/purchases.ts';
+import { addMember, simulateJoins } from './reports/realtime/joining.ts';
 import { formatNumber } from './format.ts';
 import { putAudioBook, putDocument, putNews, putWebinar, type PutResult } from './media/admin.ts';
 import type { Db } from './db/index.ts';
@@ -320,6 +321,57 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
             console.log(
               REALTIME_TEXTS.recorded(r.nonota, member, r.totalPv, formatNumber(r.amount)),
             ),
+        });
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'add-member': {
+    help: 'add-member <sponsor> <penempatan> <nama> [--phone N]  mendaftarkan anggota baru sekarang',
+    async run(args) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { phone: { type: 'string' } },
+      });
+      const [sponsor, placement, ...name] = positionals;
+      if (!sponsor || !placement || name.length === 0) throw new Error(REALTIME_TEXTS.joinUsage);
+      const config = loadConfig();
+      const db = createDb(config);
+      try {
+        const input = { sponsor, placement, name: name.join(' '), phone: values.phone };
+        const id = await addMember(db, input, config.now());
+        console.log(REALTIME_TEXTS.joined(id, input.name.trim(), placement, sponsor));
+      } finally {
+        await db.destroy();
+      }
+    },
+  },
+  'simulate-joins': {
+    help: 'simulate-joins --per-minute N [--count N]  anggota baru acak terus-menerus untuk demo',
+    async run(args) {
+      const { values } = parseArgs({
+        args,
+        options: { 'per-minute': { type: 'string' }, count: { type: 'string' } },
+      });
+      const perMinute = Number(values['per-minute']);
+      const count = values.count === undefined ? undefined : Number(values.count);
+      if (!(perMinute > 0) || (count !== undefined && !(Number.isInteger(count) && count > 0))) {
+        throw new Error(REALTIME_TEXTS.joinsPerMinute);
+      }
+      const config = loadConfig();
+      const db = createDb(config);
+      const stop = new AbortController();
+      process.once('SIGINT', () => stop.abort());
+      try {
+        await simulateJoins(db, {
+          perMinute,
+          count,
+          now: config.now,
+          signal: stop.signal,
+          onAdded: (id, upline, name) =>
+            console.log(REALTIME_TEXTS.joined(id, name, upline, upline)),
         });
       } finally {
         await db.destroy();

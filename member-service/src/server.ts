@@ -96,7 +96,7 @@ export async function serve(db: Db, config: Config, options: ServeOptions = {}):
     .then(() => whileDatabaseAway(() => sql`select 1`.execute(db), waiting, stopped.signal))
     .then(
       () => {
-        if (!stopped.signal.aborted) void warmRealtime(db, config.now());
+        if (!stopped.signal.aborted) void warmRealtime(db, config.now(), config);
       },
       () => {},
     );

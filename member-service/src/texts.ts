@@ -429,6 +429,22 @@ export const REALTIME_TEXTS = {
   recordUsage:
     'Pemakaian: record-purchase <anggota> <stokis> <produk>:<jumlah> [<produk>:<jumlah> …]',
   perMinute: 'Pemakaian: simulate-purchases --per-minute N (N bilangan lebih dari 0) [--count N]',
+  joinNameMissing: 'Nama anggota baru harus diisi.',
+  joinBadPhone: (phone: string) =>
+    `Nomor telepon "${phone}" tidak sah: tulis 6 sampai 15 angka (boleh diawali +).`,
+  unknownSponsor: (id: string) => `Sponsor ${id} tidak dikenal.`,
+  unknownPlacement: (id: string) => `Upline penempatan ${id} tidak dikenal.`,
+  removedUpline: (id: string) =>
+    `Anggota ${id} sudah tidak aktif (dikeluarkan); pilih sponsor dan upline penempatan yang aktif.`,
+  placementLoop: (id: string) =>
+    `Jalur penempatan di atas ${id} berputar (tidak sampai ke puncak jaringan); anggota baru tidak bisa ditempatkan di bawahnya.`,
+  joined: (id: string, name: string, placement: string, sponsor: string) =>
+    `Anggota baru ${id} (${name}) ditempatkan di bawah ${placement}, sponsor ${sponsor}.`,
+  joinUsage: 'Pemakaian: add-member <sponsor> <upline penempatan> <nama> [--phone <nomor>]',
+  joinsPerMinute: 'Pemakaian: simulate-joins --per-minute N (N bilangan lebih dari 0) [--count N]',
+  nothingToJoin: 'Tidak ada anggota aktif yang dapat menjadi upline untuk simulasi pendaftaran.',
+  reloadFailed: (periode: string) =>
+    `Data real time ${periode} gagal dimuat ulang; angka yang ada tetap dipakai dan pemuatan dicoba lagi pada permintaan berikutnya.`,
 } as const;
 
 /** What is missing this month and the purchase simulation (amounts already formatted). */

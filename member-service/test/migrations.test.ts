@@ -22,6 +22,7 @@ const TABLES = [
   'media_accesses',
   'meetings',
   'member_addresses',
+  'member_changes',
   'member_periods',
   'members',
   'news',

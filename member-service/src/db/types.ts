@@ -154,6 +154,12 @@ export interface ReferenceStampsTable {
   version: number;
 }
 
+/** One numbered change of a member row that the months read (written by triggers). */
+export interface MemberChangesTable {
+  change_seq: Generated<number>;
+  member_id: string;
+}
+
 export interface PeriodsTable {
   periode: string;
   periodetxt: string;
@@ -615,6 +621,7 @@ export interface Database {
   complaints: ComplaintsTable;
   product_reports: ProductReportsTable;
   report_keys: ReportKeysTable;
+  member_changes: MemberChangesTable;
   push_registrations: PushRegistrationsTable;
   push_channels: PushChannelsTable;
   push_messages: PushMessagesTable;

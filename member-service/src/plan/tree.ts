@@ -13,6 +13,19 @@ export interface TreeMember {
   sponsor: string | null;
 }
 
+/** A tree's arrays as they cross to another thread (see PlacementTree.parts). */
+export interface TreeParts {
+  ids: readonly string[];
+  parent: Int32Array;
+  sponsor: Int32Array;
+  depth: Int32Array;
+  preorder: Int32Array;
+  seq: Int32Array;
+  subtreeEnd: Int32Array;
+  childStart: Int32Array;
+  children: Int32Array;
+}
+
 export class PlacementTree {
   readonly size: number;
   readonly ids: readonly string[];
@@ -104,7 +117,115 @@ export class PlacementTree {
 
   /** The tree index of a member ID; -1 when he is not in the tree. */
   indexOf(id: string): number {
-    return this.index.get(id) ?? -1;
+    // The index may be shared with a larger tree grown from this one (withLeaf).
+    const i = this.index.get(id);
+    return i !== undefined && i < this.size ? i : -1;
+  }
+
+  /** The tree's arrays, to be sent to another thread and made a tree again by fromParts. */
+  parts(): TreeParts {
+    const { ids, parent, sponsor, depth, preorder, seq, subtreeEnd, childStart, children } = this;
+    return { ids, parent, sponsor, depth, preorder, seq, subtreeEnd, childStart, children };
+  }
+
+  /** The tree whose arrays `parts()` gave (only the ID index is made again). */
+  static fromParts(parts: TreeParts): PlacementTree {
+    const index = new Map<string, number>();
+    for (let i = 0; i < parts.ids.length; i++)
+      if (!index.has(parts.ids[i])) index.set(parts.ids[i], i);
+    return PlacementTree.assemble({ ...parts, index });
+  }
+
+  private static assemble(fields: TreeParts & { index: Map<string, number> }): PlacementTree {
+    const tree = Object.create(PlacementTree.prototype) as PlacementTree;
+    return Object.assign(tree, { size: fields.ids.length, ...fields });
+  }
+
+  /**
+   * This tree and one more member at index `size`: a leaf below his placement, or a new top when
+   * `placement` is -1, placed among the other children (tops) before the first with a greater ID,
+   * where a tree built from members listed by ID has him. The preorder positions from his on move
+   * one up. One pass over the tree instead of building it again; this tree stays as it was (its
+   * ID index, shared, answers only for its own members).
+   */
+  withLeaf(id: string, placement: number, sponsor: number): PlacementTree {
+    const n = this.size;
+    const j = n;
+    const reached = placement < 0 || this.seq[placement] >= 0;
+    // The sibling he comes before (-1: after them all) and where he goes in the preorder.
+    let next = -1;
+    let at = placement >= 0 ? this.childStart[placement + 1] : 0;
+    if (placement >= 0) {
+      for (let c = this.childStart[placement]; c < this.childStart[placement + 1]; c++) {
+        if (this.ids[this.children[c]] > id) {
+          next = this.children[c];
+          at = c;
+          break;
+        }
+      }
+    } else {
+      for (let v = 0; v < n; v++) {
+        const top = this.parent[v] < 0 && this.seq[v] >= 0 && this.ids[v] > id;
+        if (top && (next < 0 || this.seq[v] < this.seq[next])) next = v;
+      }
+    }
+    const end = placement < 0 ? this.preorder.length : this.subtreeEnd[placement] + 1;
+    const pos = !reached ? -1 : next >= 0 ? this.seq[next] : end;
+
+    const grow = (a: Int32Array, value: number) => {
+      const b = new Int32Array(a.length + 1);
+      b.set(a);
+      b[a.length] = value;
+      return b;
+    };
+    const parent = grow(this.parent, placement);
+    const sponsorOf = grow(this.sponsor, sponsor === j ? -1 : sponsor);
+    const depth = grow(this.depth, !reached ? -1 : placement < 0 ? 0 : this.depth[placement] + 1);
+
+    let preorder = this.preorder;
+    const seq = grow(this.seq, pos);
+    const subtreeEnd = grow(this.subtreeEnd, pos);
+    if (reached) {
+      preorder = new Int32Array(this.preorder.length + 1);
+      preorder.set(this.preorder.subarray(0, pos));
+      preorder[pos] = j;
+      preorder.set(this.preorder.subarray(pos), pos + 1);
+      for (let v = 0; v < n; v++) {
+        if (seq[v] >= pos) seq[v]++;
+        if (subtreeEnd[v] >= pos) subtreeEnd[v]++;
+      }
+      // His uplines' downlines now end at him at the latest.
+      for (let a = placement; a >= 0; a = parent[a]) if (subtreeEnd[a] < pos) subtreeEnd[a] = pos;
+    }
+
+    // His place among his placement's children.
+    const childStart = new Int32Array(n + 2);
+    let children = this.children;
+    if (placement >= 0) {
+      children = new Int32Array(this.children.length + 1);
+      children.set(this.children.subarray(0, at));
+      children[at] = j;
+      children.set(this.children.subarray(at), at + 1);
+      for (let i = 0; i <= n; i++) childStart[i] = this.childStart[i] + (i > placement ? 1 : 0);
+    } else {
+      childStart.set(this.childStart);
+    }
+    childStart[n + 1] = children.length;
+
+    const ids = [...this.ids, id];
+    if (!this.index.has(id)) this.index.set(id, j);
+    return PlacementTree.assemble({
+      ids,
+      index: this.index,
+      parent,
+      sponsor: sponsorOf,
+      depth,
+      preorder,
+      seq,
+      subtreeEnd,
+      childStart,
+      children,
+    });
   }
 
   /** For each member, how many members of his downline are marked (one pass from the bottom up). */

@@ -131,12 +131,14 @@ export class RunningVolumes {
   /** Whether `current` was handed out by snapshot() and must not change any more. */
   private shared = false;
 
+  /** `volumes`, when given, are periodVolumes over these figures, computed already. */
   constructor(
     readonly tree: PlacementTree,
     readonly own: OwnFigures,
     readonly carried: Carried,
+    volumes?: PeriodVolumes,
   ) {
-    this.current = this.computeAfresh();
+    this.current = this.computeAfresh(volumes);
   }
 
   /** Adds a receipt of the member at tree index `member`; the volumes take it when next read. */
@@ -182,12 +184,12 @@ export class RunningVolumes {
     return current;
   }
 
-  private computeAfresh(): PeriodVolumes {
+  private computeAfresh(given?: PeriodVolumes): PeriodVolumes {
     this.recomputeNeeded = false;
     this.shared = false;
     this.pvRoom = roomLeft(this.own.pv);
     this.bvRoom = roomLeft(this.own.bv);
-    return periodVolumes(this.tree, this.own, this.carried);
+    return given ?? periodVolumes(this.tree, this.own, this.carried);
   }
 
   private walk({ member: b, pv, bv }: Receipt): void {

@@ -7,9 +7,17 @@ import {
   type PeriodVolumes,
 } from '../../plan/volumes.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from '../../periods.ts';
-import { carriedInto, monthMembers, receiptSums } from '../monthFigures.ts';
+import { REALTIME_TEXTS } from '../../texts.ts';
 import type { BonusKind } from '../schemas/realtime.ts';
 import { startBonusWorkers } from './bonusWorkers.ts';
+import { applyChanges, changesAfter } from './memberChanges.ts';
+import {
+  loadMonthParts,
+  monthFingerprint,
+  type MonthParts,
+  type MonthSettings,
+  type NetworkOrder,
+} from './monthLoad.ts';
 
 /*
  * Real-time figures of a month that is not closed yet (the running one, or the previous one during
@@ -22,7 +30,9 @@ import { startBonusWorkers } from './bonusWorkers.ts';
  * the operator is in the next answer. The plan's volumes of the whole company follow the receipts
  * (each walked up its buyer's placement path, as the plan's RunningVolumes does it); a member's
  * volumes depend only on his downline, so these are his exact figures. His bonus is the plan's
- * bonus over his own network alone.
+ * bonus over his own network alone. Member rows changed since (a join, by the operator or straight
+ * into the table by the back office) are read the same way, by their numbers (member_changes,
+ * memberChanges.ts); a whole month is only read on a thread of its own (monthLoad.ts).
  */
 
 /** The waiting period: from day 1 of a month until the previous month is published. */
@@ -58,60 +68,38 @@ export interface Loaded {
   sponsoredStart: Int32Array;
   sponsored: Int32Array;
   lastSeq: number;
+  /** The last member change (member_changes) in these figures. */
+  lastChange: number;
   fingerprint: string;
-  /** Unique in the process: names this load's tree (the worker threads keep trees by it). */
+  /** Unique in the process: names this tree (the worker threads keep trees by it). */
   loadNo: number;
 }
 
 let loads = 0;
+const nextLoadNo = () => ++loads;
 
-/**
- * The facts a bonus job takes, laid out in network order (by preorder position), so that a
- * member's network is one stretch of each array and a job copies it instead of gathering it
- * member by member from all over the company's arrays (which, at a million members, is most of
- * the job's time). Placements and sponsors are preorder positions (-1: none, or not reached).
- */
-interface NetworkOrder {
-  parent: Int32Array;
-  sponsor: Int32Array;
-  pv: Float64Array;
-  bv: Float64Array;
-  cpv: Float64Array;
-  atnpv: Float64Array;
-  rank: Uint8Array;
-}
-
-function networkOrder(tree: PlacementTree, own: OwnFigures, carried: Carried): NetworkOrder {
-  const { preorder, seq } = tree;
-  const m = preorder.length;
-  const order: NetworkOrder = {
-    parent: new Int32Array(m),
-    sponsor: new Int32Array(m),
-    pv: new Float64Array(m),
-    bv: new Float64Array(m),
-    cpv: new Float64Array(m),
-    atnpv: new Float64Array(m),
-    rank: new Uint8Array(m),
+function loadedFrom(parts: MonthParts): Loaded {
+  const { tree: treeParts, volumes, ...rest } = parts;
+  const tree = PlacementTree.fromParts(treeParts);
+  const { company } = parts;
+  return {
+    ...rest,
+    companyIndexes: [...company.keys()].filter((i) => company[i]),
+    tree,
+    running: new RunningVolumes(tree, parts.own, parts.carried, volumes),
+    loadNo: nextLoadNo(),
   };
-  for (let k = 0; k < m; k++) {
-    const v = preorder[k];
-    const p = tree.parent[v];
-    const s = tree.sponsor[v];
-    order.parent[k] = p >= 0 ? seq[p] : -1;
-    order.sponsor[k] = s >= 0 ? seq[s] : -1;
-    order.pv[k] = own.pv[v];
-    order.bv[k] = own.bv[v];
-    order.cpv[k] = carried.cpv[v];
-    order.atnpv[k] = carried.atnpv[v];
-    order.rank[k] = carried.rank[v];
-  }
-  return order;
 }
 
 /** One month's real-time state in one service instance. */
 export class MonthState {
   private loaded?: Loaded;
-  /** Goes up whenever a receipt or a reload changes the figures. */
+  /** A reload read off the request loop, taken at the next catch-up. */
+  private fresh?: Loaded;
+  private reloading?: Promise<void>;
+  /** A reload failed: the next catch-up tries again. */
+  private reloadWanted = false;
+  /** Goes up whenever a receipt, a join or a reload changes the figures. */
   version = 0;
   private waiting?: Promise<Loaded>;
   private current: Promise<unknown> = Promise.resolve();
@@ -139,17 +127,49 @@ export class MonthState {
     return next;
   }
 
+  /**
+   * Receipts and joins are added to the loaded month; what only a whole reload brings in (a close,
+   * a member moved in the tree) is read off the request loop while the requests go on with the
+   * month as it is, and taken at the first catch-up after it is ready. Only an instance's first
+   * load of a month is waited for.
+   */
   private async catchUp(): Promise<Loaded> {
-    const fingerprint = await monthFingerprint(this.db, this.periode);
-    const state = this.loaded;
-    if (!state || state.fingerprint !== fingerprint) return this.reload(fingerprint);
+    if (this.fresh) {
+      this.loaded = this.fresh;
+      this.fresh = undefined;
+      this.changed();
+    }
+    let state = this.loaded;
+    if (!state) {
+      startBonusWorkers();
+      state = loadedFrom(await loadMonthParts(this.db, this.settings(), this.periode));
+      this.loaded = state;
+      this.changed();
+    }
+    if (this.reloadWanted) this.reloadOffLoop();
+    const [fingerprint, changes] = await Promise.all([
+      monthFingerprint(this.db, this.periode),
+      changesAfter(this.db, state.lastChange),
+    ]);
+    if (fingerprint !== state.fingerprint) this.reloadOffLoop();
+    let changed = false;
+    if (changes.length > 0) {
+      const outcome = await applyChanges(this.db, this.periode, state, changes, nextLoadNo);
+      // Changes only a reload brings in are left to it (it starts after they were numbered).
+      if (outcome.reload) this.reloadOffLoop();
+      state = outcome.state;
+      state.lastChange = Number(changes[changes.length - 1].change_seq);
+      this.loaded = state;
+      changed = true;
+    }
     const receipts = await receiptsAfter(this.db, state.lastSeq);
-    if (receipts.length === 0) return state;
     for (const r of receipts) {
       if (r.periode > this.periode) continue;
       const i = state.tree.indexOf(r.member_id);
-      // A receipt of an earlier open month changes what is carried; a new member the tree.
-      if (r.periode !== this.periode || i < 0) return this.reload(fingerprint);
+      // A receipt of an earlier open month changes what is carried: a reload reads it. A buyer
+      // who is not in the month counts nowhere, as in a load.
+      if (r.periode !== this.periode) this.reloadOffLoop();
+      if (r.periode !== this.periode || i < 0) continue;
       const pv = Number(r.total_pv);
       const bv = Number(r.total_bv);
       state.running.add(i, pv, bv);
@@ -160,8 +180,11 @@ export class MonthState {
       }
       state.receipts[i]++;
     }
-    state.lastSeq = Number(receipts[receipts.length - 1].recorded_seq);
-    this.changed();
+    if (receipts.length > 0) {
+      state.lastSeq = Number(receipts[receipts.length - 1].recorded_seq);
+      changed = true;
+    }
+    if (changed) this.changed();
     return state;
   }
 
@@ -170,11 +193,32 @@ export class MonthState {
     this.version++;
   }
 
-  private async reload(fingerprint: string): Promise<Loaded> {
-    startBonusWorkers();
-    this.loaded = await loadMonth(this.db, this.periode, fingerprint);
-    this.changed();
-    return this.loaded;
+  private settings() {
+    return settingsOf.get(this.db);
+  }
+
+  /** Reads the whole month on the loading thread; the next catch-up takes it. */
+  private reloadOffLoop(): void {
+    this.reloadWanted = false;
+    if (this.reloading) return;
+    this.reloading = loadMonthParts(this.db, this.settings(), this.periode)
+      .then(
+        (parts) => {
+          this.fresh = loadedFrom(parts);
+        },
+        (error: unknown) => {
+          this.reloadWanted = true;
+          console.error(REALTIME_TEXTS.reloadFailed(periodeText(this.periode)), error);
+        },
+      )
+      .finally(() => {
+        this.reloading = undefined;
+      });
+  }
+
+  /** Settles when no reload of this month runs (tests and benches wait for one to end). */
+  async reloaded(): Promise<void> {
+    while (this.reloading) await this.reloading;
   }
 
   /**
@@ -254,66 +298,6 @@ export async function receiptsAfter(db: Db, seq: number, batchSize = CATCH_UP_BA
   }
 }
 
-/** What tells a loaded month it must be read afresh: a close, a new member, a later month begun. */
-async function monthFingerprint(db: Db, periode: Periode): Promise<string> {
-  const closed = await db
-    .selectFrom('periods')
-    .select((eb) => eb.fn.max('periode').as('last'))
-    .where('status', '=', 'closed')
-    .executeTakeFirst();
-  const newest = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.max('member_id').as('top'))
-    .executeTakeFirst();
-  return `${periode}|${closed?.last ?? ''}|${newest?.top ?? ''}`;
-}
-
-async function loadMonth(db: Db, periode: Periode, fingerprint: string): Promise<Loaded> {
-  // The last receipt number first: receipts numbered after it are read by the next catch-up.
-  const top = await db
-    .selectFrom('purchases')
-    .select((eb) => eb.fn.max('recorded_seq').as('seq'))
-    .executeTakeFirst();
-  const lastSeq = Number(top?.seq ?? 0);
-
-  const { members, tree, company } = await monthMembers(db, periode);
-  const joinedNow = Uint8Array.from(members, (m) => (m.join_periode === periode ? 1 : 0));
-  const carried = await carriedInto(db, tree, periode, company);
-  const { receipts, ...own } = await receiptSums(db, tree, periode, periode, lastSeq);
-  const running = new RunningVolumes(tree, own, carried);
-
-  const n = tree.size;
-  const newDownlines = tree.countBelow(joinedNow);
-  const sponsoredStart = new Int32Array(n + 1);
-  for (let i = 0; i < n; i++) if (tree.sponsor[i] >= 0) sponsoredStart[tree.sponsor[i] + 1]++;
-  for (let i = 0; i < n; i++) sponsoredStart[i + 1] += sponsoredStart[i];
-  const sponsored = new Int32Array(sponsoredStart[n]);
-  const fill = sponsoredStart.slice(0, n);
-  for (let i = 0; i < n; i++) if (tree.sponsor[i] >= 0) sponsored[fill[tree.sponsor[i]]++] = i;
-
-  return {
-    ids: members.map((m) => m.member_id),
-    names: members.map((m) => m.name),
-    sponsorIds: members.map((m) => m.sponsor_id),
-    honorary: members.map((m) => m.honorary_title),
-    joinedNow,
-    company,
-    companyIndexes: [...company.keys()].filter((i) => company[i]),
-    tree,
-    carried,
-    own,
-    running,
-    inOrder: networkOrder(tree, own, carried),
-    receipts,
-    newDownlines,
-    sponsoredStart,
-    sponsored,
-    lastSeq,
-    fingerprint,
-    loadNo: ++loads,
-  };
-}
-
 /** His real-time bonus as the replies give it (each month keeps it per member and version). */
 export interface RealTimeBonus {
   nama: string;
@@ -342,14 +326,15 @@ export async function stateFor(rt: Realtime) {
 /**
  * Loads the months a request may ask for (the running one, and in the waiting period the one
  * before) ahead of any request, so that the first request of an instance does not pay for it
- * (seconds in a company of a million members). Requests that come meanwhile wait for this load
- * instead of starting their own (MonthState.refresh). A failure is reported and left to the first
- * request, which loads the month itself.
+ * (seconds in a company of a million members). The months are read on the loading thread: the
+ * instance answers everything else meanwhile, and requests for a month wait for this load instead
+ * of starting their own (MonthState.refresh). A failure is reported and left to the first request,
+ * which loads the month itself.
  */
-export async function warmRealtime(db: Db, now: Date): Promise<void> {
+export async function warmRealtime(db: Db, now: Date, settings?: MonthSettings): Promise<void> {
   const running = periodeOf(now);
   const months = isWaitingPeriod(now) ? [running, addPeriodes(running, -1)] : [running];
-  const states = realtimeStatesOf(db);
+  const states = realtimeStatesOf(db, settings);
   for (const periode of months) {
     try {
       await states.month(periode).refresh();
@@ -363,9 +348,15 @@ export async function warmRealtime(db: Db, now: Date): Promise<void> {
 }
 
 const STATES = new WeakMap<Db, RealtimeStates>();
+/** Where the loading thread finds the database of a handle (none: months load on this thread). */
+const settingsOf = new WeakMap<Db, MonthSettings>();
 
-/** The month states of the service instance that uses this database handle. */
-export function realtimeStatesOf(db: Db): RealtimeStates {
+/**
+ * The month states of the service instance that uses this database handle; with the handle's
+ * settings, its months are read on the loading thread from then on.
+ */
+export function realtimeStatesOf(db: Db, settings?: MonthSettings): RealtimeStates {
+  if (settings && !settingsOf.has(db)) settingsOf.set(db, settings);
   let states = STATES.get(db);
   if (!states) {
     states = new RealtimeStates(db);

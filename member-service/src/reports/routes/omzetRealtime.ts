@@ -32,7 +32,7 @@ export function clockOperations(ctx: RouteContext) {
 }
 
 export function realtimeOf(ctx: RouteContext, periodeLalu: unknown): Realtime {
-  return { states: realtimeStatesOf(ctx.db), now: ctx.config.now(), periodeLalu };
+  return { states: realtimeStatesOf(ctx.db, ctx.config), now: ctx.config.now(), periodeLalu };
 }
 
 /**
