@@ -212,6 +212,16 @@ const sideIcons = {
     '<circle cx="12" cy="5" r="2.5" fill="' +
     S +
     '"/><circle cx="5" cy="19" r="2.5"/><circle cx="12" cy="19" r="2.5"/><circle cx="19" cy="19" r="2.5"/>',
+  JelajahJaringan:
+    '<path d="M7 6.5 V10 M3 13.5 V10 H11 V13.5"/>' +
+    '<circle cx="7" cy="4" r="2.2" fill="' +
+    S +
+    '"/><circle cx="3" cy="16" r="2.2"/><circle cx="11" cy="16" r="2.2"/>' +
+    '<circle cx="17" cy="15" r="4" stroke="' +
+    G +
+    '"/><path d="M20 18 L22.5 20.5" stroke="' +
+    G +
+    '" stroke-width="2.6"/>',
   SyaratPPVGPV:
     '<rect x="4.5" y="4" width="15" height="18" rx="2"/><rect x="9" y="2" width="6" height="4" rx="1" fill="' +
     S +

@@ -15,6 +15,7 @@ import { frontPageAdsRoutes } from './app/routes/frontPageAds.ts';
 import { lupaPasswordRoutes } from './app/routes/lupaPassword.ts';
 import { menuRewardRoutes } from './app/routes/menuReward.ts';
 import { menuUtamaRoutes } from './app/routes/menuUtama.ts';
+import { jelajahJaringanRoutes } from './explorer/routes/jelajahJaringan.ts';
 import { netlistResmiRoutes } from './reports/routes/netlistResmi.ts';
 import { omzetRealtimeRoutes } from './reports/routes/omzetRealtime.ts';
 import { penyakitRoutes } from './products/routes/penyakit.ts';
@@ -167,6 +168,7 @@ export async function buildApp(
   await app.register(rankPicturesRoutes, ctx);
   await app.register(omzetRealtimeRoutes, ctx);
   await app.register(realtimeBonusRoutes, ctx);
+  await app.register(jelajahJaringanRoutes, ctx);
   await app.register(audioPptRoutes, ctx);
   await app.register(webinarRoutes, ctx);
   await app.register(wtRoutes, ctx);

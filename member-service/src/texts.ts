@@ -81,6 +81,8 @@ export const DATABASE_TEXTS = {
     `Sambungan pendengar NOTIFY ke basis data terputus (${reason}); disambung lagi, dan cap pembaruan yang disimpan dilupakan.`,
   waitingAtStart: (reason: string) =>
     `Basis data belum dapat dihubungi (${reason}); layanan menjawab 503 dan mencoba lagi sampai basis data ada.`,
+  trigramMissing:
+    'Ekstensi PostgreSQL pg_trgm belum terpasang dan peran basis data ini tidak boleh memasangnya: minta admin basis data menjalankan "create extension pg_trgm schema public;" pada basis data ini, lalu jalankan migrasi lagi.',
 } as const;
 
 /** How validation names JSON types to people. */
@@ -486,6 +488,17 @@ export const PROGRESS_TEXTS = {
     lddown: 'Pembayaran Leadership',
     total: 'Total',
   },
+} as const;
+
+/** The network explorer (api_jelajah_jaringan.php). */
+export const EXPLORER_TEXTS = {
+  queryTooShort: 'Ketik paling sedikit 3 huruf atau angka untuk mencari.',
+  staleMore: 'Susunan jaringan baru saja diperbarui; cari lagi untuk melihat hasil berikutnya.',
+  badMore: 'Penanda "lanjut" tidak sah; cari lagi dari awal.',
+  noSuchPage: (page: number, pages: number) =>
+    `Halaman ${page} tidak ada: frontline ini hanya ${pages} halaman.`,
+  numberingFailed:
+    'Penomoran jaringan untuk pencarian gagal; dicoba lagi pada pencarian berikutnya.',
 } as const;
 
 /** Browser channels at login, Web Push, and the service's instances (start, cluster, stop). */

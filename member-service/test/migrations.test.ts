@@ -24,7 +24,10 @@ const TABLES = [
   'member_addresses',
   'member_changes',
   'member_periods',
+  'member_search',
   'members',
+  'network_numbering',
+  'network_positions',
   'news',
   'news_sections',
   'password_resets',
@@ -75,7 +78,8 @@ it('drops every table and builds them again (seed --reset)', async () => {
         ).rows
     )
       .map((t) => t.name)
-      .filter((name) => !name.startsWith('kysely_'))
+      // The search index's FTS5 table keeps its own storage tables beside it.
+      .filter((name) => !name.startsWith('kysely_') && !/^member_search_/.test(name))
       .sort();
   expect(await ours()).toEqual(TABLES);
 

@@ -131,11 +131,12 @@ describe('the side-menu frame', () => {
     f.ctx.state.isWH = isWH;
     const labels = f.ctrl.items(menuGroups[1 - 1]).map((item) => item.label);
     expect(labels.includes('Vuve VIVORID')).toBe(shown);
-    expect(labels.slice(0, 6)).toEqual([
+    expect(labels.slice(0, 7)).toEqual([
       'Bonus',
       'Omzet Real Time',
       'Bonus Real Time',
       'Network List',
+      'Jelajah Jaringan',
       'Syarat PPV & GPV',
       'Syarat Keaktifan',
     ]);

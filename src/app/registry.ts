@@ -41,6 +41,8 @@ export const screens: readonly ScreenEntry[] = [
   { key: 'sidemenu.pertemuan', path: '/pertemuan', template: 'pertemuan', controller: 'PertemuanCtrl', title: 'PERTEMUAN' },
   { key: 'sidemenu.widehorizon', path: '/widehorizon', template: 'widehorizon', controller: 'WideHorizonCtrl', title: 'VUVE VIVORID', titleImage: 'wh/WH.png', titleImageFrom: 'service' },
   { key: 'sidemenu.jaringan', path: '/jaringan', template: 'jaringan', controller: 'JaringanCtrl', title: 'JARINGAN' },
+  { key: 'sidemenu.jelajahjaringan', path: '/jelajahjaringan', template: 'jelajahjaringan', controller: 'JelajahJaringanCtrl', title: 'JELAJAH JARINGAN' },
+  { key: 'sidemenu.jelajahjaringan/:id', path: '/jelajahjaringan/:id', template: 'jelajahjaringan', controller: 'JelajahJaringanCtrl', title: 'JELAJAH JARINGAN' },
   { key: 'sidemenu.penyakitdansaran', path: '/penyakitdansaran', template: 'penyakitdansaran', controller: 'PenyakitDanSaranCtrl', title: 'PENYAKIT & SARAN' },
   { key: 'sidemenu.syaratkeaktifan', path: '/syaratkeaktifan', template: 'syaratkeaktifan', controller: 'SyaratKeaktifanCtrl', title: 'SYARAT KEAKTIFAN' },
   { key: 'sidemenu.syaratppvdangpv', path: '/syaratppvdangpv', template: 'syaratppvdangpv', controller: 'SyaratPPVDanGPVCtrl', title: 'SYARAT PPV & GPV' },
@@ -104,6 +106,11 @@ export const menuGroups: readonly MenuGroup[] = [
       { label: 'Omzet Real Time', target: 'omzetrealtime', icon: 'img/sidemenu/OmzetRealTime.png' },
       { label: 'Bonus Real Time', target: 'bonusrealtime', icon: 'img/sidemenu/BonusRealTime.png' },
       { label: 'Network List', target: 'jaringan', icon: 'img/sidemenu/Jaringan.png' },
+      {
+        label: 'Jelajah Jaringan',
+        target: 'jelajahjaringan',
+        icon: 'img/sidemenu/JelajahJaringan.png',
+      },
       {
         label: 'Syarat PPV & GPV',
         target: 'syaratppvdangpv',

@@ -28,6 +28,7 @@ export const templates: Record<string, Loader> = {
   pertemuan: () => import('../templates/pertemuan.vue'),
   widehorizon: () => import('../templates/widehorizon.vue'),
   jaringan: () => import('../templates/jaringan.vue'),
+  jelajahjaringan: () => import('../templates/jelajahjaringan.vue'),
   penyakitdansaran: () => import('../templates/penyakitdansaran.vue'),
   syaratkeaktifan: () => import('../templates/syaratkeaktifan.vue'),
   syaratppvdangpv: () => import('../templates/syaratppvdangpv.vue'),

@@ -44,8 +44,11 @@ export interface NetworkPort {
 export interface DevicePort {
   /** Resolves once the device is ready (at once when it already is). */
   ready(): Promise<void>;
-  /** Registers a back-button action; actions are never removed. */
-  onBackButton(priority: number, action: () => void): void;
+  /**
+   * Registers a back-button action; actions are never removed. `next` hands the press on to the
+   * action below it (for an action that only sometimes takes it).
+   */
+  onBackButton(priority: number, action: (next?: () => void) => void): void;
   exitApp(): void;
 }
 

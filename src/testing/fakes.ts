@@ -174,7 +174,7 @@ export interface Fakes {
   /** screen states gone to, in order */
   visits: { key: string; params?: Record<string, string> }[];
   menuToggles: number;
-  backActions: { priority: number; action: () => void }[];
+  backActions: { priority: number; action: (next?: () => void) => void }[];
   exits: number;
   connection: string;
   /** who listens for the connection's return */

@@ -10,6 +10,7 @@ import * as m0008 from './migrations/0008_selfservice.ts';
 import * as m0009 from './migrations/0009_media.ts';
 import * as m0010 from './migrations/0010_limits.ts';
 import * as m0011 from './migrations/0011_push_scale.ts';
+import * as m0012 from './migrations/0012_network_explorer.ts';
 import * as m0013 from './migrations/0013_report_keys.ts';
 import * as m0014 from './migrations/0014_member_changes.ts';
 
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0009_media': m0009,
   '0010_limits': m0010,
   '0011_push_scale': m0011,
+  '0012_network_explorer': m0012,
   '0013_report_keys': m0013,
   '0014_member_changes': m0014,
 };

@@ -154,6 +154,22 @@ export interface ReferenceStampsTable {
   version: number;
 }
 
+/** A member's key in the explorer's search index: his preorder place, and his downline's last key. */
+export interface NetworkPositionsTable {
+  member_id: string;
+  pos: number;
+  last: number;
+}
+
+/** The explorer's numbering of the placement tree (one row). */
+export interface NetworkNumberingTable {
+  id: number;
+  generation: number;
+  moves: number;
+  moves_numbered: number;
+  numbered_at: string | null;
+}
+
 /** One numbered change of a member row that the months read (written by triggers). */
 export interface MemberChangesTable {
   change_seq: Generated<number>;
@@ -622,6 +638,8 @@ export interface Database {
   product_reports: ProductReportsTable;
   report_keys: ReportKeysTable;
   member_changes: MemberChangesTable;
+  network_positions: NetworkPositionsTable;
+  network_numbering: NetworkNumberingTable;
   push_registrations: PushRegistrationsTable;
   push_channels: PushChannelsTable;
   push_messages: PushMessagesTable;

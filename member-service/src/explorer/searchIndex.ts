@@ -1,0 +1,242 @@
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/index.ts';
+import { PENDING_POS, searchTextSqlite } from '../db/migrations/0012_network_explorer.ts';
+import { PlacementTree } from '../plan/tree.ts';
+import { EXPLORER_TEXTS } from '../texts.ts';
+
+/*
+ * The explorer's search index (tables of migration 0012): candidates by ID start or name part,
+ * within one range of keys.
+ *
+ * Keys. A numbering gives every member of the placement tree a key in preorder, `step` apart,
+ * and the last key of his downline, so "below him" is pos < key <= last. Members who join after
+ * it are indexed at once by the database's triggers under keys from PENDING_POS up (after every
+ * numbered key): a search reads that stretch too. Keys of a numbering go stale when a member is
+ * placed elsewhere (his old upline's range still holds him). So a key range only picks
+ * candidates; every candidate is checked against the month's placement tree, which is current
+ * at each request, before he is shown: stale keys can only make a member harder to find until
+ * the next numbering, never show one outside the asker's downline.
+ *
+ * The numbering runs off the request loop (keepNumbered): when none was made yet, after a
+ * placement change, or once many members wait under pending keys.
+ */
+
+/** Numbered keys stay below this (2^51), under PENDING_POS. */
+const NUMBERED_SPACE = 2 ** 51;
+/** Members under pending keys that make a search ask for a numbering. */
+export const PENDING_LIMIT = 5_000;
+/** How often one instance looks whether a numbering is due. */
+const CHECK_EVERY_MS = 30_000;
+const INSERT_BATCH = 1_000;
+
+/** Lower case, accents off, runs of spaces as one, trimmed: as the index holds names. */
+export function foldQuery(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** What a folded query looks for: an ID start ("#" marks where an ID begins) or a name part. */
+function needle(folded: string): string {
+  return /^\d+$/.test(folded) ? `#${folded}` : folded;
+}
+
+export interface Candidate {
+  pos: number;
+  memberId: string;
+}
+
+/** Up to `limit` members matching the folded query with keys from..to, in key order. */
+export async function scan(
+  db: Db,
+  folded: string,
+  from: number,
+  to: number,
+  limit: number,
+): Promise<Candidate[]> {
+  const text = needle(folded);
+  const query =
+    engineOf(db) === 'postgres'
+      ? sql<{ pos: number; member_id: string }>`
+          select s.pos, p.member_id from member_search s
+          join network_positions p on p.pos = s.pos
+          where s.haystack like ${`%${text.replace(/[\\%_]/g, '\\$&')}%`}
+            and s.pos between ${from} and ${to}
+          order by s.pos limit ${limit}`
+      : // One phrase of the trigram tokenizer; a quote inside is written twice.
+        sql<{ pos: number; member_id: string }>`
+          select s.rowid as pos, p.member_id from member_search s
+          join network_positions p on p.pos = s.rowid
+          where member_search match ${`"${text.replace(/"/g, '""')}"`}
+            and s.rowid between ${from} and ${to}
+          order by s.rowid limit ${limit}`;
+  const { rows } = await query.execute(db);
+  return rows.map((r) => ({ pos: Number(r.pos), memberId: r.member_id }));
+}
+
+/** His key and his downline's last key; undefined when he is not indexed. */
+export async function positionOf(db: Db, memberId: string) {
+  const row = await db
+    .selectFrom('network_positions')
+    .select(['pos', 'last'])
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row && { pos: Number(row.pos), last: Number(row.last), pending: row.pos >= PENDING_POS };
+}
+
+export async function generationOf(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('network_numbering')
+    .select('generation')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.generation ?? 0);
+}
+
+export { PENDING_POS };
+
+/**
+ * Numbers the whole placement tree afresh, in one transaction: every member's key and his
+ * downline's last key, in the preorder of member IDs (the months' own order). Members caught in
+ * a placement loop keep pending keys. Returns the number of members numbered.
+ */
+export async function numberNetwork(db: Db, now: Date): Promise<number> {
+  const pg = engineOf(db) === 'postgres';
+  // On PostgreSQL the numbering reads one snapshot: a member who joins meanwhile keeps the pending
+  // key his trigger gave him (a write that crosses ours fails this numbering; the next one runs).
+  const run = pg ? db.transaction().setIsolationLevel('repeatable read') : db.transaction();
+  return run.execute(async (trx) => {
+    // One numbering at a time over all instances (SQLite has one writer anyway).
+    if (pg) {
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.network_numbering'))`.execute(
+        trx,
+      );
+    }
+    const state = await trx
+      .selectFrom('network_numbering')
+      .select(['moves'])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const members = await trx
+      .selectFrom('members')
+      .select(['member_id', 'placement_id'])
+      .orderBy('member_id')
+      .execute();
+    const tree = new PlacementTree(
+      members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: null })),
+    );
+    const { preorder, subtreeEnd, seq } = tree;
+    const step = Math.floor(NUMBERED_SPACE / (preorder.length + 2));
+
+    // Pending keys come from the triggers' own source, so that a join meanwhile takes another.
+    const { rows: top } = await sql<{ top: number | null }>`
+      select max(pos) as top from network_positions where pos >= ${PENDING_POS}`.execute(trx);
+    let pending = Math.max(PENDING_POS, Number(top[0]?.top ?? 0) + 1);
+    const nextPending = async () => {
+      if (!pg) return pending++;
+      const { rows: next } = await sql<{ pos: number }>`
+        select nextval('network_pending_pos') as pos`.execute(trx);
+      return Number(next[0].pos);
+    };
+    const rows: { member_id: string; pos: number; last: number }[] = [];
+    for (let i = 0; i < members.length; i++) {
+      const k = seq[i];
+      if (k < 0) {
+        const pos = await nextPending();
+        rows.push({ member_id: members[i].member_id, pos, last: pos });
+      } else {
+        const last = (subtreeEnd[i] + 2) * step - 1;
+        rows.push({ member_id: members[i].member_id, pos: (k + 1) * step, last });
+      }
+    }
+    await trx.deleteFrom('network_positions').execute();
+    await sql`delete from member_search`.execute(trx);
+    for (let at = 0; at < rows.length; at += INSERT_BATCH) {
+      await trx
+        .insertInto('network_positions')
+        .values(rows.slice(at, at + INSERT_BATCH))
+        .execute();
+    }
+    if (pg) {
+      await sql`
+        insert into member_search (pos, haystack)
+        select p.pos, member_search_text(m.member_id, m.name)
+        from network_positions p join members m on m.member_id = p.member_id`.execute(trx);
+    } else {
+      await sql`
+        insert into member_search (rowid, haystack)
+        select p.pos, ${searchTextSqlite('m')}
+        from network_positions p join members m on m.member_id = p.member_id`.execute(trx);
+    }
+    await trx
+      .updateTable('network_numbering')
+      .set((eb) => ({
+        generation: eb('generation', '+', 1),
+        moves_numbered: Number(state.moves),
+        numbered_at: now.toISOString(),
+      }))
+      .where('id', '=', 1)
+      .execute();
+    return rows.length;
+  });
+}
+
+/** Whether a numbering is due: none yet, a placement changed since, or many members pending. */
+export async function numberingDue(db: Db): Promise<boolean> {
+  const state = await db
+    .selectFrom('network_numbering')
+    .select(['generation', 'moves', 'moves_numbered'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  if (!state) return false;
+  if (Number(state.generation) === 0 || Number(state.moves) > Number(state.moves_numbered)) {
+    return true;
+  }
+  const waiting = await db
+    .selectFrom('network_positions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('pos', '>=', PENDING_POS)
+    .executeTakeFirst();
+  return Number(waiting?.n ?? 0) >= PENDING_LIMIT;
+}
+
+interface Keeper {
+  checkedAt: number;
+  running?: Promise<void>;
+}
+const KEEPERS = new WeakMap<Db, Keeper>();
+
+/**
+ * Starts a numbering when one is due, at most one look per CHECK_EVERY_MS per instance and one
+ * numbering at a time; never waited for by a request (its failure is logged and retried later).
+ * Returns the running numbering, for the start-up and the tests.
+ */
+export function keepNumbered(
+  db: Db,
+  now: Date,
+  log: (message: string, error: unknown) => void = (m, e) => console.error(m, e),
+): Promise<void> {
+  let keeper = KEEPERS.get(db);
+  if (!keeper) {
+    keeper = { checkedAt: -Infinity };
+    KEEPERS.set(db, keeper);
+  }
+  if (keeper.running) return keeper.running;
+  const wall = Date.now();
+  if (wall - keeper.checkedAt < CHECK_EVERY_MS) return Promise.resolve();
+  keeper.checkedAt = wall;
+  const k = keeper;
+  k.running = (async () => {
+    try {
+      if (await numberingDue(db)) await numberNetwork(db, now);
+    } catch (error) {
+      log(EXPLORER_TEXTS.numberingFailed, error);
+    } finally {
+      k.running = undefined;
+    }
+  })();
+  return k.running;
+}
