@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
 import { AJAX_FAILED } from './texts';
+import { Kekurangan } from '../reports/kekurangan';
 
 /** The main-menu reply, kept whole; every value is shown as plain text. */
 export interface MenuUtamaData {
@@ -17,7 +18,12 @@ export interface MenuUtamaData {
 export class MenuUtamaCtrl {
   readonly state = reactive<{ dataMenuUtama: MenuUtamaData }>({ dataMenuUtama: {} });
 
-  constructor(private readonly ctx: AppContext) {}
+  /** The first line of what is missing this month, asked once the menu has come. */
+  readonly kekurangan: Kekurangan;
+
+  constructor(private readonly ctx: AppContext) {
+    this.kekurangan = new Kekurangan(ctx);
+  }
 
   start(): void {
     this.ctx.busy.hide();
@@ -32,6 +38,7 @@ export class MenuUtamaCtrl {
       (reply: MenuUtamaData) => {
         this.state.dataMenuUtama = reply;
         this.ctx.state.isWH = reply.iswh;
+        this.kekurangan.getKekurangan(0);
       },
     );
   }

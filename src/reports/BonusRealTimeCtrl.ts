@@ -4,6 +4,7 @@ import { AJAX_FAILED } from '../app/texts';
 import { escapeHtml } from '../products/productQueries';
 import { calls, send } from '../service/calls';
 import { applyMasaTunggu, applyToggle, realTimeState, type RealTimeState } from './realtime';
+import { Kekurangan } from './kekurangan';
 import type { BonusKind, BreakdownLine } from '../../member-service/src/reports/schemas/realtime';
 
 export type JenisBonus = 'direct' | 'indirect' | 'leadership' | 'lddown';
@@ -42,6 +43,8 @@ export interface BonusRealTimeState extends RealTimeState {
   penjabaran: readonly BreakdownLine[];
   /** the detail popup is open */
   popupShown: boolean;
+  /** the purchase simulation is open */
+  simulasiShown: boolean;
 }
 
 /** The real-time bonus: the four kinds and their total as the plan computes them now. */
@@ -52,9 +55,15 @@ export class BonusRealTimeCtrl {
     subjudul: '',
     penjabaran: markRaw([]),
     popupShown: false,
+    simulasiShown: false,
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  /** What is missing this month, asked once the bonus it explains has come. */
+  readonly kekurangan: Kekurangan;
+
+  constructor(private readonly ctx: AppContext) {
+    this.kekurangan = new Kekurangan(ctx);
+  }
 
   /** The logged-in member's ID, as the heading shows it. */
   get memberId(): string | undefined {
@@ -93,6 +102,7 @@ export class BonusRealTimeCtrl {
       state.leadership = reply.leadership;
       state.lddown = reply.lddown;
       state.total = reply.total;
+      this.kekurangan.getKekurangan(state.isPeriodeLalu);
     });
   }
 
@@ -132,5 +142,14 @@ export class BonusRealTimeCtrl {
 
   closeBonusPopup(): void {
     this.state.popupShown = false;
+  }
+
+  /** "Simulasi belanja": a popup built afresh each time. */
+  showSimulasi(): void {
+    this.state.simulasiShown = true;
+  }
+
+  closeSimulasi(): void {
+    this.state.simulasiShown = false;
   }
 }

@@ -29,6 +29,7 @@ import type {
 import type {
   DailyVolumesReply,
   DetilBelanjaReply,
+  KekuranganReply,
   MasaTungguReply,
   MemberListReply,
   NetlistRealtimeBody,
@@ -37,6 +38,7 @@ import type {
   RealTimeBonusReply,
   RealtimeBody,
   ServerTimeReply,
+  SimulasiReply,
 } from '../../member-service/src/reports/schemas/realtime';
 import type {
   AccessReply,
@@ -50,12 +52,6 @@ import type {
   WebinarContentReply,
   WtListReply,
 } from '../../member-service/src/media/schemas/media';
-import type {
-  FocusReply,
-  FrontlinesReply,
-  JelajahBody,
-  SearchReply,
-} from '../../member-service/src/explorer/schemas/explorer';
 import type { AppContext } from '../app/context';
 import type {
   AddComplaintBody,
@@ -156,22 +152,11 @@ export const calls = {
     'api_realtimebonus.php',
     'getRealTimeBonus',
   ),
-  jelajahMasaTunggu: call<Pick<JelajahBody, 'token'>, MasaTungguReply>(
-    'api_jelajah_jaringan.php',
-    'isMasaTunggu',
+  kekurangan: call<RealTimePeriod, KekuranganReply>('api_kekurangan.php', 'getKekurangan'),
+  simulasi: call<RealTimePeriod & Pick<RealtimeBody, 'id' | 'produk' | 'pv'>, SimulasiReply>(
+    'api_kekurangan.php',
+    'simulate',
   ),
-  jelajahSearch: call<
-    Pick<JelajahBody, 'token' | 'lanjut' | 'isPeriodeLalu'> & { q: string },
-    SearchReply
-  >('api_jelajah_jaringan.php', 'search'),
-  jelajahFocus: call<Pick<JelajahBody, 'token' | 'isPeriodeLalu'> & { id: string }, FocusReply>(
-    'api_jelajah_jaringan.php',
-    'focus',
-  ),
-  jelajahFrontlines: call<
-    Pick<JelajahBody, 'token' | 'isPeriodeLalu'> & { id: string; halaman: number },
-    FrontlinesReply
-  >('api_jelajah_jaringan.php', 'frontlines'),
   pboGeneralData: call<Pick<WideHorizonBody, 'token'>, PBOGeneralReply>(
     'api_widehorizon.php',
     'getPBOGeneralData',
