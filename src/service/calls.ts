@@ -52,6 +52,12 @@ import type {
   WebinarContentReply,
   WtListReply,
 } from '../../member-service/src/media/schemas/media';
+import type {
+  FocusReply,
+  FrontlinesReply,
+  JelajahBody,
+  SearchReply,
+} from '../../member-service/src/explorer/schemas/explorer';
 import type { AppContext } from '../app/context';
 import type {
   AddComplaintBody,
@@ -157,6 +163,22 @@ export const calls = {
     'api_kekurangan.php',
     'simulate',
   ),
+  jelajahMasaTunggu: call<Pick<JelajahBody, 'token'>, MasaTungguReply>(
+    'api_jelajah_jaringan.php',
+    'isMasaTunggu',
+  ),
+  jelajahSearch: call<
+    Pick<JelajahBody, 'token' | 'lanjut' | 'isPeriodeLalu'> & { q: string },
+    SearchReply
+  >('api_jelajah_jaringan.php', 'search'),
+  jelajahFocus: call<Pick<JelajahBody, 'token' | 'isPeriodeLalu'> & { id: string }, FocusReply>(
+    'api_jelajah_jaringan.php',
+    'focus',
+  ),
+  jelajahFrontlines: call<
+    Pick<JelajahBody, 'token' | 'isPeriodeLalu'> & { id: string; halaman: number },
+    FrontlinesReply
+  >('api_jelajah_jaringan.php', 'frontlines'),
   pboGeneralData: call<Pick<WideHorizonBody, 'token'>, PBOGeneralReply>(
     'api_widehorizon.php',
     'getPBOGeneralData',
