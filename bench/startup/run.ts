@@ -2,22 +2,28 @@
 // first start (empty caches: the front page, the start-up calls and the service worker's copy of
 // the build) and at a second start (from the caches), the front page's JavaScript and CSS on the
 // wire, the time until the tiles show under 4x CPU throttling, and Lighthouse's mobile scores.
-// The reference measured in the same run is the same traffic uncompressed (the decoded bodies).
+// The references measured in the same run: for the bytes, the same traffic uncompressed (the
+// decoded bodies); for the time to the tiles, a bare static page of the same eight pictures served
+// by the same service (a copy of the build with that page beside it), opened the same way.
 //
 // Run: npm run bench:startup (builds into dist/), or on a build of its own folder:
 // npx vite build --outDir dist-bench && E2E_DIST=dist-bench npx tsx bench/startup/run.ts
 // RUNS cold starts (3 by default); LIGHTHOUSE_RUNS Lighthouse runs (3 by default, 0 for none);
 // DETAIL=1 lists every transfer of the first start; LIGHTHOUSE_JSON=<folder> keeps each Lighthouse
-// report there (lighthouse-<run>.json) for a look at its audits.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// report there (lighthouse-<run>.json) for a look at its audits. BENCH_SMOKE=1: one cold start, no
+// Lighthouse.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { freePort, startService } from '../../e2e/harness';
 import { launchChromium, median } from '../browser';
 
-const RUNS = Number(process.env.RUNS ?? 3);
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 3));
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? (SMOKE ? 0 : 3));
+const root = new URL('../..', import.meta.url).pathname;
 /** The start is over once nothing has been asked for this long. */
 const QUIET_MS = 1500;
 
@@ -27,7 +33,25 @@ const TARGETS = {
   performance: 90,
   accessibility: 100,
   tilesMs: 1000,
+  /** the time to the tiles against the bare page's */
+  tilesRatio: 2,
 };
+
+/** The reference page: the front page's eight pictures and nothing else. */
+const BARE_PAGE = 'bench-bare.html';
+const TILES = ['berita', 'stokis', 'produk', 'harga', 'webinar', 'video', 'audio', 'ppt'];
+const barePage = `<!doctype html>
+<html lang="id">
+  <head>
+    <meta charset="utf-8" />
+    <title>ZUNO</title>
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+  </head>
+  <body>
+    ${TILES.map((t) => `<img class="tile" src="/img/frontmenu_${t}_n.png" alt="${t}" width="96" height="96" />`).join('\n    ')}
+  </body>
+</html>
+`;
 
 interface Transfer {
   path: string;
@@ -86,16 +110,50 @@ function recordTransfers(context: BrowserContext) {
   };
 }
 
-async function tilesShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.tile')];
-    return (
-      tiles.length === 8 &&
-      tiles.every(
-        (tile) => tile.complete && tile.naturalWidth > 0 && tile.getBoundingClientRect().height > 0,
-      )
+type Tiles = Awaited<ReturnType<typeof openToTiles>>;
+
+/** The bare page's time to its tiles: a fresh context, the same throttling. */
+async function bareTiles() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tiles = await openToTiles(page, `${service.url}/${BARE_PAGE}`);
+  await context.close();
+  return tiles;
+}
+
+/**
+ * Installed before the page's own scripts: the page's time (from the start of the navigation) of
+ * the first animation frame in which the eight tiles are loaded and laid out, the frame that shows
+ * them. Sent as text: the runner's compiler would wrap named functions in a helper the page lacks.
+ */
+const WATCH_TILES = `(() => {
+  const check = () => {
+    const tiles = [...document.querySelectorAll('img.tile')];
+    const shown = tiles.length === 8 && tiles.every(
+      (tile) => tile.complete && tile.naturalWidth > 0 && tile.getBoundingClientRect().height > 0,
     );
-  });
+    if (shown) window.tilesFrameAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/**
+ * Opens `url` in `page` and waits for the tiles: the frame that first shows them (page clock) and
+ * when the runner saw them from outside (its clock, the page's load and its busy main thread
+ * included).
+ */
+async function openToTiles(page: Page, url: string) {
+  await page.addInitScript(WATCH_TILES);
+  const started = Date.now();
+  await page.goto(url);
+  const frame = await page.waitForFunction(
+    () => (window as unknown as { tilesFrameAt?: number }).tilesFrameAt,
+  );
+  const seenMs = Date.now() - started;
+  return { frameMs: Math.round((await frame.jsonValue()) as number), seenMs };
 }
 
 /** Opens the app in a fresh page of `context` and waits for the whole start-up to end. */
@@ -111,16 +169,13 @@ async function start(
   const chainDone = page.waitForResponse((r) => r.url().includes('/api/api_berita.php'), {
     timeout: 60_000,
   });
-  const started = Date.now();
-  await page.goto(url);
-  await tilesShown(page);
-  const tilesMs = Date.now() - started;
+  const tiles = await openToTiles(page, url);
   await chainDone;
   // the service worker has copied the build once it is active
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   const transfers = await recorder.settle();
   await page.close();
-  return { tilesMs, transfers };
+  return { tiles, transfers };
 }
 
 const sum = (list: Transfer[], key: 'wire' | 'decoded' | 'headers' = 'wire') =>
@@ -129,12 +184,17 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-const { service, stop } = await startService();
+// The build as it is, with the bare page beside it, served by one service.
+const staticDir = mkdtempSync(join(tmpdir(), 'zuno-bench-startup-'));
+cpSync(join(root, process.env.E2E_DIST ?? 'dist'), staticDir, { recursive: true });
+writeFileSync(join(staticDir, BARE_PAGE), barePage);
+const { service, stop } = await startService({ STATIC_DIR: staticDir });
 const debuggingPort = await freePort();
 // With a debugging port for Lighthouse.
 const browser = await launchChromium([`--remote-debugging-port=${debuggingPort}`]);
 
-const firsts: { tilesMs: number; transfers: Transfer[] }[] = [];
+const firsts: { tiles: Tiles; transfers: Transfer[] }[] = [];
+const bare: Tiles[] = [];
 const seconds: Transfer[][] = [];
 const scores: { performance: number; accessibility: number; metrics: string; failing: string }[] =
   [];
@@ -155,6 +215,7 @@ try {
     firsts.push(await start(context, `${service.url}/`, recorder));
     seconds.push((await start(context, `${service.url}/`, recorder)).transfers);
     await context.close();
+    bare.push(await bareTiles());
   }
 
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
@@ -186,6 +247,7 @@ try {
 } finally {
   await browser.close();
   await stop();
+  rmSync(staticDir, { recursive: true, force: true });
 }
 
 const first = firsts.map((f) => f.transfers);
@@ -232,9 +294,17 @@ for (const t of frontPage(sample)
   .slice(0, 6)) {
   console.log(`    ${kB(t.wire).padStart(9)}  ${t.path}`);
 }
-const tiles = firsts.map((f) => f.tilesMs);
+const appFrame = median(firsts.map((f) => f.tiles.frameMs));
+const bareFrame = median(bare.map((b) => b.frameMs));
+const appSeen = median(firsts.map((f) => f.tiles.seenMs));
+const bareSeen = median(bare.map((b) => b.seenMs));
+const tilesRatio = appFrame / bareFrame;
 console.log(
-  `  tiles shown: median ${median(tiles)} ms, worst ${Math.max(...tiles)} ms (target ${TARGETS.tilesMs} ms)`,
+  `  tiles shown (the first frame with all eight, page clock): median ${appFrame} ms, worst ${Math.max(...firsts.map((f) => f.tiles.frameMs))} ms (target ${TARGETS.tilesMs} ms); ` +
+    `bare page of the same pictures (reference): median ${bareFrame} ms, so ${tilesRatio.toFixed(1)}x (target <= ${TARGETS.tilesRatio}x: ${mark(tilesRatio <= TARGETS.tilesRatio)})`,
+);
+console.log(
+  `    seen by the runner after its navigation (the page's load and busy main thread included): ${appSeen} ms against the bare page's ${bareSeen} ms (${(appSeen / bareSeen).toFixed(1)}x)`,
 );
 if (scores.length > 0) {
   const performance = median(scores.map((s) => s.performance));
