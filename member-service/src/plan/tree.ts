@@ -44,6 +44,11 @@ export class PlacementTree {
   /** Children of i are children.subarray(childStart[i], childStart[i + 1]), in input order. */
   readonly childStart: Int32Array;
   readonly children: Int32Array;
+  /**
+   * The tree this one was grown from by withLeaf (itself when built whole): its members have the
+   * same indexes here, so what was worked out per index for it holds for them.
+   */
+  readonly origin: PlacementTree;
   private readonly index: Map<string, number>;
 
   constructor(members: readonly TreeMember[]) {
@@ -58,6 +63,7 @@ export class PlacementTree {
     }
     this.ids = ids;
     this.index = index;
+    this.origin = this;
 
     const parent = new Int32Array(n);
     const sponsor = new Int32Array(n);
@@ -136,9 +142,12 @@ export class PlacementTree {
     return PlacementTree.assemble({ ...parts, index });
   }
 
-  private static assemble(fields: TreeParts & { index: Map<string, number> }): PlacementTree {
+  private static assemble(
+    fields: TreeParts & { index: Map<string, number>; origin?: PlacementTree },
+  ): PlacementTree {
     const tree = Object.create(PlacementTree.prototype) as PlacementTree;
-    return Object.assign(tree, { size: fields.ids.length, ...fields });
+    Object.assign(tree, { size: fields.ids.length, ...fields });
+    return Object.assign(tree, { origin: fields.origin ?? tree });
   }
 
   /**
@@ -217,6 +226,7 @@ export class PlacementTree {
     return PlacementTree.assemble({
       ids,
       index: this.index,
+      origin: this.origin,
       parent,
       sponsor: sponsorOf,
       depth,

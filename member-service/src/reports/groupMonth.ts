@@ -154,10 +154,18 @@ const STORED_ATNPV = new WeakMap<PlacementTree, Map<Periode, Promise<Float64Arra
 /**
  * The ATNPV a closed period stored for every member of the tree (0 for those it did not hold),
  * read once per loaded tree: a closed period's rows do not change (its receipts are refused and a
- * period before the last closed one cannot be closed again), and a new close or a new member
- * loads a new tree.
+ * period before the last closed one cannot be closed again), and a new close loads a new tree.
+ * Members who joined since the tree was loaded (a tree grown from it) held none.
  */
-function storedAtnpv(db: Db, tree: PlacementTree, periode: Periode): Promise<Float64Array> {
+async function storedAtnpv(db: Db, tree: PlacementTree, periode: Periode): Promise<Float64Array> {
+  const atnpv = await loadedAtnpv(db, tree.origin, periode);
+  if (atnpv.length >= tree.size) return atnpv;
+  const grown = new Float64Array(tree.size);
+  grown.set(atnpv);
+  return grown;
+}
+
+function loadedAtnpv(db: Db, tree: PlacementTree, periode: Periode): Promise<Float64Array> {
   let byPeriode = STORED_ATNPV.get(tree);
   if (!byPeriode) {
     byPeriode = new Map();

@@ -54,7 +54,7 @@ async function newInstance(): Promise<{ ask: Ask; db: Db; close: () => Promise<v
 
 const askService: Ask = (url, body) => service.post(url, body);
 
-/** What DEMO and LEADER see of the month: their figures, lists, netlist and bonus. */
+/** What DEMO and LEADER see of the month: their figures, lists, netlist, renewals and bonus. */
 async function views(ask: Ask) {
   const demo = await tokenFor(service, DEMO);
   const leader = await tokenFor(service, LEADER);
@@ -68,6 +68,13 @@ async function views(ask: Ask) {
       token: demo,
       id: DEMO,
       isPeriodeLalu: 0,
+    }),
+    renewal: await ask('api_renewal.php', { t: 'getPersonalRenewalData', token: leader }),
+    groupRenewal: await ask('api_renewal.php', {
+      t: 'getGroupRenewalData',
+      token: demo,
+      upid: LEADER,
+      star: 1,
     }),
     bonus: await ask('api_realtimebonus.php', {
       t: 'getRealTimeBonus',
