@@ -124,8 +124,9 @@ export async function buildApp(
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    exposedHeaders: [SERVED_AT_HEADER],
+    // a download cut off goes on with a range of the version it began with
+    allowedHeaders: ['Content-Type', 'Range', 'If-Range'],
+    exposedHeaders: [SERVED_AT_HEADER, 'ETag', 'Content-Range', 'Accept-Ranges'],
   });
   registerServedAt(app, config.now);
   await registerCompression(app);

@@ -202,8 +202,9 @@ describe('CORS', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       expect(preflight.headers['access-control-allow-methods']).toMatch(/^GET, ?POST$/);
+      // a download that goes on asks for a range of the version it began with
       expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toBe(
-        'content-type',
+        'content-type, range, if-range',
       );
     }
   });

@@ -1,4 +1,4 @@
-import type { DownloadsPort, TransferProgress } from '../platform/ports';
+import type { DownloadsPort, ResumeHooks, TransferProgress } from '../platform/ports';
 
 /** One transfer a test drives: progress events, then its outcome. */
 export interface ScriptedTransfer {
@@ -8,6 +8,8 @@ export interface ScriptedTransfer {
   progress(received: number, total?: number): void;
   succeed(): void;
   fail(error?: unknown): void;
+  /** the transfer is cut off: what the caller's resume hooks answer (false without hooks) */
+  cut(progressed: boolean): Promise<boolean>;
 }
 
 /** The file-transfer service of tests: every transfer waits for the test to report and end it. */
@@ -21,6 +23,7 @@ export class FakeDownloads implements DownloadsPort {
     folder: string,
     name: string,
     onProgress: (progress: TransferProgress) => void,
+    resume?: ResumeHooks,
   ): Promise<void> {
     return new Promise((resolve, reject) => {
       this.transfers.push({
@@ -33,6 +36,7 @@ export class FakeDownloads implements DownloadsPort {
           resolve();
         },
         fail: (error = new Error('Network error')) => reject(error),
+        cut: async (progressed) => (resume ? resume.cut(progressed) : false),
       });
     });
   }

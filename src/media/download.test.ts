@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DOWNLOAD_FAILED,
   START_MESSAGES,
@@ -171,5 +171,59 @@ describe('one download', () => {
       `File Satu.pdf sukses didownload dan diletakkan di ${ROOT}Satu.pdf`,
       DOWNLOAD_FAILED,
     ]);
+  });
+});
+
+describe('a download cut off', () => {
+  async function started() {
+    const f = screen();
+    f.dialogs.autoDismiss = true;
+    const done = f.run('https://valto.test/media/webinar/Sesi1.mp3');
+    await settle();
+    f.downloads.last.progress(600, 1000);
+    return Object.assign(f, { done });
+  }
+
+  it('without a connection: no message, the bar where it was, on again once the connection returns', async () => {
+    const f = await started();
+    f.connection = 'none';
+    let goesOn: boolean | undefined;
+    void f.downloads.last.cut(true).then((answer) => (goesOn = answer));
+    await settle();
+    expect(goesOn).toBeUndefined();
+    expect(f.bar.downloadProgress).toBe(60);
+    expect(f.dialogs.shown).toEqual([START]);
+    f.connection = '4g';
+    [...f.onlineListeners].forEach((listener) => listener());
+    await settle();
+    expect(goesOn).toBe(true);
+    f.downloads.last.progress(1000, 1000);
+    f.downloads.last.succeed();
+    await f.done;
+    expect(f.dialogs.shown).toEqual([
+      START,
+      `File Sesi1.mp3 sukses didownload dan diletakkan di ${ROOT}Sesi1.mp3`,
+    ]);
+    expect(f.onlineListeners).toEqual([]);
+  });
+
+  it('with a connection and bytes since the last try: on again after a pause', async () => {
+    const f = await started();
+    vi.useFakeTimers();
+    try {
+      const answer = f.downloads.last.cut(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await answer).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a retry that brought nothing while the connection was there gives up: the failure message', async () => {
+    const f = await started();
+    expect(await f.downloads.last.cut(false)).toBe(false);
+    f.downloads.last.fail();
+    await f.done;
+    expect(f.dialogs.shown).toEqual([START, DOWNLOAD_FAILED]);
   });
 });

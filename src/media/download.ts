@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import type { TransferProgress } from '../platform/ports';
+import type { NetworkPort, ResumeHooks, TransferProgress } from '../platform/ports';
 
 export const DOWNLOAD_FAILED =
   'Terjadi kesalahan proses download, silakan ulangi kembali beberapa saat kemudian.';
@@ -64,6 +64,43 @@ export function barShown(bar: DownloadBar): boolean {
   return bar.downloadProgress !== 0 || bar.downloadIndeterminate;
 }
 
+const isOffline = async (network: NetworkPort) =>
+  (await network.connectionType().catch(() => 'unknown')).toLowerCase() === 'none';
+
+/** Resolves once the device has a connection (at once when it has one). */
+function whenOnline(network: NetworkPort): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    const done = () => {
+      stop();
+      resolve();
+    };
+    stop = network.onOnline(done);
+    void isOffline(network).then((offline) => {
+      if (!offline) done();
+    });
+  });
+}
+
+/**
+ * How a download cut off goes on. Without a connection it waits for the connection's return,
+ * however long, the bar standing where it was; with one, it goes on after a short pause. A
+ * try that brought no byte while the connection was there is the retry that failed: the
+ * download gives up (and its failure message comes).
+ */
+export function resumeWhenOnline(network: NetworkPort, pauseMs = 1000): ResumeHooks {
+  return {
+    async cut(progressed) {
+      if (!(await isOffline(network))) {
+        if (!progressed) return false;
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+      await whenOnline(network);
+      return true;
+    },
+  };
+}
+
 /**
  * One download of a screen, from the address to its closing message. The transfer belongs to
  * the app, not to the screen: it goes on when the screen is left and its message still comes.
@@ -75,7 +112,7 @@ export async function downloadFile(
   source: string,
   startMessage: string,
 ): Promise<void> {
-  const { dialogs, files, downloads } = ctx.platform;
+  const { dialogs, files, downloads, network } = ctx.platform;
   const name = fileNameOf(source);
   // A name that would write onto the root itself or outside it is a failed download: nothing
   // is fetched and nothing is written.
@@ -90,10 +127,16 @@ export async function downloadFile(
   await dialogs.alert(startMessage);
   let ended = false;
   const succeeded = await downloads
-    .download(source, root, name, (progress) => {
-      // an event the device delivers after the outcome belongs to no running transfer
-      if (!ended) applyProgress(bar, progress);
-    })
+    .download(
+      source,
+      root,
+      name,
+      (progress) => {
+        // an event the device delivers after the outcome belongs to no running transfer
+        if (!ended) applyProgress(bar, progress);
+      },
+      resumeWhenOnline(network),
+    )
     .then(
       () => true,
       () => false,

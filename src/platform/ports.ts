@@ -32,8 +32,11 @@ export interface DialogsPort {
 export interface NetworkPort {
   /** The current connection type, "none" (any case) without a connection. */
   connectionType(): Promise<string>;
-  /** Calls `listener` each time the device gets a connection back, for the rest of the run. */
-  onOnline(listener: () => void): void;
+  /**
+   * Calls `listener` each time the device gets a connection back, until the returned function
+   * is called.
+   */
+  onOnline(listener: () => void): () => void;
   /**
    * Asks to be told (through `onOnline`) when the connection returns even where the page's own
    * events may miss it: the browser's Background Sync, where it has one; phones tell anyway.
@@ -145,6 +148,16 @@ export interface TransferProgress {
 }
 
 /**
+ * What a transfer does when it is cut off midway (the network gone, the connection dropped).
+ * `progressed` tells whether bytes arrived since the transfer last started or went on. Resolves
+ * true to go on from the byte it reached (a file changed meanwhile starts again from zero),
+ * false to give up.
+ */
+export interface ResumeHooks {
+  cut(progressed: boolean): Promise<boolean>;
+}
+
+/**
  * The file-transfer service: fetches an address into a file, with progress. Progress events come
  * while bytes arrive and never hold the transfer up; the promise then settles once: it resolves
  * when the file is in place and rejects (any cause) when it is not.
@@ -156,6 +169,8 @@ export interface DownloadsPort {
     folder: string,
     name: string,
     onProgress: (progress: TransferProgress) => void,
+    /** without it, a cut transfer fails */
+    resume?: ResumeHooks,
   ): Promise<void>;
 }
 

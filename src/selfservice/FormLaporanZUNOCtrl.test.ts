@@ -159,7 +159,7 @@ describe('a report that waited', () => {
       expect.objectContaining({ keterangan: 'Di bus, tanpa sinyal', status: 'Menunggu koneksi' }),
     ]);
     f.connection = 'wifi';
-    f.onlineListeners.forEach((listener) => listener());
+    [...f.onlineListeners].forEach((listener) => listener());
     await drain(f);
     expect(f.http.posts.map((p) => p.body.t)).toEqual(['addComplaint']);
     f.http.answer(PATH, reply({ ...VALID, errcode: 'OK', no: 12 }));

@@ -23,7 +23,7 @@ function run(file?: string, member = '10000001') {
 
 function onlineAgain(f: Fakes) {
   f.connection = 'wifi';
-  f.onlineListeners.forEach((listener) => listener());
+  [...f.onlineListeners].forEach((listener) => listener());
 }
 
 /** Sends a ZUNO report without a connection: it waits. */

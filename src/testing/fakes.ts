@@ -227,7 +227,13 @@ export function fakeContext(options: { driver?: () => SqliteDriver } = {}): Fake
     launcher,
     network: {
       connectionType: async () => fakes.connection,
-      onOnline: (listener) => void fakes.onlineListeners.push(listener),
+      onOnline(listener) {
+        fakes.onlineListeners.push(listener);
+        return () => {
+          const at = fakes.onlineListeners.indexOf(listener);
+          if (at >= 0) fakes.onlineListeners.splice(at, 1);
+        };
+      },
       wakeWhenOnline: () => void fakes.wakes++,
     },
     device: {

@@ -16,21 +16,41 @@ async function askForPublicStorage(): Promise<void> {
  * every transfer shares: each listens for its own address only.
  */
 export const nativeDownloads: DownloadsPort = {
-  async download(source, folder, name, onProgress) {
-    try {
-      await askForPublicStorage();
-      const listener = await Filesystem.addListener('progress', (status) => {
-        if (status.url !== source) return;
-        const total = status.contentLength > 0 ? status.contentLength : undefined;
-        onProgress({ received: status.bytes, total });
-      });
+  async download(source, folder, name, onProgress, resume) {
+    // The plugin writes whole files only: a transfer cut off that is to go on starts again.
+    for (;;) {
+      let progressed = false;
       try {
-        await Filesystem.downloadFile({ url: source, path: folder + name, progress: true });
-      } finally {
-        await listener.remove();
+        return await transfer(source, folder, name, (progress) => {
+          progressed ||= progress.received > 0;
+          onProgress(progress);
+        });
+      } catch (error) {
+        if (!resume || !(await resume.cut(progressed))) throw error;
       }
-    } catch (error) {
-      throw plainError(error);
     }
   },
 };
+
+async function transfer(
+  source: string,
+  folder: string,
+  name: string,
+  onProgress: Parameters<DownloadsPort['download']>[3],
+): Promise<void> {
+  try {
+    await askForPublicStorage();
+    const listener = await Filesystem.addListener('progress', (status) => {
+      if (status.url !== source) return;
+      const total = status.contentLength > 0 ? status.contentLength : undefined;
+      onProgress({ received: status.bytes, total });
+    });
+    try {
+      await Filesystem.downloadFile({ url: source, path: folder + name, progress: true });
+    } finally {
+      await listener.remove();
+    }
+  } catch (error) {
+    throw plainError(error);
+  }
+}

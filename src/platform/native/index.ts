@@ -53,9 +53,10 @@ export function createNativePlatform(): Platform {
         return status.connected ? status.connectionType : 'none';
       },
       onOnline(listener) {
-        void Network.addListener('networkStatusChange', (status) => {
+        const handle = Network.addListener('networkStatusChange', (status) => {
           if (status.connected) listener();
         });
+        return () => void handle.then((h) => h.remove());
       },
       // the network plugin tells of every return of the connection while the app runs
       wakeWhenOnline: () => {},

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import { announcedTotal, webDownloads } from './downloads';
+import { announcedTotal, createWebDownloads, webDownloads } from './downloads';
+import { startRangeServer, type RangeServer } from '../../testing/rangeServer';
 import { WEB_DOWNLOAD_FOLDER } from './files';
 import type { TransferProgress } from '../ports';
 import { catchDownloads } from '../../testing/browserDownloads';
@@ -79,5 +80,72 @@ describe('a download in the browser', () => {
       webDownloads.download(address, WEB_DOWNLOAD_FOLDER, 'x.pdf', () => {}),
     ).rejects.toBeDefined();
     expect(downloads).toEqual([]);
+  });
+});
+
+describe('a download cut off in the browser', () => {
+  const BIG = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7919) % 251));
+  const SEGMENT = 64 * 1024;
+  const port = createWebDownloads(SEGMENT);
+  let files: RangeServer;
+  beforeAll(async () => {
+    files = await startRangeServer(BIG, { cors: true, chunk: 8 * 1024 });
+  });
+  afterAll(() => files.close());
+
+  async function cutAt(cutAfter: number, onCut: () => void = () => {}) {
+    const downloads = catchDownloads();
+    files.requests.length = 0;
+    files.sent = 0;
+    files.cutAfter = undefined;
+    const seen: number[] = [];
+    const cuts: boolean[] = [];
+    // the cut falls in the second segment
+    let requests = 0;
+    const progress = (p: TransferProgress) => {
+      seen.push(p.received);
+      if (++requests === 1) files.cutAfter = cutAfter;
+    };
+    const hooks = {
+      cut: async (progressed: boolean) => {
+        cuts.push(progressed);
+        onCut();
+        return true;
+      },
+    };
+    await port.download(
+      `${files.url}/Sesi1.mp3`,
+      WEB_DOWNLOAD_FOLDER,
+      'Sesi1.mp3',
+      progress,
+      hooks,
+    );
+    return { downloads, seen, cuts };
+  }
+
+  it('goes on from the segment it reached, for the same version: the file whole, the bar never back', async () => {
+    files.file = BIG;
+    const { downloads, seen, cuts } = await cutAt(20_000);
+    expect(Buffer.from(await downloads[0].blob!.arrayBuffer()).equals(BIG)).toBe(true);
+    expect(cuts).toEqual([true]);
+    const ranges = files.requests.map((r) => r.range);
+    expect(ranges).toContain(`bytes=${SEGMENT}-${2 * SEGMENT - 1}`);
+    expect(ranges.filter((r) => r === `bytes=${SEGMENT}-${2 * SEGMENT - 1}`)).toHaveLength(2);
+    // the first request is the HEAD that tells the size and version; each range asks for that version
+    expect(files.requests[0]).toEqual({ range: undefined, ifRange: undefined });
+    const versions = new Set(files.requests.slice(1).map((r) => r.ifRange));
+    expect([...versions]).toEqual([expect.stringMatching(/^"v\d+-200000"$/)]);
+    // at most the segment under way is sent twice
+    expect(files.sent).toBeLessThanOrEqual(BIG.length + SEGMENT);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(BIG.length);
+  });
+
+  it('a file changed meanwhile comes whole and new', async () => {
+    files.file = BIG;
+    const changed = Buffer.alloc(150_000, 9);
+    const { downloads, seen } = await cutAt(20_000, () => (files.file = changed));
+    expect(Buffer.from(await downloads[0].blob!.arrayBuffer()).equals(changed)).toBe(true);
+    expect(seen.at(-1)).toBe(changed.length);
   });
 });

@@ -6,11 +6,17 @@ export const OUTBOX_SYNC_TAG = 'zuno-outbox';
  * browser may know of the connection's return before the page's event comes, or the page was
  * in the background).
  */
-export function onOnline(listener: () => void): void {
-  window.addEventListener('online', () => listener());
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+export function onOnline(listener: () => void): () => void {
+  const online = () => listener();
+  const message = (event: MessageEvent) => {
     if ((event.data as { type?: unknown } | null)?.type === OUTBOX_SYNC_TAG) listener();
-  });
+  };
+  window.addEventListener('online', online);
+  navigator.serviceWorker?.addEventListener('message', message);
+  return () => {
+    window.removeEventListener('online', online);
+    navigator.serviceWorker?.removeEventListener('message', message);
+  };
 }
 
 interface SyncRegistration {
