@@ -9,7 +9,13 @@
  * - getRealTimeBonus and getDataPlanA, beside the reference in the same run: one recursive SQL sum
  *   of the running month's PV over his network (the least work any answer needs);
  * - recording a receipt;
- * - a serverTime request's p99 while 20 bonus requests of the 20 largest networks run at once.
+ * - a serverTime request's p99 while 20 bonus requests of the 20 largest networks run at once;
+ * - serverTime while the instance loads the month at its start, beside serverTime alone;
+ * - a member who joins: the first getDataPlanA after it and the slowest serverTime asked while it
+ *   is taken in, beside the same after a receipt (no join).
+ *
+ * Every request goes over HTTP to the instance listening on a port of its own. BENCH_SMOKE=1: one
+ * company of 2,000 members, one run each.
  *
  * SEED_DIR=<folder> (SQLite only) keeps each seeded company there as a file named by its size and
  * month, and later runs of the same month copy it instead of seeding again (1,000,000 members take
@@ -30,13 +36,15 @@ import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { periodeOf } from '../src/periods.ts';
 import { warmRealtime } from '../src/reports/realtime/month.ts';
+import { addMember } from '../src/reports/realtime/joining.ts';
 import { recordPurchase } from '../src/reports/realtime/purchases.ts';
 import { PlacementTree } from '../src/plan/tree.ts';
 import { seed } from '../src/seed/index.ts';
 
-const SIZES = (process.env.SIZES ?? '10000,100000').split(',').map(Number);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const SIZES = (process.env.SIZES ?? (SMOKE ? '2000' : '10000,100000')).split(',').map(Number);
 const ENGINES = (process.env.ENGINES ?? 'sqlite').split(',');
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = SMOKE ? 1 : Number(process.env.RUNS ?? 5);
 const SEED_DIR = process.env.SEED_DIR;
 const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir(), 'none') });
 
@@ -169,11 +177,30 @@ async function benchOne(engine: string, size: number): Promise<void> {
         `dengan ${leader.network} anggota di bawahnya`,
     );
     const app = await buildApp(db, { ...config, ...company.settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`;
     const token = await issueToken(db, leader.id, now, 1);
     const post = async (url: string, body: object) => {
-      const response = await app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
-      if (response.statusCode !== 200) throw new Error(`${url}: ${response.body}`);
-      return response;
+      const response = await fetch(base + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw new Error(`${url}: ${text}`);
+      return text;
+    };
+    const clockOnce = async () =>
+      (await timed(() => post('api_realtimebonus.php', { t: 'serverTime', token })))[0];
+    /** serverTime asked again and again (a request at a time) until `work` ends. */
+    const clockDuring = async <T>(work: Promise<T>) => {
+      const took: number[] = [];
+      let busy = true;
+      void work.finally(() => {
+        busy = false;
+      });
+      while (busy) took.push(await clockOnce());
+      return { result: await work, took };
     };
     const stockist = (await db.selectFrom('stockists').select('code').executeTakeFirstOrThrow())
       .code;
@@ -184,12 +211,21 @@ async function benchOne(engine: string, size: number): Promise<void> {
     // As npm start does it: the month loads as the instance starts, then the first request (after
     // a serverTime, which takes what any first request of an instance costs).
     await post('api_realtimebonus.php', { t: 'serverTime', token });
-    const [warmMs] = await timed(() => warmRealtime(db, new Date()));
+    const alone: number[] = [];
+    for (let i = 0; i < 20; i++) alone.push(await clockOnce());
+    const warmStarted = performance.now();
+    const warming = await clockDuring(warmRealtime(db, new Date(), company.settings));
+    const warmMs = performance.now() - warmStarted;
     const [firstMs] = await timed(() =>
       post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 }),
     );
     console.log(
       `  muat bulan berjalan saat instans mulai: ${ms(warmMs)}; permintaan pertama sesudahnya: ${ms(firstMs)}`,
+    );
+    console.log(
+      `  serverTime selama pemuatan itu: ${warming.took.length} permintaan, p99 ${ms(p99(warming.took))}, ` +
+        `terlama ${ms(Math.max(...warming.took))} (acuan, serverTime saja: median ${ms(median(alone))}, ` +
+        `terlama ${ms(Math.max(...alone))}; target: dijawab selama pemuatan)`,
     );
 
     const periode = periodeOf(new Date());
@@ -233,14 +269,49 @@ async function benchOne(engine: string, size: number): Promise<void> {
       referenceRuns.push((await timed(reference))[0]);
     }
     const ref = median(referenceRuns);
+    const bonusMedian = median(bonusRuns);
     console.log(
-      `  getRealTimeBonus: median ${ms(median(bonusRuns))} (${(median(bonusRuns) / ref).toFixed(2)}× acuan)`,
+      `  getRealTimeBonus sesudah satu nota: median ${ms(bonusMedian)} (${(bonusMedian / ref).toFixed(2)}× acuan; ` +
+        `target ≤ 100 ms: ${bonusMedian <= 100 ? 'tercapai' : 'belum'})`,
     );
     console.log(
       `  getDataPlanA: median ${ms(median(planRuns))} (${(median(planRuns) / ref).toFixed(2)}× acuan)`,
     );
     console.log(`  acuan, satu jumlah SQL rekursif PV jaringannya: median ${ms(ref)}`);
     console.log(`  mencatat satu nota: median ${ms(median(recordRuns))}`);
+
+    // A member who joins below the leader, against a receipt: the first getDataPlanA after it, and
+    // the serverTime requests asked while that request is answered.
+    const joinRuns: number[] = [];
+    const joinClock: number[] = [];
+    const receiptRuns: number[] = [];
+    const receiptClock: number[] = [];
+    const planA = () =>
+      post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 });
+    for (let run = 0; run < RUNS; run++) {
+      await addMember(
+        db,
+        { sponsor: leader.id, placement: leader.id, name: `Bench ${run}` },
+        new Date(),
+      );
+      const joined = await clockDuring(timed(planA));
+      joinRuns.push(joined.result[0]);
+      joinClock.push(...joined.took);
+      await buy();
+      const bought = await clockDuring(timed(planA));
+      receiptRuns.push(bought.result[0]);
+      receiptClock.push(...bought.took);
+    }
+    const slowest = (values: number[]) => (values.length ? Math.max(...values) : 0);
+    console.log(
+      `  getDataPlanA sesudah anggota baru: median ${ms(median(joinRuns))} ` +
+        `(acuan, sesudah satu nota: median ${ms(median(receiptRuns))})`,
+    );
+    console.log(
+      `  serverTime selama itu: terlama ${ms(slowest(joinClock))} dari ${joinClock.length} ` +
+        `(acuan, selama getDataPlanA sesudah satu nota: terlama ${ms(slowest(receiptClock))} dari ` +
+        `${receiptClock.length}; target: tidak lebih lama)`,
+    );
 
     // 20 leaders' bonus requests at once after a new receipt, and serverTime requests meanwhile.
     await buy();
@@ -256,8 +327,7 @@ async function benchOne(engine: string, size: number): Promise<void> {
     });
     const light = (async () => {
       while (busy) {
-        const [took] = await timed(() => post('api_realtimebonus.php', { t: 'serverTime', token }));
-        clock.push(took);
+        clock.push(await clockOnce());
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     })();
@@ -278,4 +348,10 @@ async function main(): Promise<void> {
   for (const engine of ENGINES) for (const size of SIZES) await benchOne(engine, size);
 }
 
-void main();
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
