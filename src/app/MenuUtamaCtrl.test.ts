@@ -30,7 +30,7 @@ describe('the main menu', () => {
     f.ctx.state.isWH = 1;
     const ctrl = new MenuUtamaCtrl(f.ctx);
     ctrl.start();
-    f.http.answer('api_menuutama.php', 'fail');
+    f.http.answer('api_menuutama.php', { status: 503 });
     await settle();
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(f.ctx.state.isWH).toBe(1);

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import { AJAX_FAILED } from './texts';
 import { Kekurangan } from '../reports/kekurangan';
+import type { Call } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 
 /** The main-menu reply, kept whole; every value is shown as plain text. */
 export interface MenuUtamaData {
@@ -14,9 +16,16 @@ export interface MenuUtamaData {
   iswh?: unknown;
 }
 
+const MENU_UTAMA: Call<{ token: string | undefined }, MenuUtamaData> = {
+  path: 'api_menuutama.php',
+};
+
 /** The main menu: greets the member and learns whether he is in the leadership programme. */
 export class MenuUtamaCtrl {
-  readonly state = reactive<{ dataMenuUtama: MenuUtamaData }>({ dataMenuUtama: {} });
+  readonly state = reactive<{ dataMenuUtama: MenuUtamaData; kept: KeptNote }>({
+    dataMenuUtama: {},
+    kept: keptNote(),
+  });
 
   /** The first line of what is missing this month, asked once the menu has come. */
   readonly kekurangan: Kekurangan;
@@ -31,15 +40,17 @@ export class MenuUtamaCtrl {
   }
 
   getMenuUtamaData(): void {
-    this.ctx.authAjax(
-      this.ctx.api('api_menuutama.php'),
+    sendKept(
+      this.ctx,
+      MENU_UTAMA,
       { token: this.ctx.state.token },
       AJAX_FAILED,
-      (reply: MenuUtamaData) => {
+      (reply) => {
         this.state.dataMenuUtama = reply;
         this.ctx.state.isWH = reply.iswh;
         this.kekurangan.getKekurangan(0);
       },
+      this.state.kept,
     );
   }
 }

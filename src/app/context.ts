@@ -7,6 +7,7 @@ import { LocalDb } from '../localdb/SQL';
 import { ReferenceChain, type SqlFn } from '../localdb/ReferenceChain';
 import { AudioPlayer } from '../media/AudioPlayer';
 import { ReportOutbox } from '../selfservice/outbox';
+import { KeptReplies } from '../service/kept';
 
 /** One entry of the reward menu, as the member service gives it. */
 export interface RewardEntry {
@@ -88,6 +89,8 @@ export interface AppContext {
   getDaftarHarga(getBeritaKhusus: () => void): void;
   /** the app's one audio player, shared by the audio-book and webinar screens for the whole run */
   audio: AudioPlayer;
+  /** the last replies of the member's business screens, for reading them without a network */
+  kept: KeptReplies;
   /** the reports that wait for the network, kept in the local database */
   outbox: ReportOutbox;
 }
@@ -157,6 +160,7 @@ export function createAppContext(parts: ContextParts): AppContext {
       http: parts.platform.http,
       dialogs: parts.platform.dialogs,
       busy,
+      network: parts.platform.network,
       dropLogin() {
         signOut();
         parts.nav.go('login');
@@ -166,12 +170,15 @@ export function createAppContext(parts: ContextParts): AppContext {
       state.token = token;
       state.id = id;
       setSideMenu(true);
+      // What another member kept on this phone is not for this one.
+      void (hasText(id) ? ctx.kept.forgetAllBut(id) : ctx.kept.forgetAll());
     },
     signOut,
     endSession,
     setSideMenu,
     logout() {
       endSession();
+      void ctx.kept.forgetAll();
       parts.nav.go('login');
     },
     checkSideMenu() {
@@ -185,6 +192,9 @@ export function createAppContext(parts: ContextParts): AppContext {
     get outbox() {
       return (outbox ??= new ReportOutbox(ctx));
     },
+    kept: new KeptReplies((statement, params, ok, error) =>
+      openLocalDb().SQL(statement, params, ok, error),
+    ),
     getDaftarHarga(getBeritaKhusus) {
       new ReferenceChain({
         authAjax: ctx.authAjax,

@@ -1,12 +1,17 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, provide, type InjectionKey } from 'vue';
 import type { AppContext } from './context';
+import type { KeptNote } from '../service/kept';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');
+/** A screen's note about kept data, for its popups to show the same line. */
+export const KEPT_NOTE: InjectionKey<KeptNote> = Symbol('KeptNote');
 
 /** Creates a screen's controller once, when the screen is built, and runs its creation work. */
 export function useCtrl<C extends object>(Ctrl: new (ctx: AppContext) => C): C {
   const ctrl = new Ctrl(useAppContext());
   (ctrl as { start?(): void }).start?.();
+  const note = (ctrl as { state?: { kept?: KeptNote } }).state?.kept;
+  if (note) provide(KEPT_NOTE, note);
   return ctrl;
 }
 

@@ -9,6 +9,8 @@ export interface HttpReply {
   ok: boolean;
   /** parsed JSON body, of a failure status too; undefined when the body was empty or not JSON */
   data: unknown;
+  /** the member service's time of the reply (an ISO instant), when the reply says it */
+  servedAt?: string;
 }
 
 export interface HttpPort {

@@ -133,7 +133,7 @@ describe('the bonus figures', () => {
 
   it('a failed request: "AJAX Failed", no figures, and the statement button does nothing', async () => {
     const f = open();
-    f.http.answer('api_bonus.php', 'fail');
+    f.http.answer('api_bonus.php', { status: 503 });
     await settle();
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(f.ctrl.state.dataPeriode).toBeUndefined();
@@ -215,7 +215,7 @@ describe('the bonus statement', () => {
     f.ctrl.loadBonusStatement();
     await answerSlip(f, slip(1, 'P1'));
     f.ctrl.setBonusStatementPage('next');
-    await answerSlip(f, 'fail');
+    await answerSlip(f, { status: 503 });
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(popup(f)).toEqual({ shown: true, page: 1, prev: false, next: true });
     expect(f.ctrl.statementImage).toBe('data:image/png;base64,P1');

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import { KIND_NAMES } from './BonusRealTimeCtrl';
 import { shortPeriode, type ChartData } from './chart';
 import type {
@@ -37,6 +38,8 @@ export interface BonusState {
   popupShown: boolean;
   /** his bonus of every published period, newest first; empty until its reply */
   riwayat: readonly BonusHistoryEntry[];
+  /** whether the figures and pages shown are kept copies */
+  kept: KeptNote;
 }
 
 export const BONUS_CHART_TITLE = 'Bonus per periode';
@@ -54,6 +57,7 @@ export class BonusCtrl {
     btnStatementNext: false,
     popupShown: false,
     riwayat: [],
+    kept: keptNote(),
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -118,11 +122,19 @@ export class BonusCtrl {
   }
 
   getDataBonus(per?: string): void {
-    send(this.ctx, calls.bonus, { token: this.ctx.state.token, per }, AJAX_FAILED, (reply) => {
-      this.state.generalinfo = reply.generalinfo;
-      this.state.perperiode = reply.perperiode ?? [];
-      this.setPeriode('now');
-    });
+    const body = { token: this.ctx.state.token, per };
+    sendKept(
+      this.ctx,
+      calls.bonus,
+      body,
+      AJAX_FAILED,
+      (reply) => {
+        this.state.generalinfo = reply.generalinfo;
+        this.state.perperiode = reply.perperiode ?? [];
+        this.setPeriode('now');
+      },
+      this.state.kept,
+    );
   }
 
   /** Steps between the periods: "now" the latest, "down" one older, "up" one newer. */
@@ -150,7 +162,7 @@ export class BonusCtrl {
   loadBonusStatement(): void {
     if (this.state.dataPeriode === undefined) return;
     this.state.bonusStatementPage = 0;
-    this.showBonusStatement();
+    this.showBonusStatement(true);
     this.BonusStatementPopUp();
   }
 
@@ -159,13 +171,14 @@ export class BonusCtrl {
     this.showBonusStatement();
   }
 
-  showBonusStatement(): void {
+  /** `opening`: the popup opens with this page, and closes again when the page cannot come. */
+  showBonusStatement(opening = false): void {
     const { state } = this;
     const periode = state.dataPeriode?.periode;
     if (periode === undefined) return;
     // The page this request asks for: its reply is numbered by it, whatever was asked meanwhile.
     const page = state.bonusStatementPage;
-    send(
+    sendKept(
       this.ctx,
       calls.slipBonus,
       { token: this.ctx.state.token, periode, tipe: page },
@@ -176,6 +189,14 @@ export class BonusCtrl {
         state.btnStatementPrev = page >= 1;
         // Loosely: the text "-1" marks the last page too.
         state.btnStatementNext = !(reply.nextpage == -1);
+      },
+      state.kept,
+      {
+        // Offline, a page never opened: the popup keeps the page it shows, or does not stay open.
+        onNothingKept: () => {
+          if (opening) this.closeBonusStatement();
+          else state.bonusStatementPage = (state.statementPage ?? 1) - 1;
+        },
       },
     );
   }

@@ -126,7 +126,7 @@ describe('the real-time bonus', () => {
   it('a failed request alerts "AJAX Failed" and keeps the figures', async () => {
     const f = await opened();
     f.ctrl.getDataRealTimeBonus();
-    await answer(f, 'fail');
+    await answer(f, { status: 503 });
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(f.ctrl.state.total).toEqual({ jumlah: '240.000' });
   });

@@ -2,10 +2,15 @@ import { markRaw, reactive, toRaw } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { escapeHtml } from '../products/productQueries';
-import { calls, send } from '../service/calls';
+import { calls } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import { applyMasaTunggu, applyToggle, realTimeState, type RealTimeState } from './realtime';
 import { Kekurangan } from './kekurangan';
-import type { BonusKind, BreakdownLine } from '../../member-service/src/reports/schemas/realtime';
+import type {
+  BonusKind,
+  BreakdownLine,
+  RealTimeBonusReply,
+} from '../../member-service/src/reports/schemas/realtime';
 
 export type JenisBonus = 'direct' | 'indirect' | 'leadership' | 'lddown';
 
@@ -45,6 +50,8 @@ export interface BonusRealTimeState extends RealTimeState {
   popupShown: boolean;
   /** the purchase simulation is open */
   simulasiShown: boolean;
+  /** whether the figures shown are kept copies */
+  kept: KeptNote;
 }
 
 /** The real-time bonus: the four kinds and their total as the plan computes them now. */
@@ -56,6 +63,7 @@ export class BonusRealTimeCtrl {
     penjabaran: markRaw([]),
     popupShown: false,
     simulasiShown: false,
+    kept: keptNote(),
   });
 
   /** What is missing this month, asked once the bonus it explains has come. */
@@ -79,22 +87,21 @@ export class BonusRealTimeCtrl {
 
   getMasaTunggu(): void {
     const token = this.ctx.state.token;
-    send(this.ctx, calls.bonusMasaTunggu, { token }, AJAX_FAILED, (reply) => {
-      applyMasaTunggu(this.state, reply);
-    });
+    const apply = (reply: { ismasatunggu?: unknown }) => applyMasaTunggu(this.state, reply);
+    sendKept(this.ctx, calls.bonusMasaTunggu, { token }, AJAX_FAILED, apply, this.state.kept);
   }
 
   getServerTime(): void {
     const token = this.ctx.state.token;
-    send(this.ctx, calls.bonusServerTime, { token }, AJAX_FAILED, (reply) => {
-      this.state.servertime = reply.servertime;
-    });
+    const apply = (reply: { servertime: string }) => (this.state.servertime = reply.servertime);
+    sendKept(this.ctx, calls.bonusServerTime, { token }, AJAX_FAILED, apply, this.state.kept);
   }
 
-  getDataRealTimeBonus(): void {
+  /** `onNothingKept`: asked by a tap, which is undone when offline nothing of it was kept */
+  getDataRealTimeBonus(onNothingKept?: () => void): void {
     const { state } = this;
     const body = { token: this.ctx.state.token, isperiodelalu: state.isPeriodeLalu };
-    send(this.ctx, calls.realTimeBonus, body, AJAX_FAILED, (reply) => {
+    const apply = (reply: RealTimeBonusReply) => {
       state.nama = reply.nama;
       state.periode = reply.periode;
       state.direct = reply.direct;
@@ -103,12 +110,15 @@ export class BonusRealTimeCtrl {
       state.lddown = reply.lddown;
       state.total = reply.total;
       this.kekurangan.getKekurangan(state.isPeriodeLalu);
+    };
+    sendKept(this.ctx, calls.realTimeBonus, body, AJAX_FAILED, apply, state.kept, {
+      onNothingKept,
     });
   }
 
   showdatalama(on: boolean): void {
     applyToggle(this.state, on);
-    this.getDataRealTimeBonus();
+    this.getDataRealTimeBonus(() => applyToggle(this.state, !on));
   }
 
   /** A row's detail button: shown unless its amount is 0 (text or number); before data, shown. */

@@ -148,7 +148,7 @@ describe('the network lists', () => {
     await view(f, '202402', listed('Netlist Februari'));
     const before = { ...shown(f), periods: f.ctrl.state.listPeriode };
     act(f);
-    f.http.answer('api_netlistresmi.php', 'fail');
+    f.http.answer('api_netlistresmi.php', { status: 503 });
     await settle();
     expect(f.dialogs.shown).toEqual(['Ada kesalahan dalam proses mengambil data.']);
     expect({ ...shown(f), periods: f.ctrl.state.listPeriode }).toEqual(before);

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import { saveNetlistFile } from './netlist';
 import type {
   NetlistPeriodsReply,
@@ -26,6 +27,8 @@ export interface JaringanState {
   periodeKosong: string;
   /** where the last saved file went (this screen does not show it) */
   linkDownload: string;
+  /** whether the periods and the list shown are kept copies */
+  kept: KeptNote;
 }
 
 /** The network lists: each period's official netlist, saved as a CSV file or viewed. */
@@ -38,6 +41,7 @@ export class JaringanCtrl {
     pesanKosong: false,
     periodeKosong: '',
     linkDownload: '',
+    kept: keptNote(),
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -48,7 +52,7 @@ export class JaringanCtrl {
   }
 
   getListPeriode(): void {
-    send(
+    sendKept(
       this.ctx,
       calls.netlistPeriods,
       { token: this.ctx.state.token },
@@ -56,6 +60,7 @@ export class JaringanCtrl {
       (reply) => {
         this.state.listPeriode = reply.listperiode ?? [];
       },
+      this.state.kept,
     );
   }
 
@@ -85,7 +90,7 @@ export class JaringanCtrl {
 
   viewNetlist(periode: string): void {
     const { state } = this;
-    send(
+    sendKept(
       this.ctx,
       calls.netlist,
       { token: this.ctx.state.token, periode, tn: 'view' },
@@ -103,6 +108,8 @@ export class JaringanCtrl {
           state.sectionViewNetlist = false;
         }
       },
+      state.kept,
+      { onNothingKept: () => {} },
     );
   }
 

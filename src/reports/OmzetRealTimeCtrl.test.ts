@@ -246,7 +246,7 @@ describe('creation and the waiting period', () => {
       if (t === 'isMasaTunggu') f.ctrl.getMasaTunggu();
       if (t === 'serverTime') f.ctrl.getServerTime();
       if (t === 'getDataPlanA') f.ctrl.getDataPlanA();
-      await answer(f, 'fail');
+      await answer(f, { status: 503 });
       expect(f.dialogs.shown).toEqual(['AJAX Failed']);
       expect(JSON.stringify(f.ctrl.state)).toBe(before);
     },
@@ -311,14 +311,14 @@ describe('the network info', () => {
   it('a failed new-member request alerts, asks for no buyers and opens nothing', async () => {
     const f = await opened();
     f.ctrl.getInfoJaringan('10000002');
-    await answer(f, 'fail');
+    await answer(f, { status: 503 });
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(f.http.posts).toHaveLength(1);
     expect(f.ctrl.state.infoJaringanPopUp).toBeUndefined();
   });
 
   it.each<[string, Answer]>([
-    ['no reply', 'fail'],
+    ['a reply without a body', { status: 502 }],
     ['an error status', { status: 500, data: { jumlah: 1, data: [member('2')] } }],
   ])(
     'a failed buyer request (%s) alerts "AJAX failed!", hides the indicator, opens nothing',
@@ -360,7 +360,7 @@ describe('the purchase detail', () => {
     const f = await opened();
     await infoJaringan(f, '10000002', members([member('10000011')]), members([]));
     f.ctrl.getInfoBelanja('10000011');
-    await answer(f, 'fail');
+    await answer(f, { status: 503 });
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(popups(f)).toMatchObject({ info: false, belanja: false });
   });

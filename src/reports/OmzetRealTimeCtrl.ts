@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
 import { calls, send } from '../service/calls';
+import { keptNote, postKept, sendKept, type KeptNote } from '../service/kept';
 import type { ChartData } from './chart';
 import { DOWNLOAD_REFUSED } from './JaringanCtrl';
 import { saveNetlistFile } from './netlist';
@@ -13,6 +14,7 @@ import type {
   DownlineEntry,
   MemberListReply,
   MemberRecord,
+  PlanAReply,
 } from '../../member-service/src/reports/schemas/realtime';
 
 /** The failure text of the buyer-list request, the one that goes around the gateway. */
@@ -110,6 +112,8 @@ export interface OmzetRealTimeState extends RealTimeState {
   linkDownload: string;
   /** his PPV and TNPV day by day beside the month before; absent until asked for and answered */
   harian?: Omit<DailyVolumesReply, 'tokenstate' | 'tokendescription'>;
+  /** whether the figures and popups shown are kept copies */
+  kept: KeptNote;
 }
 
 /**
@@ -124,6 +128,7 @@ export class OmzetRealTimeCtrl {
     dataMemberBelanja: markRaw([]),
     belanjaShown: false,
     linkDownload: '',
+    kept: keptNote(),
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -137,25 +142,25 @@ export class OmzetRealTimeCtrl {
 
   getMasaTunggu(): void {
     const token = this.ctx.state.token;
-    send(this.ctx, calls.omzetMasaTunggu, { token }, AJAX_FAILED, (reply) => {
-      applyMasaTunggu(this.state, reply);
-    });
+    const apply = (reply: { ismasatunggu?: unknown }) => applyMasaTunggu(this.state, reply);
+    sendKept(this.ctx, calls.omzetMasaTunggu, { token }, AJAX_FAILED, apply, this.state.kept);
   }
 
   getServerTime(): void {
     const token = this.ctx.state.token;
-    send(this.ctx, calls.omzetServerTime, { token }, AJAX_FAILED, (reply) => {
-      this.state.servertime = reply.servertime;
-    });
+    const apply = (reply: { servertime: string }) => (this.state.servertime = reply.servertime);
+    sendKept(this.ctx, calls.omzetServerTime, { token }, AJAX_FAILED, apply, this.state.kept);
   }
 
-  getDataPlanA(): void {
+  /** `onNothingKept`: asked by a tap, which is undone when offline nothing of it was kept */
+  getDataPlanA(onNothingKept?: () => void): void {
     const { state } = this;
     const body = { token: this.ctx.state.token, isperiodelalu: state.isPeriodeLalu };
-    send(this.ctx, calls.omzetPlanA, body, AJAX_FAILED, (reply) => {
+    const apply = (reply: PlanAReply) => {
       state.datadistributor = reply.datadistributor;
       state.datadownline = markRaw(reply.datadownline ?? []);
-    });
+    };
+    sendKept(this.ctx, calls.omzetPlanA, body, AJAX_FAILED, apply, state.kept, { onNothingKept });
   }
 
   /** The day-by-day figures behind the charts, asked for once the screen shows. */
@@ -214,7 +219,7 @@ export class OmzetRealTimeCtrl {
   /** The toggle changed: only the member's figures and the downlines reload. */
   showdatalama(on: boolean): void {
     applyToggle(this.state, on);
-    this.getDataPlanA();
+    this.getDataPlanA(() => applyToggle(this.state, !on));
     // The charts follow the month shown, once they are there.
     if (this.state.harian) this.getDailyVolumes();
   }
@@ -226,21 +231,19 @@ export class OmzetRealTimeCtrl {
   getInfoJaringan(id: string): void {
     const { ctx, state } = this;
     const body = { id, token: ctx.state.token, isPeriodeLalu: state.isPeriodeLalu };
-    send(ctx, calls.omzetNewMember, body, AJAX_FAILED, (reply) => {
+    const apply = (reply: MemberListReply) => {
       state.dataNewMember = markRaw(listOf(reply));
       void this.getMemberBelanja(body);
-    });
+    };
+    sendKept(ctx, calls.omzetNewMember, body, AJAX_FAILED, apply, state.kept, NOTHING_KEPT_TAP);
   }
 
-  private async getMemberBelanja(body: object): Promise<void> {
+  private async getMemberBelanja(body: MemberBody): Promise<void> {
     const { ctx, state } = this;
-    const call = calls.omzetMemberBelanja;
     // Around the gateway: the reply is used whatever token state it carries.
-    const reply = await ctx.platform.http
-      .postJson(ctx.api(call.path), { t: call.t, ...body })
-      .catch(() => undefined);
-    if (!reply?.ok || reply.data === undefined) {
-      await ctx.platform.dialogs.alert(PLAIN_POST_FAILED);
+    const reply = await postKept(ctx, calls.omzetMemberBelanja, body, state.kept);
+    if (reply === 'failed') await ctx.platform.dialogs.alert(PLAIN_POST_FAILED);
+    if (typeof reply === 'string') {
       ctx.busy.hide();
       return;
     }
@@ -267,10 +270,11 @@ export class OmzetRealTimeCtrl {
     const { ctx, state } = this;
     this.closeInfoJaringan();
     const body = { id, token: ctx.state.token, isPeriodeLalu: state.isPeriodeLalu };
-    send(ctx, calls.omzetDetilBelanja, body, AJAX_FAILED, (reply) => {
+    const apply = (reply: DetilBelanjaReply) => {
       state.belanja = purchaseText(reply);
       this.showInfoBelanja();
-    });
+    };
+    sendKept(ctx, calls.omzetDetilBelanja, body, AJAX_FAILED, apply, state.kept, NOTHING_KEPT_TAP);
   }
 
   showInfoBelanja(): void {
@@ -304,6 +308,11 @@ export class OmzetRealTimeCtrl {
     });
   }
 }
+
+type MemberBody = NonNullable<(typeof calls.omzetMemberBelanja)['types']>['body'];
+
+/** A popup asked for offline and never opened before: the member is told, nothing opens. */
+const NOTHING_KEPT_TAP = { onNothingKept: () => {} };
 
 /** A member list reply's records: numerically more than none, else an empty list. */
 function listOf(reply: unknown): readonly MemberRecord[] {

@@ -124,7 +124,7 @@ describe('the activity requirement', () => {
     const f = await open();
     f.ctrl.chooseFrontline('10000002');
     f.ctrl.getGroupRenewalData(f.ctrl.state.frontline, '1');
-    f.http.answer('api_renewal.php', 'fail');
+    f.http.answer('api_renewal.php', { status: 503 });
     await settle();
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(f.ctrl.state.popupShown).toBe(false);

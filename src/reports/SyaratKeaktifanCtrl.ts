@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
-import { calls, send } from '../service/calls';
+import { calls } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import type {
   RenewalFrontline,
   RenewalMember,
@@ -30,6 +31,8 @@ export interface SyaratKeaktifanState {
   groupdata: readonly RenewalMember[];
   /** the list popup is open */
   popupShown: boolean;
+  /** whether the report shown is a kept copy */
+  kept: KeptNote;
 }
 
 /** The members of star rank 1 to 3 per frontline who will fall under the activity requirement. */
@@ -44,6 +47,7 @@ export class SyaratKeaktifanCtrl {
     groupheader: '',
     groupdata: [],
     popupShown: false,
+    kept: keptNote(),
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -65,15 +69,22 @@ export class SyaratKeaktifanCtrl {
 
   getPersonalRenewalData(): void {
     const { ctx, state } = this;
-    send(ctx, calls.personalRenewal, { token: ctx.state.token }, AJAX_FAILED, (reply) => {
-      state.bulanstr = reply.bulanstr;
-      state.pesanaktivasiself = reply.pesanaktivasiself;
-      state.adafrontline = reply.adafrontline;
-      state.servertime = reply.servertime;
-      // Loosely: the text "1" gives the list too, though no section shows it.
-      const adafrontline: unknown = reply.adafrontline;
-      if (adafrontline == 1) state.datafrontline = reply.datafrontline ?? [];
-    });
+    sendKept(
+      ctx,
+      calls.personalRenewal,
+      { token: ctx.state.token },
+      AJAX_FAILED,
+      (reply) => {
+        state.bulanstr = reply.bulanstr;
+        state.pesanaktivasiself = reply.pesanaktivasiself;
+        state.adafrontline = reply.adafrontline;
+        state.servertime = reply.servertime;
+        // Loosely: the text "1" gives the list too, though no section shows it.
+        const adafrontline: unknown = reply.adafrontline;
+        if (adafrontline == 1) state.datafrontline = reply.datafrontline ?? [];
+      },
+      state.kept,
+    );
   }
 
   chooseFrontline(id: unknown): void {
@@ -86,7 +97,7 @@ export class SyaratKeaktifanCtrl {
       void ctx.platform.dialogs.alert(CHOOSE_FRONTLINE);
       return;
     }
-    send(
+    sendKept(
       ctx,
       calls.groupRenewal,
       { token: ctx.state.token, upid: frontline, star },
@@ -96,6 +107,8 @@ export class SyaratKeaktifanCtrl {
         state.groupdata = reply.groupdata ?? [];
         this.showPopup();
       },
+      state.kept,
+      { onNothingKept: () => {} },
     );
   }
 

@@ -81,7 +81,7 @@ describe('the PPV and GPV requirements', () => {
   it('a failed request alerts "AJAX Failed" and keeps what the screen showed', async () => {
     const f = await open();
     await ask(f, 5, ALL_MET);
-    await ask(f, 6, 'fail');
+    await ask(f, 6, { status: 503 });
     expect(f.dialogs.shown).toEqual(['AJAX Failed']);
     expect(f.ctrl.state).toMatchObject({ pesanKosong: true, popupShown: false });
   });

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { AJAX_FAILED } from '../app/texts';
-import { calls, send } from '../service/calls';
+import { calls } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import type { PPVGPVLeader } from '../../member-service/src/reports/schemas/programme';
 
 export const ALL_LEADERS_MEET = 'Semua leader Anda telah memenuhi syarat PPV dan GPV';
@@ -28,6 +29,8 @@ export interface SyaratPPVDanGPVState {
   pesanKosong: boolean;
   /** the shortfall popup is open */
   popupShown: boolean;
+  /** whether the report shown is a kept copy */
+  kept: KeptNote;
 }
 
 /** The member's PPV and GPV standing, and the leaders of a star rank who still miss theirs. */
@@ -38,6 +41,7 @@ export class SyaratPPVDanGPVCtrl {
     datappvgpv: [],
     pesanKosong: false,
     popupShown: false,
+    kept: keptNote(),
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -53,24 +57,39 @@ export class SyaratPPVDanGPVCtrl {
 
   getPersonalPPVGPV(): void {
     const { ctx, state } = this;
-    send(ctx, calls.personalPPVGPV, { token: ctx.state.token }, AJAX_FAILED, (reply) => {
-      state.personalppvgpv = reply.personalppvgpv;
-      state.bintang = reply.bintang;
-    });
+    sendKept(
+      ctx,
+      calls.personalPPVGPV,
+      { token: ctx.state.token },
+      AJAX_FAILED,
+      (reply) => {
+        state.personalppvgpv = reply.personalppvgpv;
+        state.bintang = reply.bintang;
+      },
+      state.kept,
+    );
   }
 
   getGroupPPVGPV(star: LeaderStar): void {
     const { ctx, state } = this;
     state.selectedStar = star;
-    send(ctx, calls.groupPPVGPV, { token: ctx.state.token, star }, AJAX_FAILED, (reply) => {
-      if (reply.errcode === 'OK') {
-        state.datappvgpv = reply.datappvgpv ?? [];
-        state.pesanKosong = false;
-        this.showPopup();
-      } else {
-        state.pesanKosong = true;
-      }
-    });
+    sendKept(
+      ctx,
+      calls.groupPPVGPV,
+      { token: ctx.state.token, star },
+      AJAX_FAILED,
+      (reply) => {
+        if (reply.errcode === 'OK') {
+          state.datappvgpv = reply.datappvgpv ?? [];
+          state.pesanKosong = false;
+          this.showPopup();
+        } else {
+          state.pesanKosong = true;
+        }
+      },
+      state.kept,
+      { onNothingKept: () => {} },
+    );
   }
 
   showPopup(): void {

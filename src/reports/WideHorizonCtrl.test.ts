@@ -182,7 +182,7 @@ describe('the programme rank report', () => {
 
   it('a failed general data alerts and asks for no network data', async () => {
     const f = open();
-    f.http.answer('api_widehorizon.php', 'fail');
+    f.http.answer('api_widehorizon.php', { status: 503 });
     await settle();
     expect(f.dialogs.shown).toEqual([
       'Kesalahan sistem, silahkan coba kembali beberapa saat kemudian.',
@@ -323,7 +323,7 @@ describe('the members of one rank in one leg', () => {
   it('a failed list alerts and opens nothing', async () => {
     const f = await withLeg();
     f.ctrl.showPBODetailData('10000002', 'Sari', '202612', 'NETP', 5);
-    f.http.answer('api_widehorizon.php', 'fail');
+    f.http.answer('api_widehorizon.php', { status: 503 });
     await settle();
     expect(f.dialogs.shown).toEqual([
       'Kesalahan sistem, silahkan coba kembali beberapa saat kemudian.',

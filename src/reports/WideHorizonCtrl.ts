@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SYSTEM_ERROR } from '../app/texts';
 import { calls, send } from '../service/calls';
+import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import { shortPeriode, type ChartData } from './chart';
 import { escapeHtml } from './markup';
 import { saveNetlistFile } from './netlist';
@@ -139,6 +140,8 @@ export interface WideHorizonState {
   popupShown: boolean;
   /** where the last netlist file went (this screen does not show it) */
   linkDownload: string;
+  /** whether the report shown is a kept copy */
+  kept: KeptNote;
 }
 
 /** The programme rank report: ranks per period, NetP status, rank counts in total and per leg. */
@@ -161,6 +164,7 @@ export class WideHorizonCtrl {
     PBODetail: [],
     popupShown: false,
     linkDownload: '',
+    kept: keptNote(),
   });
 
   constructor(private readonly ctx: AppContext) {}
@@ -214,31 +218,42 @@ export class WideHorizonCtrl {
 
   getPBOGeneralData(): void {
     const { ctx, state } = this;
-    send(ctx, calls.pboGeneralData, { token: ctx.state.token }, SYSTEM_ERROR, (reply) => {
-      state.nama = reply.nama;
-      state.servertime = reply.servertime;
-      state.PBOGeneralData = reply.generaldata ?? [];
-      // The gateway hides its one indicator as soon as this handler ends: the first period's
-      // request runs without it.
-      this.changePeriode(0, false);
-      state.tabelPeringkat = rankHistoryTable(ctx.settings.baseUrl, state.PBOGeneralData);
-      const netp = state.PBOGeneralData[0]?.statusnetp;
-      // Loosely: the number 1 is active too.
-      const aktif: unknown = netp?.aktif;
-      state.statusnetp = aktif == 1 ? 'AKTIF' : 'TIDAK AKTIF';
-      state.expired = netp?.expired ?? '';
-      state.renewal = netp?.renewal ?? '';
-    });
+    const body = { token: ctx.state.token };
+    sendKept(
+      ctx,
+      calls.pboGeneralData,
+      body,
+      SYSTEM_ERROR,
+      (reply) => {
+        state.nama = reply.nama;
+        state.servertime = reply.servertime;
+        state.PBOGeneralData = reply.generaldata ?? [];
+        // The gateway hides its one indicator as soon as this handler ends: the first period's
+        // request runs without it.
+        this.changePeriode(0, false);
+        state.tabelPeringkat = rankHistoryTable(ctx.settings.baseUrl, state.PBOGeneralData);
+        const netp = state.PBOGeneralData[0]?.statusnetp;
+        // Loosely: the number 1 is active too.
+        const aktif: unknown = netp?.aktif;
+        state.statusnetp = aktif == 1 ? 'AKTIF' : 'TIDAK AKTIF';
+        state.expired = netp?.expired ?? '';
+        state.renewal = netp?.renewal ?? '';
+      },
+      state.kept,
+    );
   }
 
   changePeriode(index: number, isLoading = true): void {
     const { ctx, state } = this;
+    // A period tapped offline that was never opened: the one shown stays selected.
+    const shown = { periodeArray: state.periodeArray, selectedPeriode: state.selectedPeriode };
+    const onNothingKept = isLoading ? () => void Object.assign(state, shown) : undefined;
     state.headerDetail = '';
     state.periodeArray = index;
     const entry = state.PBOGeneralData[index];
     // No period offered: nothing to ask for.
     if (entry === undefined) return;
-    send(
+    sendKept(
       ctx,
       calls.pboNetworkData,
       { token: ctx.state.token, per: entry.periode },
@@ -250,7 +265,8 @@ export class WideHorizonCtrl {
         state.maxRank = ranksAboveZero(reply.pbototal).length;
         state.isiPBOTotal = totalsTable(reply.pbototal);
       },
-      isLoading,
+      state.kept,
+      { isLoading, onNothingKept },
     );
     state.selectedPeriode = entry.periode;
   }
@@ -260,7 +276,7 @@ export class WideHorizonCtrl {
     const { ctx, state } = this;
     state.headerDetail = '';
     if (!(countOf(count) > 0)) return;
-    send(
+    sendKept(
       ctx,
       calls.pboDetailData,
       { token: ctx.state.token, id, per, rank },
@@ -270,6 +286,8 @@ export class WideHorizonCtrl {
         state.PBODetail = reply.detil ?? [];
         this.showPBOPopup();
       },
+      state.kept,
+      { onNothingKept: () => {} },
     );
   }
 

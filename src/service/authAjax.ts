@@ -1,4 +1,4 @@
-import type { HttpPort, HttpReply, DialogsPort } from '../platform/ports';
+import type { HttpPort, HttpReply, DialogsPort, NetworkPort } from '../platform/ports';
 
 /** An object reply of the member service; arrays and other JSON values are passed on as they are. */
 export type Reply = Record<string, unknown>;
@@ -9,12 +9,26 @@ export type AuthAjax = (
   errormsg: string,
   successfunction: (reply: any) => void, // eslint-disable-line @typescript-eslint/no-explicit-any
   isLoading?: boolean,
+  kept?: Keeping,
 ) => void;
+
+/** How a call whose replies are kept on the device goes. */
+export interface Keeping {
+  /**
+   * a good reply, kept with the service's time of it: before it goes to the caller, or (not
+   * handed over) when it came after the kept copy had been given
+   */
+  keep(reply: unknown, servedAt: string | undefined, handedOver: boolean): void;
+  /** no reply can come (no network): the kept reply goes to the caller, or the caller says none */
+  offline(): Promise<void>;
+}
 
 export interface GatewayDeps {
   http: HttpPort;
   dialogs: DialogsPort;
   busy: { show(): void; hide(): void };
+  /** asked beside each kept call: a device that says it has no network is not waited for */
+  network?: NetworkPort;
   /** the reaction to a refused token, after its alert: forget the login and show the front page */
   dropLogin(): void;
   /** where a fault of a success handler goes once the indicator is hidden */
@@ -51,21 +65,42 @@ function failureText(errormsg: string, reason: string | undefined): string {
  * The one way to call the member service. It adds nothing to the body, shows the busy
  * indicator (unless isLoading is false), hands a good reply to the caller before hiding the
  * indicator, and reacts in one place to a refused token. A failed call alerts the caller's text,
- * and below it why the service refused, when it said so.
+ * and below it why the service refused, when it said so. A call whose replies are kept (`kept`)
+ * is answered from the kept copy instead when there is no network; a failing service is alerted
+ * as for any call.
  */
 export function createAuthAjax(deps: GatewayDeps): AuthAjax {
   const { http, dialogs, busy } = deps;
 
-  return (url, data, errormsg, successfunction, isLoading = true) => {
+  return (url, data, errormsg, successfunction, isLoading = true, kept) => {
     if (isLoading) busy.show();
+    // A kept call is answered once: by the service, or by the kept copy when there is no network
+    // (the device says so, or no reply could come). A reply that comes after all is still kept.
+    let answered = false;
+    const once = (): boolean => !answered && (answered = true);
+
+    if (kept && deps.network) {
+      void deps.network.connectionType().then(
+        (type) => {
+          if (type.toUpperCase() === 'NONE' && once()) void fromKept(kept);
+        },
+        () => {},
+      );
+    }
 
     void http.postJson(url, data).then(
       async (reply) => {
+        if (!once()) {
+          const late = reply.ok && reply.data !== undefined ? tokenStateOf(reply.data) : 'none';
+          if (late === 'valid' || late === undefined) kept?.keep(reply.data, reply.servedAt, false);
+          return;
+        }
         // A body that is not JSON cannot be handed to a caller: it counts as a failed request.
         if (!reply.ok || reply.data === undefined) return failed(refusalReason(reply));
         const state = tokenStateOf(reply.data);
         if (state === 'valid' || state === undefined) {
           try {
+            kept?.keep(reply.data, reply.servedAt, true);
             successfunction(reply.data);
           } catch (error) {
             (deps.reportError ?? console.error)(error);
@@ -81,8 +116,21 @@ export function createAuthAjax(deps: GatewayDeps): AuthAjax {
           busy.hide();
         }
       },
-      () => failed(),
+      () => {
+        if (!once()) return;
+        return kept ? fromKept(kept) : failed();
+      },
     );
+
+    async function fromKept(keeping: Keeping): Promise<void> {
+      try {
+        await keeping.offline();
+      } catch (error) {
+        (deps.reportError ?? console.error)(error);
+      } finally {
+        if (isLoading) busy.hide();
+      }
+    }
 
     async function failed(reason?: string): Promise<void> {
       await dialogs.alert(failureText(errormsg, reason));

@@ -59,6 +59,7 @@ import type {
   SearchReply,
 } from '../../member-service/src/explorer/schemas/explorer';
 import type { AppContext } from '../app/context';
+import { isKeptCall, keptNote, sendKept } from './kept';
 import type {
   AddComplaintBody,
   AddComplaintReply,
@@ -253,16 +254,27 @@ export const calls = {
 
 /**
  * Sends a listed call through the gateway (`authAjax`, which still owns the busy indicator, the
- * failure alert and a refused token). The operation `t` leads the body.
+ * failure alert and a refused token). The operation `t` leads the body. A call of the member's
+ * business is kept for reading without a network (a screen that says so uses `sendKept`); with
+ * nothing kept, a call the member asked for tells him once, one made in the background says
+ * nothing.
  */
 export function send<Body extends object, Reply>(
-  ctx: Pick<AppContext, 'authAjax' | 'api'>,
+  ctx: Pick<AppContext, 'authAjax' | 'api'> &
+    Partial<Pick<AppContext, 'state' | 'kept' | 'platform'>>,
   call: Call<Body, Reply>,
   body: Body,
   errormsg: string,
   successfunction: (reply: Reply) => void,
   isLoading?: boolean,
 ): void {
+  const { state, kept, platform } = ctx;
+  if (state && kept && platform && isKeptCall(call, body)) {
+    const onNothingKept = isLoading === false ? undefined : () => {};
+    const options = { isLoading, onNothingKept };
+    const full = { ...ctx, state, kept, platform };
+    return sendKept(full, call, body, errormsg, successfunction, keptNote(), options);
+  }
   const data = call.t === undefined ? body : { t: call.t, ...body };
   ctx.authAjax(ctx.api(call.path), data, errormsg, successfunction, isLoading);
 }

@@ -23,7 +23,7 @@ export interface PostCall {
 }
 
 /** What a scripted request answers: a reply, or 'fail' for no reply at all. */
-export type Answer = { status?: number; data?: unknown } | 'fail';
+export type Answer = { status?: number; data?: unknown; servedAt?: string } | 'fail';
 
 export function reply(data: unknown, status = 200): Answer {
   return { status, data };
@@ -49,6 +49,7 @@ export class FakeHttp implements HttpPort {
           status,
           ok: status >= 200 && status < 300,
           data: answer.data,
+          servedAt: answer.servedAt,
         });
       };
       const auto = [...this.autoAnswers].find(([suffix]) => url.endsWith(suffix));

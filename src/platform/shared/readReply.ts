@@ -12,5 +12,8 @@ export async function readReply(response: Response): Promise<HttpReply> {
   } catch {
     data = undefined;
   }
-  return { status: response.status, ok: response.ok, data };
+  // The member service stamps its replies with its own time (X-Served-At), which the app shows
+  // beside a kept copy of the reply.
+  const servedAt = response.headers.get('x-served-at') ?? undefined;
+  return { status: response.status, ok: response.ok, data, servedAt };
 }
