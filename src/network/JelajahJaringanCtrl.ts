@@ -18,6 +18,11 @@ import type {
 export const SCREEN_KEY = 'sidemenu.jelajahjaringan';
 /** The same screen opened on one member (a tap on a name in another screen). */
 export const SCREEN_KEY_MEMBER = 'sidemenu.jelajahjaringan/:id';
+/** Opens the explorer on one member (a name tapped in another screen). */
+export function openExplorer(ctx: Pick<AppContext, 'nav'>, id: string): void {
+  ctx.nav.go(SCREEN_KEY_MEMBER, { id });
+}
+
 export const SEARCH_FAILED = 'Pencarian gagal; coba lagi.';
 export const FOCUS_FAILED = 'Data anggota gagal diambil; coba lagi.';
 export const TYPE_MORE = 'Ketik paling sedikit 3 huruf atau angka.';

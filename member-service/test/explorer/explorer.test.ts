@@ -236,9 +236,9 @@ describe('phone numbers for WhatsApp and calls', () => {
   });
 });
 
-// Last: the month's tree follows a new placement only once the month notices it.
+// Last: the month's tree takes a new placement in once it has read the month again.
 describe('a member placed elsewhere', () => {
-  it('follows a new name and a new placement: a numbering is due, and after it the old upline no longer finds him', async () => {
+  it('follows a new name and a new placement: a numbering is due, after it the new upline finds him and the old one does not', async () => {
     await service.db
       .updateTable('members')
       .set({ name: 'Kartika Pindah', placement_id: OTHER_LEG })
@@ -247,6 +247,8 @@ describe('a member placed elsewhere', () => {
     expect(await numberingDue(service.db)).toBe(true);
     await numberNetwork(service.db, service.clock.now());
     expect(await numberingDue(service.db)).toBe(false);
+    // The month reads a move again off the request loop: the new upline finds him once it has.
+    await expect.poll(() => found(OTHER_LEG, 'kartika pindah')).toEqual(['10080004']);
     expect(await found(LEADER, 'kartika pindah')).toEqual([]);
     expect(await found(LEADER, 'ni made ayu')).toEqual([]);
   });
