@@ -59,7 +59,7 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
     },
   },
   seed: {
-    help: 'seed [--reset] [--seed N] [--members N]  membuat data demo (--reset: hapus semua data dulu)',
+    help: 'seed [--reset] [--seed N] [--members N | --demo-network N]  membuat data demo (--reset: hapus semua data dulu; --demo-network: N anggota di bawah anggota demo)',
     async run(args) {
       const { values } = parseArgs({
         args,
@@ -67,12 +67,14 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
           reset: { type: 'boolean', default: false },
           seed: { type: 'string' },
           members: { type: 'string' },
+          'demo-network': { type: 'string' },
         },
       });
       const config = loadConfig({
         ...process.env,
         ...(values.seed ? { SEED: values.seed } : {}),
         ...(values.members ? { SEED_MEMBERS: values.members } : {}),
+        ...(values['demo-network'] ? { SEED_DEMO_NETWORK: values['demo-network'] } : {}),
       });
       const db = createDb(config);
       try {
@@ -83,6 +85,7 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
         const summary = await seed(db, {
           seed: config.seed,
           members: config.seedMembers,
+          demoNetwork: config.seedDemoNetwork,
           demo: config.demo,
           now: config.now(),
         });

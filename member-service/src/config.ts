@@ -85,6 +85,8 @@ export interface Config {
   logLevel: string;
   seed: number;
   seedMembers: number;
+  /** Members below the demo member instead (benchmarks): the company is made around them. */
+  seedDemoNetwork?: number;
   demo: DemoConfig;
   tokenTtlHours: number;
   smtp?: SmtpConfig;
@@ -276,6 +278,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seed: int(env, 'SEED', 1),
     seedMembers: int(env, 'SEED_MEMBERS', 600, 10),
+    seedDemoNetwork:
+      text(env, 'SEED_DEMO_NETWORK') === undefined
+        ? undefined
+        : int(env, 'SEED_DEMO_NETWORK', 0, 1),
     demo: {
       memberId: demoMemberId,
       newMemberId: demoNewMemberId,

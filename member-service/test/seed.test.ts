@@ -218,3 +218,13 @@ describe('the demo company', () => {
     expect(Math.max(...members.map((m) => m.star_rank))).toBeGreaterThanOrEqual(4);
   });
 });
+
+describe('a company made around a demo network of a given size', () => {
+  it.each([40, 333])('puts exactly %i members below the demo member', async (size) => {
+    const database = await freshDatabase();
+    databases.push(database);
+    await seed(database.db, { seed: 3, members: SIZE, demoNetwork: size, demo, now: START });
+    const { tree } = await loadNetwork(database.db, demo.memberId);
+    expect(tree.size - 1).toBe(size);
+  });
+});

@@ -148,7 +148,21 @@ export function createDb(settings: DbSettings): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db.getExecutor().adapter, sqlite);
+  return db;
+}
+
+/*
+ * The SQLite connection under a database, for the bulk reads and writes (db/bulk.ts). Kept by the
+ * database's adapter, which its transactions share, so that a transaction finds the same
+ * connection it runs on.
+ */
+const sqliteHandles = new WeakMap<object, SQLite.Database>();
+
+/** The SQLite connection of `db` (or of the database whose transaction it is); undefined on PostgreSQL. */
+export function sqliteHandle(db: Db): SQLite.Database | undefined {
+  return sqliteHandles.get(db.getExecutor().adapter);
 }
 
 export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {

@@ -78,8 +78,33 @@ async function withRetry(run: () => Promise<MigrationResultSet>): Promise<Migrat
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
+  if (await upToDate(db)) return;
   const m = await migrator(db);
   check(await withRetry(() => m.migrateToLatest()));
+}
+
+/**
+ * Whether exactly this code's migrations have run (every start but the first): then the
+ * Migrator, which looks every table over first (0.4 s on SQLite, before an operator's command
+ * can begin), is not needed. Anything else goes through it.
+ */
+async function upToDate(db: Db): Promise<boolean> {
+  const names = Object.keys(MIGRATIONS);
+  try {
+    let table = sql.id('kysely_migration');
+    if (engineOf(db) === 'postgres') {
+      const { rows } = await sql<{
+        schema: string | null;
+      }>`select current_schema() as schema`.execute(db);
+      if (!rows[0]?.schema) return false;
+      table = sql.id(rows[0].schema, 'kysely_migration');
+    }
+    const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+    const done = new Set(rows.map((r) => r.name));
+    return done.size === names.length && names.every((name) => done.has(name));
+  } catch {
+    return false; // no bookkeeping table yet
+  }
 }
 
 /** Drops every table and builds the schema afresh (the operator's `seed --reset`). */

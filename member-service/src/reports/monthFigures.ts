@@ -1,3 +1,4 @@
+import { rawRows } from '../db/bulk.ts';
 import type { Db } from '../db/index.ts';
 import { PlacementTree } from '../plan/tree.ts';
 import { periodVolumes, startingCarried, type Carried, type OwnFigures } from '../plan/volumes.ts';
@@ -60,16 +61,17 @@ export async function receiptSums(
       eb.or([eb('recorded_seq', 'is', null), eb('recorded_seq', '<=', upToSeq)]),
     );
   }
-  const rows = await query.groupBy('member_id').execute();
+  // A month of a million members: its sums as plain rows (member_id, pv, bv, receipts).
+  const rows = await rawRows(db, query.groupBy('member_id'));
   const pv = new Float64Array(tree.size);
   const bv = new Float64Array(tree.size);
   const receipts = new Int32Array(tree.size);
   for (const row of rows) {
-    const i = tree.indexOf(row.member_id);
+    const i = tree.indexOf(row[0] as string);
     if (i < 0) continue;
-    pv[i] = Number(row.pv);
-    bv[i] = Number(row.bv);
-    receipts[i] = Number(row.receipts);
+    pv[i] = Number(row[1]);
+    bv[i] = Number(row[2]);
+    receipts[i] = Number(row[3]);
   }
   return { pv, bv, receipts };
 }
@@ -95,17 +97,19 @@ export async function carriedInto(
     .orderBy('periode', 'desc')
     .executeTakeFirst();
   if (last) {
-    const rows = await db
-      .selectFrom('member_periods')
-      .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
-      .where('periode', '=', last.periode)
-      .execute();
+    const rows = await rawRows(
+      db,
+      db
+        .selectFrom('member_periods')
+        .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
+        .where('periode', '=', last.periode),
+    );
     for (const row of rows) {
-      const i = tree.indexOf(row.member_id);
+      const i = tree.indexOf(row[0] as string);
       if (i < 0) continue;
-      carried.cpv[i] = Number(row.cpv);
-      carried.atnpv[i] = Number(row.atnpv);
-      carried.rank[i] = row.star_rank;
+      carried.cpv[i] = Number(row[1]);
+      carried.atnpv[i] = Number(row[2]);
+      carried.rank[i] = row[3] as number;
     }
   }
   const gapFrom = last ? addPeriodes(last.periode, 1) : '000000';

@@ -1,11 +1,12 @@
+import { insertRows, rawRows, withPageCache, type BulkColumn } from '../db/bulk.ts';
 import type { Db } from '../db/index.ts';
-import type { NewBonusLine, NewMemberPeriod } from '../db/types.ts';
 import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../plan/bonus.ts';
 import { LEADER_STAR_RANK } from '../plan/rules.ts';
+import { PlacementTree } from '../plan/tree.ts';
 import { periodVolumes, type PeriodVolumes } from '../plan/volumes.ts';
 import { CLOSE_TEXTS, POSITION_NAMES } from '../texts.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from '../periods.ts';
-import { carriedInto, monthMembers, receiptSums } from './monthFigures.ts';
+import { carriedInto, receiptSums } from './monthFigures.ts';
 import { settleProgrammeRanks } from './programme.ts';
 import { notifyRankRises } from '../selfservice/rankNotifications.ts';
 
@@ -15,6 +16,11 @@ import { notifyRankRises } from '../selfservice/rankNotifications.ts';
  * that the bonus screen, the statement and the official network list read them and never change
  * after publication. Closing the same month again writes the same rows; only the running month
  * and months before the last closed one are out of reach.
+ *
+ * A company of a million members closes in seconds: the members and receipts are read once as
+ * plain rows, the figures are typed arrays, and the month's rows are written in member_id order
+ * (the order of the table's key and of the index by member, so each index page is written once
+ * rather than again for every member that lands on it) through statements parsed once.
  */
 
 /** A close that was refused before anything changed; the message says why, in Indonesian. */
@@ -35,8 +41,8 @@ export interface ClosedMonth extends CloseSummary {
 }
 
 const PERIODE_FORM = /^\d{4}(0[1-9]|1[0-2])$/;
-// PostgreSQL takes at most 65,535 bound values per statement, SQLite 32,766.
-const MAX_VALUES_PER_INSERT = 30_000;
+/** SQLite's page cache for a close: the month's slice of three indexes stays in it. */
+const CLOSE_PAGE_CACHE_MB = 256;
 
 /** Checks that `periode` may be closed now: the month after the last closed one, or that one again. */
 async function checkCloseable(db: Db, periode: string, now: Date): Promise<void> {
@@ -60,19 +66,49 @@ async function checkCloseable(db: Db, periode: string, now: Date): Promise<void>
   }
 }
 
-async function insertAll<T extends object>(
-  db: Db,
-  table: 'member_periods' | 'bonus_lines',
-  rows: T[],
-): Promise<void> {
-  if (rows.length === 0) return;
-  const perInsert = Math.max(1, Math.floor(MAX_VALUES_PER_INSERT / Object.keys(rows[0]).length));
-  for (let i = 0; i < rows.length; i += perInsert) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + perInsert) as never)
-      .execute();
-  }
+/**
+ * Every member of the company, removed ones and later joiners included, in member_id order (one
+ * read for the month's tree and the programme's): the month's members are those who joined by
+ * then and were not removed by then.
+ */
+async function readMembers(db: Db, periode: Periode) {
+  const rows = await rawRows(
+    db,
+    db
+      .selectFrom('members')
+      .select([
+        'member_id',
+        'name',
+        'sponsor_id',
+        'placement_id',
+        'join_periode',
+        'removed_periode',
+        'star_rank',
+      ])
+      .orderBy('member_id'),
+  );
+  const everyone = rows.map((r) => ({
+    id: r[0] as string,
+    placement: r[3] as string | null,
+    sponsor: r[2] as string | null,
+  }));
+  const month = rows.flatMap((r, k) => {
+    const removed = r[5] as string | null;
+    return (r[4] as string) <= periode && (removed === null || removed > periode) ? [k] : [];
+  });
+  const tree = new PlacementTree(month.map((k) => everyone[k]));
+  return {
+    tree,
+    /** The company's whole network, as the programme ranks are settled over it. */
+    companyTree: new PlacementTree(everyone),
+    names: month.map((k) => rows[k][1] as string),
+    sponsors: month.map((k) => rows[k][2] as string | null),
+    placements: month.map((k) => rows[k][3] as string | null),
+    joined: month.map((k) => rows[k][4] as string),
+    starRank: Uint8Array.from(month, (k) => rows[k][6] as number),
+    // The company's own account is the one without a placement.
+    company: Uint8Array.from(month, (k) => (rows[k][3] === null ? 1 : 0)),
+  };
 }
 
 /** The company's own account earns nothing and holds no star rank; its receipts count as anyone's. */
@@ -90,6 +126,13 @@ function withoutCompany(
   return bonuses;
 }
 
+type Cell = string | number | null;
+const column = (name: string, type: BulkColumn['type'], value: (i: number) => Cell) => ({
+  name,
+  type,
+  value,
+});
+
 /**
  * Closes a month inside the caller's transaction. The seed calls it for each month it builds;
  * everyone else goes through `closePeriod`.
@@ -101,15 +144,24 @@ export async function closeMonth(
   options: { settleProgramme?: boolean; notifyRises?: boolean } = {},
 ): Promise<ClosedMonth> {
   await checkCloseable(trx, periode, now);
+  return withPageCache(trx, CLOSE_PAGE_CACHE_MB, () => closeChecked(trx, periode, now, options));
+}
 
-  const { members, tree, company } = await monthMembers(trx, periode);
+async function closeChecked(
+  trx: Db,
+  periode: string,
+  now: Date,
+  options: { settleProgramme?: boolean; notifyRises?: boolean },
+): Promise<ClosedMonth> {
+  const { tree, companyTree, names, sponsors, placements, joined, starRank, company } =
+    await readMembers(trx, periode);
 
   const own = await receiptSums(trx, tree, periode, periode);
   const carried = await carriedInto(trx, tree, periode, company);
   const volumes = periodVolumes(tree, own, carried);
   const bonuses = withoutCompany(volumes, periodBonuses(tree, volumes), company);
 
-  const joinedNow = Uint8Array.from(members, (m) => (m.join_periode === periode ? 1 : 0));
+  const joinedNow = Uint8Array.from(joined, (j) => (j === periode ? 1 : 0));
   const belowPpv = new Uint8Array(tree.size);
   for (let i = 0; i < tree.size; i++) {
     belowPpv[i] = volumes.rank[i] >= LEADER_STAR_RANK && !bonuses.ppvMet[i] ? 1 : 0;
@@ -121,60 +173,68 @@ export async function closeMonth(
   await trx.deleteFrom('bonus_lines').where('periode', '=', periode).execute();
   await trx.deleteFrom('member_periods').where('periode', '=', periode).execute();
 
-  const rows: NewMemberPeriod[] = [];
-  for (const i of tree.preorder) {
-    const m = members[i];
-    rows.push({
-      periode,
-      member_id: m.member_id,
-      name: m.name,
-      placement_id: m.placement_id,
-      sponsor_id: m.sponsor_id,
-      depth: tree.depth[i],
-      seq: tree.seq[i],
-      subtree_end: tree.subtreeEnd[i],
-      ppv: volumes.ppv[i],
-      tnpv: volumes.tnpv[i],
-      gpv: volumes.gpv[i],
-      cpv: volumes.cpv[i],
-      atnpv: volumes.atnpv[i],
-      bv: volumes.bv[i],
-      gpv_bv: volumes.gpvBv[i],
-      star_rank: volumes.rank[i],
-      position: POSITION_NAMES[volumes.rank[i]] ?? '',
-      ppv_met: bonuses.ppvMet[i],
-      gpv_met: bonuses.gpvMet[i],
-      direct: bonuses.direct[i],
-      indirect: bonuses.indirect[i],
-      leadership: bonuses.leadership[i],
-      lddown: bonuses.lddown[i],
-      total: bonuses.total[i],
-      downlines: tree.subtreeEnd[i] - tree.seq[i],
-      new_downlines: newDownlines[i],
-      downlines_below_ppv: belowPpvDownlines[i],
-    });
-  }
-  await insertAll(trx, 'member_periods', rows);
+  // Everyone in the month's network (a placement loop reaches no top), by tree index: member_id.
+  const placed = new Int32Array(tree.preorder.length);
+  for (let i = 0, r = 0; i < tree.size; i++) if (tree.seq[i] >= 0) placed[r++] = i;
+  const { depth, seq, subtreeEnd, ids } = tree;
+  const figures = [
+    column('periode', 'text', () => periode),
+    column('member_id', 'text', (i) => ids[i]),
+    column('name', 'text', (i) => names[i]),
+    column('placement_id', 'text', (i) => placements[i]),
+    column('sponsor_id', 'text', (i) => sponsors[i]),
+    column('depth', 'int4', (i) => depth[i]),
+    column('seq', 'int4', (i) => seq[i]),
+    column('subtree_end', 'int4', (i) => subtreeEnd[i]),
+    column('ppv', 'int8', (i) => volumes.ppv[i]),
+    column('tnpv', 'int8', (i) => volumes.tnpv[i]),
+    column('gpv', 'int8', (i) => volumes.gpv[i]),
+    column('cpv', 'int8', (i) => volumes.cpv[i]),
+    column('atnpv', 'int8', (i) => volumes.atnpv[i]),
+    column('bv', 'int8', (i) => volumes.bv[i]),
+    column('gpv_bv', 'int8', (i) => volumes.gpvBv[i]),
+    column('star_rank', 'int4', (i) => volumes.rank[i]),
+    column('position', 'text', (i) => POSITION_NAMES[volumes.rank[i]] ?? ''),
+    column('ppv_met', 'int4', (i) => bonuses.ppvMet[i]),
+    column('gpv_met', 'int4', (i) => bonuses.gpvMet[i]),
+    column('direct', 'int8', (i) => bonuses.direct[i]),
+    column('indirect', 'int8', (i) => bonuses.indirect[i]),
+    column('leadership', 'int8', (i) => bonuses.leadership[i]),
+    column('lddown', 'int8', (i) => bonuses.lddown[i]),
+    column('total', 'int8', (i) => bonuses.total[i]),
+    column('downlines', 'int4', (i) => subtreeEnd[i] - seq[i]),
+    column('new_downlines', 'int4', (i) => newDownlines[i]),
+    column('downlines_below_ppv', 'int4', (i) => belowPpvDownlines[i]),
+  ];
+  await insertRows(trx, 'member_periods', figures, placed.length, (r, c) =>
+    figures[c].value(placed[r]),
+  );
 
+  // The breakdown lines, the company's own left out, numbered within each earner's kind.
   const { lines } = bonuses;
-  const lineRows: NewBonusLine[] = [];
-  let lineNo = 0;
-  for (let k = 0; k < lines.length; k++) {
+  const kept = new Int32Array(lines.length);
+  const lineNo = new Int32Array(lines.length);
+  let keptCount = 0;
+  for (let k = 0, no = 0; k < lines.length; k++) {
     const sameGroup =
       k > 0 && lines.earner[k] === lines.earner[k - 1] && lines.kind[k] === lines.kind[k - 1];
-    lineNo = sameGroup ? lineNo + 1 : 1;
+    no = sameGroup ? no + 1 : 1;
     if (company[lines.earner[k]]) continue;
-    lineRows.push({
-      periode,
-      member_id: tree.ids[lines.earner[k]],
-      kind: BONUS_KINDS[lines.kind[k]],
-      line_no: lineNo,
-      from_member_id: tree.ids[lines.from[k]],
-      level: lines.level[k],
-      amount: lines.amount[k],
-    });
+    lineNo[keptCount] = no;
+    kept[keptCount++] = k;
   }
-  await insertAll(trx, 'bonus_lines', lineRows);
+  const lineColumns = [
+    column('periode', 'text', () => periode),
+    column('member_id', 'text', (k) => ids[lines.earner[k]]),
+    column('kind', 'text', (k) => BONUS_KINDS[lines.kind[k]]),
+    column('line_no', 'int4', () => 0),
+    column('from_member_id', 'text', (k) => ids[lines.from[k]]),
+    column('level', 'int4', (k) => lines.level[k]),
+    column('amount', 'int8', (k) => lines.amount[k]),
+  ];
+  await insertRows(trx, 'bonus_lines', lineColumns, keptCount, (r, c) =>
+    c === 3 ? lineNo[r] : lineColumns[c].value(kept[r]),
+  );
 
   // The star ranks reached in this month (a close done again writes them again).
   await trx
@@ -182,46 +242,48 @@ export async function closeMonth(
     .where('periode', '=', periode)
     .where('star_rank', '>', 1)
     .execute();
-  const reached: { member_id: string; star_rank: number; periode: string }[] = [];
+  const reached: { member: number; rank: number }[] = [];
   const byRank = new Map<number, string[]>();
   for (let i = 0; i < tree.size; i++) {
-    if (tree.seq[i] < 0) continue;
-    for (let r = carried.rank[i] + 1; r <= volumes.rank[i]; r++) {
-      reached.push({ member_id: tree.ids[i], star_rank: r, periode });
-    }
-    if (volumes.rank[i] !== members[i].star_rank) {
+    if (seq[i] < 0) continue;
+    for (let r = carried.rank[i] + 1; r <= volumes.rank[i]; r++)
+      reached.push({ member: i, rank: r });
+    if (volumes.rank[i] !== starRank[i]) {
       const list = byRank.get(volumes.rank[i]) ?? [];
-      list.push(tree.ids[i]);
+      list.push(ids[i]);
       byRank.set(volumes.rank[i], list);
     }
   }
-  for (let j = 0; j < reached.length; j += 5000) {
-    await trx
-      .insertInto('rank_history')
-      .values(reached.slice(j, j + 5000))
-      .execute();
-  }
+  const rankColumns = [
+    column('member_id', 'text', (k) => ids[reached[k].member]),
+    column('star_rank', 'int4', (k) => reached[k].rank),
+    column('periode', 'text', () => periode),
+  ];
+  await insertRows(trx, 'rank_history', rankColumns, reached.length, (r, c) =>
+    rankColumns[c].value(r),
+  );
   // Uplines who asked to hear of rises in their group (the seed's months notify nobody).
   if (options.notifyRises) {
-    const rises = members.flatMap((m, i) =>
-      volumes.rank[i] > m.star_rank
-        ? [{ memberId: m.member_id, from: m.star_rank, to: volumes.rank[i] }]
-        : [],
-    );
+    const rises = [];
+    for (let i = 0; i < tree.size; i++) {
+      if (volumes.rank[i] > starRank[i]) {
+        rises.push({ memberId: ids[i], from: starRank[i], to: volumes.rank[i] });
+      }
+    }
     await notifyRankRises(trx, tree, rises, periode, now);
   }
   // A member's star rank is the one of the last closed month.
-  for (const [starRank, ids] of byRank) {
-    for (let j = 0; j < ids.length; j += 1000) {
+  for (const [rank, rankIds] of byRank) {
+    for (let j = 0; j < rankIds.length; j += 1000) {
       await trx
         .updateTable('members')
-        .set({ star_rank: starRank })
-        .where('member_id', 'in', ids.slice(j, j + 1000))
+        .set({ star_rank: rank })
+        .where('member_id', 'in', rankIds.slice(j, j + 1000))
         .execute();
     }
   }
 
-  if (options.settleProgramme ?? true) await settleProgrammeRanks(trx, [periode]);
+  if (options.settleProgramme ?? true) await settleProgrammeRanks(trx, [periode], companyTree);
 
   const published = publishedAt(periode);
   await trx
@@ -239,8 +301,8 @@ export async function closeMonth(
 
   return {
     periode,
-    members: rows.length,
-    bonusLines: lineRows.length,
+    members: placed.length,
+    bonusLines: keptCount,
     publishedAt: published,
     ids: tree.ids,
     rank: volumes.rank,

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { addPeriodes, type Periode } from '../periods.ts';
 import { PROGRAMME_RANKS, type ProgrammeRank } from '../plan/rules.ts';
 import { programmeRanks } from '../plan/programme.ts';
+import type { PlacementTree } from '../plan/tree.ts';
 import { loadCompanyTree } from './network.ts';
 
 /*
@@ -30,10 +31,17 @@ function covers(s: { starts_periode: string; ends_periode: string }, periode: Pe
   return s.starts_periode <= periode && periode <= s.ends_periode;
 }
 
-/** Settles the programme ranks of the given periods from the network and the subscriptions. */
-export async function settleProgrammeRanks(db: Db, periodes: readonly Periode[]): Promise<number> {
+/**
+ * Settles the programme ranks of the given periods from the network and the subscriptions; the
+ * period close passes the company's tree it has already read (loadCompanyTree's).
+ */
+export async function settleProgrammeRanks(
+  db: Db,
+  periodes: readonly Periode[],
+  companyTree?: PlacementTree,
+): Promise<number> {
   if (periodes.length === 0) return 0;
-  const { tree } = await loadCompanyTree(db);
+  const tree = companyTree ?? (await loadCompanyTree(db)).tree;
   const subscriptions = await db
     .selectFrom('programme_subscriptions')
     .select(['member_id', 'starts_periode', 'ends_periode'])

@@ -80,6 +80,11 @@ export interface SeedOptions {
   seed: number;
   /** Size of the network, the company's own account included. */
   members: number;
+  /**
+   * Members below the demo member, when a benchmark wants a network of that size: the company is
+   * then made around it (his leg keeps its usual share of the newcomers) and `members` is unused.
+   */
+  demoNetwork?: number;
   demo: DemoConfig;
   now?: Date;
 }
@@ -235,7 +240,18 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
   const rng = new Random(options.seed);
   const now = options.now ?? new Date();
   const { demo } = options;
-  const n = Math.max(10, options.members);
+  // The newcomers of the demo member's leg and of the other top leaders' legs, when counted.
+  const quota =
+    options.demoNetwork === undefined
+      ? undefined
+      : {
+          demo: Math.max(1, Math.floor(options.demoNetwork)),
+          other: Math.max(
+            3,
+            Math.round((options.demoNetwork * (1 - DEMO_LEG_SHARE)) / DEMO_LEG_SHARE),
+          ),
+        };
+  const n = quota ? 2 + TOP_LEADERS + quota.demo + quota.other : Math.max(10, options.members);
   const periodes = recentPeriodes(now, SEED_PERIODS);
   const running = periodes[periodes.length - 1];
   const startMs = periodeStart(periodes[0]).getTime();
@@ -271,14 +287,21 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedSummary> {
     children[p].push(i);
     legOf[i] = leg;
     legs[leg].push(i);
+    if (quota && i >= 2 + TOP_LEADERS) quota[leg === 0 ? 'demo' : 'other']--;
+  };
+  // A counted leg that is full sends the newcomer to the other side.
+  const legFor = (i: number, drawn: number) => {
+    if (!quota) return drawn;
+    if (drawn === 0) return quota.demo > 0 ? 0 : 1 + (i % TOP_LEADERS);
+    return quota.other > 0 ? drawn : 0;
   };
   for (let i = 1; i < 2 + TOP_LEADERS && i < n; i++) place(i, 0, 0, i - 1);
   for (let i = 2 + TOP_LEADERS; i < n; i++) {
     let s: number;
-    if (rng.chance(Math.min(0.006, 15 / n))) {
+    if (rng.chance(Math.min(0.006, 15 / n)) && (!quota || quota.demo > 0)) {
       s = 1;
     } else {
-      const leg = legs[rng.chance(DEMO_LEG_SHARE) ? 0 : rng.int(1, TOP_LEADERS)];
+      const leg = legs[legFor(i, rng.chance(DEMO_LEG_SHARE) ? 0 : rng.int(1, TOP_LEADERS))];
       s = rng.chance(0.5)
         ? leg[rng.int(Math.floor(leg.length * 0.8), leg.length - 1)]
         : rng.pick(leg);
@@ -544,13 +567,14 @@ async function hasMembers(db: Db): Promise<boolean> {
 /** Seeds the demo company on first start; does nothing when members exist. */
 export async function seedIfEmpty(
   db: Db,
-  config: Pick<Config, 'seed' | 'seedMembers' | 'demo' | 'now'>,
+  config: Pick<Config, 'seed' | 'seedMembers' | 'seedDemoNetwork' | 'demo' | 'now'>,
 ): Promise<SeedSummary | undefined> {
   if (await hasMembers(db)) return undefined;
   try {
     return await seed(db, {
       seed: config.seed,
       members: config.seedMembers,
+      demoNetwork: config.seedDemoNetwork,
       demo: config.demo,
       now: config.now(),
     });
