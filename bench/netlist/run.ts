@@ -10,13 +10,14 @@
 // - The page's JavaScript heap before the list is opened and after it is shown.
 //
 // Medians of RUNS taps each. The member service's side of the same reply is measured by
-// member-service/bench/netlist.ts.
+// member-service/bench/netlist.ts. SEED_DIR=<folder> keeps the seeded company there and reuses
+// it. BENCH_SMOKE=1: 2,000 members, one tap of each.
 import type { CDPSession, Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO, startService } from '../../e2e/harness';
+import { CLOCK_START, DEMO, startService } from '../../e2e/harness';
 import { launchChromium, median } from '../browser';
 import {
   NETLIST_PATH,
@@ -29,8 +30,9 @@ import {
   type Marks,
 } from './page';
 
-const MEMBERS = Number(process.env.MEMBERS ?? 100_000);
-const RUNS = Number(process.env.RUNS ?? 5);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 2000 : 100_000));
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 5));
 const FILE_SAVED = 'File disimpan di: ';
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -49,7 +51,15 @@ function seedFile(file: string): number {
     ['run', '--silent', 'cli', '--workspace', 'member-service', '--', 'seed'],
     {
       cwd: root,
-      env: { ...process.env, DATABASE_URL: '', DATABASE_FILE: file, SEED_MEMBERS: String(MEMBERS) },
+      // on the clock the service will run on, so that the demo's dated data (the front page's
+      // advertisement, the periods) is current for it
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        DATABASE_FILE: file,
+        SEED_MEMBERS: String(MEMBERS),
+        CLOCK_START,
+      },
       encoding: 'utf8',
     },
   );
@@ -99,8 +109,24 @@ async function openNetworkList(page: Page): Promise<string[]> {
 
 const dir = mkdtempSync(join(tmpdir(), 'zuno-bench-netlist-app-'));
 const databaseFile = join(dir, 'zuno.db');
-console.log(`seeding ${MEMBERS} members…`);
-const seedSeconds = seedFile(databaseFile);
+let seedSeconds = 0;
+const kept = process.env.SEED_DIR ? join(process.env.SEED_DIR, `netlist-${MEMBERS}.db`) : '';
+/** The database file with its write-ahead log, when one is left beside it. */
+const copyDatabase = (from: string, to: string) => {
+  for (const suffix of ['', '-wal']) {
+    if (existsSync(from + suffix)) copyFileSync(from + suffix, to + suffix);
+  }
+};
+if (kept && existsSync(kept)) {
+  copyDatabase(kept, databaseFile);
+} else {
+  console.log(`seeding ${MEMBERS} members…`);
+  seedSeconds = seedFile(databaseFile);
+  if (kept) {
+    mkdirSync(process.env.SEED_DIR!, { recursive: true });
+    copyDatabase(databaseFile, kept);
+  }
+}
 const { service, stop } = await startService({
   DATABASE_FILE: databaseFile,
   SEED_MEMBERS: String(MEMBERS),
@@ -208,12 +234,12 @@ try {
 
   const stringified = median(reference.times);
   lines.push(
-    `network list on a slow phone: Chromium, 4x CPU throttling, 360 px; ${MEMBERS} members (seeded in ${seedSeconds.toFixed(0)} s), the demo member's network in ${latest}: ${records} members, reply ${mb(replyBytes)}; medians of ${RUNS}`,
+    `network list on a slow phone: Chromium, 4x CPU throttling, 360 px; ${MEMBERS} members (${seedSeconds > 0 ? `seeded in ${seedSeconds.toFixed(0)} s` : 'a kept seed'}), the demo member's network in ${latest}: ${records} members, reply ${mb(replyBytes)}; medians of ${RUNS}`,
     `  view: tap to reply arrived (received and parsed) ${ms(median(view.reply))}, of which JSON.parse ${ms(median(view.parse))} (reference)`,
     `    reply arrived to first block shown: ${ms(median(view.render))}, worst ${ms(Math.max(...view.render))} (target 500 ms)`,
-    `    tap to first block shown: ${ms(median(viewTotal))} (${ratio(median(viewTotal), median(view.reply))} the reply's arrival)`,
+    `    tap to first block shown: ${ms(median(viewTotal))} (target 1000 ms: ${median(viewTotal) <= 1000 ? 'met' : 'MISSED'}; ${ratio(median(viewTotal), median(view.reply))} the reply's arrival)`,
     `  download: tap to reply arrived ${ms(median(download.reply))} (reference)`,
-    `    reply arrived to alert "${FILE_SAVED}…" (CSV built and saved): ${ms(median(download.save))}, worst ${ms(Math.max(...download.save))} (target 1000 ms)`,
+    `    reply arrived to alert "${FILE_SAVED}…" (CSV built and saved): ${ms(median(download.save))}, worst ${ms(Math.max(...download.save))} (target: worst <= 1000 ms: ${Math.max(...download.save) <= 1000 ? 'met' : 'MISSED'}); each: ${download.save.map(ms).join(', ')}`,
     `    ${fileName}: ${mb(fileBytes)} (${fileBytes} bytes)`,
     `    reference, JSON.stringify of the same ${reference.records} records (${mb(reference.chars)} of text) in the same page: ${ms(stringified)} (CSV and save ${ratio(median(download.save), stringified)} the reference)`,
     `  JavaScript heap: ${mb(heapBefore)} before the list is opened; ${mb(heapShown)} when it is shown, ${mb(heapKept)} kept after a collection (+${mb(heapKept - heapBefore)})`,

@@ -38,6 +38,11 @@ describe('the netlist as CSV text', () => {
       [{ a: '', b: ' spasi ', c: 'Σ Ü' }],
       'Netlist\r\n\na,b,c\r\n""," spasi ","Σ Ü"\r\n',
     ],
+    [
+      'a record without fields gives an empty line, one with an empty text a pair of quotes',
+      [{}, { a: '' }],
+      'Netlist\r\n\n\r\n\r\n""\r\n',
+    ],
   ])('%s', (_, records, csv) => {
     expect(JSONToCSVConvertor(records, 'Netlist', true)).toBe(csv);
   });

@@ -11,7 +11,7 @@ const LINE_END = '\r\n';
 
 // The first characters with which a spreadsheet takes a cell for a formula (or, tab and CR, hides
 // one behind): "=HYPERLINK(…)" as a member's name would run when the file is opened.
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r'].map((c) => c.charCodeAt(0)));
 
 /**
  * A text as a spreadsheet will only show it: one that starts like a formula gets a single quote in
@@ -19,11 +19,13 @@ const FORMULA_START = /^[=+\-@\t\r]/;
  * numeric field ("-3") is still written as a number.
  */
 function cellText(text: string): string {
-  return FORMULA_START.test(text) ? "'" + text : text;
+  return FORMULA_START.has(text.charCodeAt(0)) ? "'" + text : text;
 }
 
 /** A value as it stands in its quotes: a text as it is, a number in its shortest form, null as null. */
 function valueText(value: unknown): string {
+  // A number's text holds no quote; most of a netlist's fields are numbers.
+  if (typeof value === 'number') return String(value);
   const text = typeof value === 'string' ? cellText(value) : String(value);
   // A quote inside the value is doubled, so that the value cannot end early or break the line.
   return text.includes('"') ? text.replace(/"/g, '""') : text;
@@ -32,8 +34,10 @@ function valueText(value: unknown): string {
 /** One data line: the record's values in its own field order, each in quotes, joined by ",". */
 function dataLine(record: NetlistRow): string {
   const values: unknown[] = Object.values(record);
-  for (let i = 0; i < values.length; i++) values[i] = '"' + valueText(values[i]) + '"';
-  return values.join(',') + LINE_END;
+  if (values.length === 0) return LINE_END;
+  for (let i = 0; i < values.length; i++) values[i] = valueText(values[i]);
+  // the quotes between the values come with the join: fewer pieces of text per record
+  return '"' + values.join('","') + '"' + LINE_END;
 }
 
 /**
