@@ -1,7 +1,7 @@
 import { periodBonuses, type PeriodBonuses } from '../../plan/bonus.ts';
 import { ppvMissing } from '../../plan/requirements.ts';
 import { PlacementTree } from '../../plan/tree.ts';
-import { RunningVolumes, type PeriodVolumes } from '../../plan/volumes.ts';
+import { RunningVolumes } from '../../plan/volumes.ts';
 
 /*
  * The bonus of the member at index 0 of a network given as typed arrays (local indexes, each
@@ -27,6 +27,11 @@ export interface BonusJob {
   totalsOf?: Int32Array;
   /** false: member 0's totals without his breakdown lines. */
   lines?: boolean;
+  /**
+   * A receipt (local index, PV, BV) added to the job's figures only: `todayTotals` are member 0's
+   * without it, everything else is with it.
+   */
+  extra?: { member: number; pv: number; bv: number };
 }
 
 export interface BonusOutcome {
@@ -46,6 +51,8 @@ export interface BonusOutcome {
   totalsOf: Float64Array;
   /** The same as they would be with the job's `deemMet` members meeting their requirements. */
   ifMetOf: Float64Array;
+  /** With `extra`: member 0's four totals without it; else empty. */
+  todayTotals: Float64Array;
   /** Member 0's star rank, PPV, GPV and ATNPV by the job's volumes. */
   standing: Float64Array;
 }
@@ -76,7 +83,7 @@ function buildTree(job: BonusJob): PlacementTree {
 }
 
 /** The job's tree and its volumes, which are the plan's periodVolumes over the job's figures. */
-function networkOf(job: BonusJob): { tree: PlacementTree; volumes: PeriodVolumes } {
+function networkOf(job: BonusJob): { tree: PlacementTree; running: RunningVolumes } {
   const fresh = (tree: PlacementTree) => {
     // A key names one load of the month, whose carried figures do not change.
     const running = new RunningVolumes(
@@ -86,7 +93,7 @@ function networkOf(job: BonusJob): { tree: PlacementTree; volumes: PeriodVolumes
     );
     if (networks.size >= KEPT_NETWORKS) networks.delete(networks.keys().next().value!);
     networks.set(job.key, { tree, running });
-    return { tree, volumes: running.volumes };
+    return { tree, running };
   };
   const kept = networks.get(job.key);
   if (!kept) return fresh(buildTree(job));
@@ -100,7 +107,7 @@ function networkOf(job: BonusJob): { tree: PlacementTree; volumes: PeriodVolumes
     if (!whole) return fresh(kept.tree);
     kept.running.add(i, pv, bv);
   }
-  return { tree: kept.tree, volumes: kept.running.volumes };
+  return kept;
 }
 
 /** The four totals of each asked member, in turn. */
@@ -114,13 +121,23 @@ function totalsAt(b: PeriodBonuses, asked: Int32Array): Float64Array {
 
 export function networkBonus(job: BonusJob): BonusOutcome {
   const n = job.parent.length;
-  const { tree, volumes } = networkOf(job);
+  const { tree, running } = networkOf(job);
+  let volumes = running.volumes;
+  let todayTotals: Float64Array = new Float64Array(0);
+  if (job.extra) {
+    todayTotals = totalsAt(periodBonuses(tree, volumes, { linesOf: -1 }), Int32Array.of(0));
+    // Walked into the kept network's figures; the next job's differences take it out again.
+    running.add(job.extra.member, job.extra.pv, job.extra.bv);
+    volumes = running.volumes;
+  }
   // Member 0's lines only: the others' would be found, sorted and dropped for nothing.
   const bonuses = periodBonuses(tree, volumes, { linesOf: job.lines === false ? -1 : 0 });
   const asked = job.totalsOf ?? new Int32Array(0);
   const totalsOf = totalsAt(bonuses, asked);
-  let ifMetOf: Float64Array = new Float64Array(0);
-  if (job.deemMet) {
+  let ifMetOf: Float64Array = totalsOf.slice();
+  // Deemed to meet their requirements only when one of them misses one (else nothing changes).
+  const misses = (i: number) => !bonuses.ppvMet[i] || !bonuses.gpvMet[i];
+  if (job.deemMet && job.deemMet.some(misses)) {
     const deemedMet = new Uint8Array(n);
     for (const i of job.deemMet) deemedMet[i] = 1;
     ifMetOf = totalsAt(periodBonuses(tree, volumes, { linesOf: -1, deemedMet }), asked);
@@ -144,6 +161,7 @@ export function networkBonus(job: BonusJob): BonusOutcome {
     rank: Uint8Array.from(lines.from, (from) => volumes.rank[from]),
     totalsOf,
     ifMetOf,
+    todayTotals,
     standing: Float64Array.of(volumes.rank[0], volumes.ppv[0], volumes.gpv[0], volumes.atnpv[0]),
   };
 }

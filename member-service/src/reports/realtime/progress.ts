@@ -25,7 +25,7 @@ import {
 } from './month.ts';
 import type { Db } from '../../db/index.ts';
 import { localOf, networkJob } from './networkJob.ts';
-import { askedIndex, memberIndex, realTimeBonus } from './replies.ts';
+import { askedIndex, memberIndex } from './replies.ts';
 
 /*
  * What is missing this month (getKekurangan) and what a purchase would change (simulate), over the
@@ -299,47 +299,54 @@ export async function simulation(
   const { month, state, volumes } = await stateFor(rt);
   const me = memberIndex(state, memberId);
   const buyer = buyerIndex(state, me, input.id);
-  const [today, before] = await Promise.all([
-    realTimeBonus(rt, memberId),
-    kekurangan(rt, memberId, undefined),
-  ]);
+  const rankBefore = volumes.rank[me];
+  const standingBefore = standingOf(volumes, me, undefined);
+  const groupPvBefore = await activityGroupPv(rt, month, state, me, rankBefore);
 
+  // One job: his bonus as it is, then with the receipt walked into the job's copy of the figures.
   const nj = networkJob(state, volumes, me);
-  const b = localOf(state, me, nj, buyer);
-  nj.job.pv[b] += purchase.pv;
-  nj.job.bv[b] += purchase.bv;
-  Object.assign(nj.job, { deemMet: Int32Array.of(0), totalsOf: Int32Array.of(0), lines: false });
+  const extra = { member: localOf(state, me, nj, buyer), pv: purchase.pv, bv: purchase.bv };
+  Object.assign(nj.job, {
+    extra,
+    deemMet: Int32Array.of(0),
+    totalsOf: Int32Array.of(0),
+    lines: false,
+  });
   const out = await bonusOnWorker(nj.job);
+  const earns = !state.company[me];
+  const today = amountsAt(out.todayTotals, 0);
   const paid = amountsAt(out.totalsOf, 0);
   const ifMet = amountsAt(out.ifMetOf, 0);
-  const earns = !state.company[me];
-
+  const shown = (a: Amounts, k: BonusKindName) => (earns ? a[k] : 0);
+  const sum = (a: Amounts) => BONUS_KINDS.reduce((total, k) => total + shown(a, k), 0);
   const bonus: SimulasiBonus[] = BONUS_KINDS.map((k) => ({
     jenis: k,
     nama: PROGRESS_TEXTS.kindNames[k],
-    sekarang: today[k].jumlah,
-    simulasi: formatNumber(earns ? paid[k] : 0),
+    sekarang: formatNumber(shown(today, k)),
+    simulasi: formatNumber(shown(paid, k)),
   }));
-  const total = BONUS_KINDS.reduce((sum, k) => sum + (earns ? paid[k] : 0), 0);
   bonus.push({
     jenis: 'total',
     nama: PROGRESS_TEXTS.kindNames.total,
-    sekarang: today.total.jumlah,
-    simulasi: formatNumber(total),
+    sekarang: formatNumber(sum(today)),
+    simulasi: formatNumber(sum(paid)),
   });
 
   const [rank, ppv, gpv, atnpv] = out.standing;
-  const groupPv = activityApplies(rank)
-    ? (await activityGroupPv(rt, month, state, me, rank))! + purchase.pv
-    : undefined;
+  const groupPv =
+    activityApplies(rank) && groupPvBefore !== undefined ? groupPvBefore + purchase.pv : undefined;
   const held = { ppv: heldBack('ppv', paid, ifMet), gpv: heldBack('gpv', paid, ifMet) };
-  const metBefore = new Set(before.syarat.filter((s) => s.terpenuhi).map((s) => s.jenis));
+  const metBefore = new Set(
+    requirementsOf({ ...standingBefore, groupPv: groupPvBefore })
+      .filter((r) => r.missing === 0)
+      .map((r) => JENIS[r.kind]),
+  );
   const syarat = requirementsOf({ rank, ppv, gpv, atnpv, groupPv }).map((r) => {
     const s = syaratOf(r, held, month.periode);
     return { ...s, baru: s.terpenuhi && !metBefore.has(s.jenis) };
   });
   // A star rank the purchase reaches is a requirement it meets, before the next one.
-  if (rank > volumes.rank[me]) {
+  if (rank > rankBefore) {
     const reached = { kind: 'rank', star: rank, have: atnpv, required: atnpv, missing: 0 } as const;
     syarat.unshift({ ...syaratOf(reached, held, month.periode), baru: true });
   }
