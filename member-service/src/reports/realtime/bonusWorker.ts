@@ -15,6 +15,8 @@ parentPort?.on('message', ({ no, job }: { no: number; job: BonusJob }) => {
         out.amount,
         out.rank,
         out.totalsOf,
+        out.ifMetOf,
+        out.todayTotals,
         out.standing,
       ].map((a) => a.buffer as ArrayBuffer),
     );
