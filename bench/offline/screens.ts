@@ -24,7 +24,7 @@ const root = new URL('../..', import.meta.url).pathname;
 const GROUP = 'Parameter Bisnis Anda';
 /** The member service's paths whose replies the app keeps (the netlist download aside). */
 const BUSINESS =
-  /\/api\/(api_menuutama|api_bonus|api_slipbonus|api_netlistresmi|api_omzet_realtime|api_realtimebonus|api_widehorizon|api_renewal|api_sidevol)\.php$/;
+  /\/api\/(api_menuutama|api_bonus|api_slipbonus|api_netlistresmi|api_omzet_realtime|api_realtimebonus|api_widehorizon|api_renewal|api_sidevol|api_kekurangan)\.php$/;
 
 interface Screen {
   name: string;

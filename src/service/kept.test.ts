@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { BonusCtrl } from '../reports/BonusCtrl';
 import { OmzetRealTimeCtrl } from '../reports/OmzetRealTimeCtrl';
 import { MenuUtamaCtrl } from '../app/MenuUtamaCtrl';
+import { BonusRealTimeCtrl } from '../reports/BonusRealTimeCtrl';
+import { calls, send } from './calls';
 import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
 import { drain, fakeContext, settle, type Fakes } from '../testing/fakes';
 import { NO_KEPT_DATA, offlineLine } from './kept';
@@ -126,6 +128,87 @@ describe('the member’s business without a network', () => {
     expect(ctrl.state.kept.missing).toBe(true);
     expect(ctrl.state.datadistributor).toBeUndefined();
     expect(f.ctx.busy.shown).toBe(false);
+  });
+});
+
+describe('popups and taps without a network', () => {
+  const list = (ids: string[]) => ({
+    ...{ tokenstate: 'valid', tokendescription: '' },
+    jumlah: ids.length,
+    data: ids.map((id) => ({ id, nama: `Anggota ${id}` })),
+  });
+
+  async function omzet(f: App) {
+    const ctrl = new OmzetRealTimeCtrl(f.ctx);
+    ctrl.start();
+    await drain(f);
+    return ctrl;
+  }
+
+  it('a downline’s network info opened before comes back from both its replies', async () => {
+    const f = app();
+    f.replies.set('api_omzet_realtime.php', (body) =>
+      body.t === 'getNewMember'
+        ? list([`${String(body.id)}1`])
+        : body.t === 'getMemberBelanja'
+          ? list([`${String(body.id)}2`])
+          : { tokenstate: 'valid', tokendescription: '', datadistributor: { nama: 'Budi' } },
+    );
+    f.signIn('10000001');
+    (await omzet(f)).getInfoJaringan('100');
+    await drain(f);
+
+    f.setOffline(true);
+    const ctrl = await omzet(f);
+    ctrl.getInfoJaringan('100');
+    await drain(f);
+    expect(ctrl.state.infoJaringanPopUp?.open).toBe(true);
+    expect(ctrl.state.dataNewMember.map((m) => m.id)).toEqual(['1001']);
+    expect(ctrl.state.dataMemberBelanja.map((m) => m.id)).toEqual(['1002']);
+    expect(ctrl.state.kept.at).toBe(SERVED);
+    // another downline was never opened: told once, and no popup with the last one's lists
+    ctrl.closeInfoJaringan();
+    ctrl.getInfoJaringan('200');
+    await drain(f);
+    expect(f.dialogs.shown).toEqual([NO_KEPT_DATA]);
+    expect(ctrl.state.infoJaringanPopUp?.open).toBe(false);
+    expect(f.ctx.busy.shown).toBe(false);
+  });
+
+  it('the previous period, never shown, is told once and the toggle goes back', async () => {
+    const f = app();
+    f.replies.set('api_realtimebonus.php', () => ({
+      tokenstate: 'valid',
+      tokendescription: '',
+      nama: 'Budi',
+    }));
+    f.signIn('10000001');
+    new BonusRealTimeCtrl(f.ctx).start();
+    await drain(f);
+    f.setOffline(true);
+    const ctrl = new BonusRealTimeCtrl(f.ctx);
+    ctrl.start();
+    await drain(f);
+    ctrl.showdatalama(true);
+    await drain(f);
+    expect(f.dialogs.shown).toEqual([NO_KEPT_DATA]);
+    expect(ctrl.state).toMatchObject({ toggledatalama: false, isPeriodeLalu: 0, nama: 'Budi' });
+    expect(ctrl.state.kept).toEqual({ at: SERVED, missing: false });
+  });
+
+  it.each([
+    ['asked for by the member', true, [NO_KEPT_DATA]],
+    ['made in the background', false, []],
+  ])('any business call %s, with nothing kept, says so: %j', async (_, isLoading, alerts) => {
+    const f = app();
+    f.signIn('10000001');
+    f.setOffline(true);
+    const got: unknown[] = [];
+    const body = { token: 'tok', isperiodelalu: 0 as const };
+    send(f.ctx, calls.omzetPlanA, body, 'AJAX Failed', (r) => got.push(r), isLoading);
+    await drain(f);
+    expect(f.dialogs.shown).toEqual(alerts);
+    expect(got).toEqual([]);
   });
 });
 

@@ -114,6 +114,7 @@ const BUSINESS_PATHS = new Set([
   'api_widehorizon.php',
   'api_renewal.php',
   'api_sidevol.php',
+  'api_kekurangan.php',
 ]);
 
 /** A call of the member's business; a list fetched to be saved as a file is not kept. */
