@@ -134,11 +134,16 @@ export class PlacementTree {
     return { ids, parent, sponsor, depth, preorder, seq, subtreeEnd, childStart, children };
   }
 
-  /** The tree whose arrays `parts()` gave (only the ID index is made again). */
-  static fromParts(parts: TreeParts): PlacementTree {
-    const index = new Map<string, number>();
-    for (let i = 0; i < parts.ids.length; i++)
-      if (!index.has(parts.ids[i])) index.set(parts.ids[i], i);
+  /**
+   * The tree whose arrays `parts()` gave; its ID index is made again, or is `index` (each ID's
+   * first position in `parts.ids`) when the caller made it already.
+   */
+  static fromParts(parts: TreeParts, index?: Map<string, number>): PlacementTree {
+    if (!index) {
+      index = new Map<string, number>();
+      for (let i = 0; i < parts.ids.length; i++)
+        if (!index.has(parts.ids[i])) index.set(parts.ids[i], i);
+    }
     return PlacementTree.assemble({ ...parts, index });
   }
 
@@ -181,15 +186,19 @@ export class PlacementTree {
     const end = placement < 0 ? this.preorder.length : this.subtreeEnd[placement] + 1;
     const pos = !reached ? -1 : next >= 0 ? this.seq[next] : end;
 
+    // What only grows shares this tree's memory; what moves is copied, so this tree stays whole.
     const grow = (a: Int32Array, value: number) => {
       const b = new Int32Array(a.length + 1);
       b.set(a);
       b[a.length] = value;
       return b;
     };
-    const parent = grow(this.parent, placement);
-    const sponsorOf = grow(this.sponsor, sponsor === j ? -1 : sponsor);
-    const depth = grow(this.depth, !reached ? -1 : placement < 0 ? 0 : this.depth[placement] + 1);
+    const parent = appended(this.parent, placement);
+    const sponsorOf = appended(this.sponsor, sponsor === j ? -1 : sponsor);
+    const depth = appended(
+      this.depth,
+      !reached ? -1 : placement < 0 ? 0 : this.depth[placement] + 1,
+    );
 
     let preorder = this.preorder;
     const seq = grow(this.seq, pos);
@@ -221,7 +230,9 @@ export class PlacementTree {
     }
     childStart[n + 1] = children.length;
 
-    const ids = [...this.ids, id];
+    // The IDs only grow: this tree reads its own `size` of them.
+    const ids = this.ids as string[];
+    ids.push(id);
     if (!this.index.has(id)) this.index.set(id, j);
     return PlacementTree.assemble({
       ids,
@@ -248,4 +259,37 @@ export class PlacementTree {
     }
     return count;
   }
+}
+
+type Growable = Int32Array | Float64Array | Uint8Array;
+
+/**
+ * `a` and one more element, in the same memory when it has room after `a` (views of it made
+ * before keep their length and values), else in new memory with room for more: one member more
+ * at a time costs no copy of a million-element array each time.
+ */
+export function appended<T extends Growable>(a: T, value: number): T {
+  const Type = a.constructor as {
+    new (buffer: ArrayBuffer, offset: number, length: number): T;
+    BYTES_PER_ELEMENT: number;
+  };
+  const size = Type.BYTES_PER_ELEMENT;
+  let b: T;
+  if (a.byteOffset + (a.length + 1) * size <= a.buffer.byteLength) {
+    b = new Type(a.buffer as ArrayBuffer, a.byteOffset, a.length + 1);
+  } else {
+    const room = Math.ceil(a.length / 8) + 1024;
+    b = new Type(new ArrayBuffer((a.length + room) * size), 0, a.length + 1);
+    b.set(a);
+  }
+  b[a.length] = value;
+  return b;
+}
+
+/** `a` with `value` put in at `at`, the rest moved up one, in place where `a` has room (see appended). */
+export function insertedInPlace<T extends Growable>(a: T, at: number, value: number): T {
+  const b = appended(a, 0);
+  b.copyWithin(at + 1, at, a.length);
+  b[at] = value;
+  return b;
 }

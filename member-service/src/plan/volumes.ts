@@ -141,6 +141,22 @@ export class RunningVolumes {
     this.current = this.computeAfresh(volumes);
   }
 
+  /**
+   * The running volumes over `tree`, grown from this one's by members with nothing bought or
+   * carried; `volumes` are this one's (read just before) with theirs added. A snapshot handed out
+   * of this one's stays as it was, as if it were this one's.
+   */
+  grownTo(
+    tree: PlacementTree,
+    own: OwnFigures,
+    carried: Carried,
+    volumes: PeriodVolumes,
+  ): RunningVolumes {
+    const next = new RunningVolumes(tree, own, carried, volumes);
+    next.shared = this.shared;
+    return next;
+  }
+
   /** Adds a receipt of the member at tree index `member`; the volumes take it when next read. */
   add(member: number, pv: number, bv: number): void {
     this.own.pv[member] += pv;

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import { MIN_STAR_RANK } from '../../plan/rules.ts';
-import { RunningVolumes, type PeriodVolumes } from '../../plan/volumes.ts';
+import { appended, insertedInPlace } from '../../plan/tree.ts';
+import type { PeriodVolumes } from '../../plan/volumes.ts';
 import type { Periode } from '../../periods.ts';
 import type { Loaded } from './month.ts';
 
@@ -122,26 +123,12 @@ export async function applyChanges(
   return { state: next, reload: false };
 }
 
-function grown<T extends Int32Array | Float64Array | Uint8Array>(a: T, value: number): T {
-  const b = new (a.constructor as new (n: number) => T)(a.length + 1);
-  b.set(a);
-  b[a.length] = value;
-  return b;
-}
-
-function inserted<T extends Int32Array | Float64Array | Uint8Array>(
-  a: T,
-  at: number,
-  value: number,
-): T {
-  const b = new (a.constructor as new (n: number) => T)(a.length + 1);
-  b.set(a.subarray(0, at));
-  b[at] = value;
-  b.set(a.subarray(at), at + 1);
-  return b;
-}
-
-/** The month with one more member: a leaf of the tree with nothing bought or carried yet. */
+/**
+ * The month with one more member: a leaf of the tree with nothing bought or carried yet. The
+ * tree is a new one (a reader holding this state across a wait keeps a whole tree); the month's
+ * other arrays grow in place where they have room (appended), and the network order, which every
+ * reader reads at once as receipts change it, moves up in place.
+ */
 export function withJoin(state: Loaded, row: MemberRow, periode: Periode): Loaded {
   const old = state.tree;
   const placement = row.placement_id === null ? -1 : old.indexOf(row.placement_id);
@@ -153,30 +140,30 @@ export function withJoin(state: Loaded, row: MemberRow, periode: Periode): Loade
   const company = row.placement_id === null ? 1 : 0;
 
   const carried = {
-    cpv: grown(state.carried.cpv, 0),
-    atnpv: grown(state.carried.atnpv, 0),
-    rank: grown(state.carried.rank, MIN_STAR_RANK),
+    cpv: appended(state.carried.cpv, 0),
+    atnpv: appended(state.carried.atnpv, 0),
+    rank: appended(state.carried.rank, MIN_STAR_RANK),
   };
-  const own = { pv: grown(state.own.pv, 0), bv: grown(state.own.bv, 0) };
+  const own = { pv: appended(state.own.pv, 0), bv: appended(state.own.bv, 0) };
   // The volumes as they stand (every receipt so far walked in), with his: all 0, *1.
   const v: PeriodVolumes = state.running.volumes;
   const volumes: PeriodVolumes = {
-    ppv: grown(v.ppv, 0),
-    bv: grown(v.bv, 0),
-    tnpv: grown(v.tnpv, 0),
-    tnBv: grown(v.tnBv, 0),
-    gpv: grown(v.gpv, 0),
-    gpvBv: grown(v.gpvBv, 0),
-    cpv: grown(v.cpv, 0),
-    atnpv: grown(v.atnpv, 0),
-    rank: grown(v.rank, MIN_STAR_RANK),
+    ppv: appended(v.ppv, 0),
+    bv: appended(v.bv, 0),
+    tnpv: appended(v.tnpv, 0),
+    tnBv: appended(v.tnBv, 0),
+    gpv: appended(v.gpv, 0),
+    gpvBv: appended(v.gpvBv, 0),
+    cpv: appended(v.cpv, 0),
+    atnpv: appended(v.atnpv, 0),
+    rank: appended(v.rank, MIN_STAR_RANK),
   };
 
   // The network order takes him at his preorder position; positions from his on move one up.
   let inOrder = state.inOrder;
   if (pos >= 0) {
     const shift = (a: Int32Array) => {
-      const b = inserted(a, pos, -1);
+      const b = insertedInPlace(a, pos, -1);
       for (let k = 0; k < b.length; k++) if (b[k] >= pos) b[k]++;
       return b;
     };
@@ -184,42 +171,43 @@ export function withJoin(state: Loaded, row: MemberRow, periode: Periode): Loade
     inOrder = {
       parent: shift(o.parent),
       sponsor: shift(o.sponsor),
-      pv: inserted(o.pv, pos, 0),
-      bv: inserted(o.bv, pos, 0),
-      cpv: inserted(o.cpv, pos, 0),
-      atnpv: inserted(o.atnpv, pos, 0),
-      rank: inserted(o.rank, pos, MIN_STAR_RANK),
+      pv: insertedInPlace(o.pv, pos, 0),
+      bv: insertedInPlace(o.bv, pos, 0),
+      cpv: insertedInPlace(o.cpv, pos, 0),
+      atnpv: insertedInPlace(o.atnpv, pos, 0),
+      rank: insertedInPlace(o.rank, pos, MIN_STAR_RANK),
     };
     inOrder.parent[pos] = placement >= 0 ? tree.seq[placement] : -1;
     inOrder.sponsor[pos] = tree.sponsor[j] >= 0 ? tree.seq[tree.sponsor[j]] : -1;
   }
 
-  const newDownlines = grown(state.newDownlines, 0);
+  const newDownlines = appended(state.newDownlines, 0);
   if (joinedNow && pos >= 0) for (let a = placement; a >= 0; a = tree.parent[a]) newDownlines[a]++;
 
   let { sponsoredStart, sponsored } = state;
   const s = tree.sponsor[j];
-  sponsoredStart = grown(sponsoredStart, sponsoredStart[j]);
+  sponsoredStart = appended(sponsoredStart, sponsoredStart[j]);
   if (s >= 0) {
-    sponsored = inserted(sponsored, sponsoredStart[s + 1], j);
+    sponsored = insertedInPlace(sponsored, sponsoredStart[s + 1], j);
     for (let i = s + 1; i <= j + 1; i++) sponsoredStart[i]++;
   }
 
+  // The lists of names only grow: a reader reads those of his own tree's members.
+  state.ids.push(row.member_id);
+  state.names.push(row.name);
+  state.sponsorIds.push(row.sponsor_id);
+  state.honorary.push(row.honorary_title);
   return {
     ...state,
-    ids: [...state.ids, row.member_id],
-    names: [...state.names, row.name],
-    sponsorIds: [...state.sponsorIds, row.sponsor_id],
-    honorary: [...state.honorary, row.honorary_title],
-    joinedNow: grown(state.joinedNow, joinedNow),
-    company: grown(state.company, company),
+    joinedNow: appended(state.joinedNow, joinedNow),
+    company: appended(state.company, company),
     companyIndexes: company ? [...state.companyIndexes, j] : state.companyIndexes,
     tree,
     carried,
     own,
-    running: new RunningVolumes(tree, own, carried, volumes),
+    running: state.running.grownTo(tree, own, carried, volumes),
     inOrder,
-    receipts: grown(state.receipts, 0),
+    receipts: appended(state.receipts, 0),
     newDownlines,
     sponsoredStart,
     sponsored,

@@ -78,13 +78,31 @@ export interface Loaded {
 let loads = 0;
 const nextLoadNo = () => ++loads;
 
-function loadedFrom(parts: MonthParts): Loaded {
-  const { tree: treeParts, volumes, ...rest } = parts;
-  const tree = PlacementTree.fromParts(treeParts);
+/** Members indexed between two turns of the request loop while a loaded month is taken in. */
+const INDEX_PIECE = 50_000;
+
+/**
+ * The month the loading thread read, made ready here: the ID index (a million IDs) is made a
+ * piece at a time, so that requests that came meanwhile are answered between the pieces.
+ */
+async function loadedFrom(parts: MonthParts): Promise<Loaded> {
+  const { tree: sent, volumes, ...rest } = parts;
+  // From the loading thread the tree's IDs come as the month's (the lists grow apart later).
+  const treeParts =
+    sent.ids.length === parts.ids.length ? sent : { ...sent, ids: parts.ids.slice() };
+  const index = new Map<string, number>();
+  const { ids } = treeParts;
+  for (let i = 0; i < ids.length; i++) {
+    if (!index.has(ids[i])) index.set(ids[i], i);
+    if (i % INDEX_PIECE === INDEX_PIECE - 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+  const tree = PlacementTree.fromParts(treeParts, index);
   const { company } = parts;
+  const companyIndexes: number[] = [];
+  for (let i = 0; i < company.length; i++) if (company[i]) companyIndexes.push(i);
   return {
     ...rest,
-    companyIndexes: [...company.keys()].filter((i) => company[i]),
+    companyIndexes,
     tree,
     running: new RunningVolumes(tree, parts.own, parts.carried, volumes),
     loadNo: nextLoadNo(),
@@ -142,7 +160,7 @@ export class MonthState {
     let state = this.loaded;
     if (!state) {
       startBonusWorkers();
-      state = loadedFrom(await loadMonthParts(this.db, this.settings(), this.periode));
+      state = await loadedFrom(await loadMonthParts(this.db, this.settings(), this.periode));
       this.loaded = state;
       this.changed();
     }
@@ -203,8 +221,8 @@ export class MonthState {
     if (this.reloading) return;
     this.reloading = loadMonthParts(this.db, this.settings(), this.periode)
       .then(
-        (parts) => {
-          this.fresh = loadedFrom(parts);
+        async (parts) => {
+          this.fresh = await loadedFrom(parts);
         },
         (error: unknown) => {
           this.reloadWanted = true;

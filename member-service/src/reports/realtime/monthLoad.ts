@@ -128,25 +128,45 @@ export async function readMonth(db: Db, periode: Periode): Promise<MonthParts> {
   const carried = await carriedInto(db, tree, periode, company);
   const { receipts, ...own } = await receiptSums(db, tree, periode, periode, lastSeq);
   const running = new RunningVolumes(tree, own, carried);
+  const parts = tree.parts();
+  const room = <T extends { [K in keyof T]: Growable }>(arrays: T): T =>
+    Object.fromEntries(Object.entries(arrays).map(([k, a]) => [k, withRoom(a as Growable)])) as T;
   return {
     ids: members.map((m) => m.member_id),
     names: members.map((m) => m.name),
     sponsorIds: members.map((m) => m.sponsor_id),
     honorary: members.map((m) => m.honorary_title),
-    joinedNow,
-    company,
-    tree: tree.parts(),
-    carried,
-    own,
-    volumes: running.volumes,
-    inOrder: networkOrder(tree, own, carried),
-    receipts,
-    newDownlines: tree.countBelow(joinedNow),
-    ...sponsoredLists(tree),
+    ...room({ joinedNow, company, receipts, newDownlines: tree.countBelow(joinedNow) }),
+    tree: {
+      ...parts,
+      ...room({ parent: parts.parent, sponsor: parts.sponsor, depth: parts.depth }),
+    },
+    carried: room(carried),
+    own: room(own),
+    volumes: room(running.volumes),
+    inOrder: room(networkOrder(tree, own, carried)),
+    ...room(sponsoredLists(tree)),
     lastSeq,
     lastChange,
     fingerprint,
   };
+}
+
+type Growable = Int32Array | Float64Array | Uint8Array;
+
+/**
+ * The same array with room after it for the members who join while the month is loaded, so that
+ * they are added in place (appended in plan/tree.ts) and not by copying each array once more.
+ */
+function withRoom<T extends Growable>(a: T): T {
+  const Type = a.constructor as {
+    new (buffer: ArrayBuffer, offset: number, length: number): T;
+    BYTES_PER_ELEMENT: number;
+  };
+  const spare = Math.ceil(a.length / 64) + 1024;
+  const b = new Type(new ArrayBuffer((a.length + spare) * Type.BYTES_PER_ELEMENT), 0, a.length);
+  b.set(a);
+  return b;
 }
 
 /** Every array buffer of a month's parts, once each, to hand them over instead of copying. */
@@ -162,10 +182,19 @@ export function buffersOf(parts: MonthParts): ArrayBuffer[] {
   return [...buffers];
 }
 
+/** The lists of text of a month's parts, sent in pieces ahead of the rest. */
+export const TEXT_FIELDS = ['ids', 'names', 'sponsorIds', 'honorary'] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
 interface Pending {
   resolve: (parts: MonthParts) => void;
   reject: (error: Error) => void;
+  texts: Record<TextField, (string | null)[]>;
 }
+
+type LoaderMessage =
+  | { no: number; field: TextField; texts: (string | null)[] }
+  | { no: number; parts?: MonthParts; error?: string };
 
 /** The loading thread of this process, started at its first load; one load at a time each. */
 let loader: { worker: Worker; pending: Map<number, Pending> } | undefined;
@@ -178,9 +207,15 @@ function loaderThread() {
   const current = { worker, pending };
   loader = current;
   worker.unref();
-  worker.on('message', (message: { no: number; parts?: MonthParts; error?: string }) => {
+  worker.on('message', (message: LoaderMessage) => {
     const waiting = pending.get(message.no);
+    if ('texts' in message) {
+      const list = waiting?.texts[message.field];
+      if (list) for (const text of message.texts) list.push(text);
+      return;
+    }
     pending.delete(message.no);
+    if (message.parts && waiting) Object.assign(message.parts, waiting.texts);
     if (pending.size === 0) worker.unref();
     if (message.parts) waiting?.resolve(message.parts);
     else waiting?.reject(new Error(message.error));
@@ -208,7 +243,8 @@ export function loadMonthParts(
   const no = ++loadNo;
   worker.ref();
   return new Promise<MonthParts>((resolve, reject) => {
-    pending.set(no, { resolve, reject });
+    const texts = { ids: [], names: [], sponsorIds: [], honorary: [] };
+    pending.set(no, { resolve, reject, texts });
     const { databaseFile, databaseUrl, databaseSchema } = settings;
     worker.postMessage({ no, periode, settings: { databaseFile, databaseUrl, databaseSchema } });
   });
