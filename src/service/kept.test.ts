@@ -294,6 +294,17 @@ describe('whose copies stay', () => {
     expect(rows).toEqual(kept ? [{ member: '10000001' }] : []);
   });
 
+  it('a reply that comes after his logout is not kept', async () => {
+    const f = app();
+    f.signIn('10000001');
+    new MenuUtamaCtrl(f.ctx).start();
+    f.ctx.logout();
+    f.http.answer('api_menuutama.php', { data: menu('Anggota 10000001'), servedAt: SERVED });
+    await drain(f);
+    f.signIn('10000001');
+    expect((await menuOffline(f)).kept.missing).toBe(true);
+  });
+
   it('are in the local database file: a restart of the app still has them', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-kept-'));
     const file = path.join(dir, 'mydb.db');

@@ -160,7 +160,8 @@ export function sendKept<Body extends object, Reply>(
         note.at = undefined;
         note.missing = false;
       }
-      if (member !== undefined)
+      // A reply that comes after he logged out is not kept: nothing of his stays.
+      if (member !== undefined && ctx.state.id === member)
         void ctx.kept.keep(member, key, reply, servedAt ?? new Date().toISOString());
     },
     async offline() {
@@ -199,7 +200,7 @@ export async function postKept<Body extends object, Reply>(
   if (reply !== undefined) {
     if (!reply.ok || reply.data === undefined) return 'failed';
     note.at = undefined;
-    if (member !== undefined)
+    if (member !== undefined && ctx.state.id === member)
       void ctx.kept.keep(member, key, reply.data, reply.servedAt ?? new Date().toISOString());
     return { data: reply.data };
   }
