@@ -49,6 +49,22 @@ export interface PeriodBonuses {
   lines: BonusLines;
 }
 
+/**
+ * What a member is paid, read off bonuses computed with him among `deemedMet`: each kind as
+ * computed while the requirement that holds it is met, nothing while it is not (so one run gives
+ * both what he is paid and what his unmet requirements hold back).
+ */
+export function paidAsMet(b: PeriodBonuses, i: number): Record<BonusKindName, number> {
+  const ppv = b.ppvMet[i] === 1;
+  const gpv = b.gpvMet[i] === 1;
+  return {
+    direct: ppv ? b.direct[i] : 0,
+    indirect: ppv ? b.indirect[i] : 0,
+    leadership: gpv ? b.leadership[i] : 0,
+    lddown: gpv ? b.lddown[i] : 0,
+  };
+}
+
 /** Whole rupiah of a percentage of an amount of BV, rounded down. */
 function share(bv: number, percent: number): number {
   return Math.floor((bv * percent) / 100);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BONUS_KINDS, periodBonuses, type BonusKindName } from '../../src/plan/bonus.ts';
+import { BONUS_KINDS, paidAsMet, periodBonuses, type BonusKindName } from '../../src/plan/bonus.ts';
 import { heldBack, requirementsOf, type Standing } from '../../src/plan/shortfall.ts';
 import { fixtureVolumes } from './fixture.ts';
 
@@ -70,6 +70,11 @@ describe('what an unmet requirement holds back', () => {
     ['A', 'ppv', 0],
   ] as const)('%s %s', (id, kind, expected) => {
     expect(heldBack(kind, amounts(paid, id), amounts(ifMet, id))).toBe(expected);
+  });
+
+  it('one run with everyone deemed met gives what each is paid', () => {
+    for (const id of tree.ids)
+      expect(paidAsMet(ifMet, tree.indexOf(id))).toEqual(amounts(paid, id));
   });
 
   it('deeming some members met changes nobody else amounts', () => {

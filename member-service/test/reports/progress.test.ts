@@ -148,6 +148,8 @@ describe('simulate', () => {
     const count = async () =>
       (await service.db.selectFrom('purchases').select('nonota').execute()).length;
     const receipts = await count();
+    // As the screen asks: the bonus, its lines, then the simulation.
+    await kekurangan(DEMO);
     const reply = await simulate(DEMO, { produk: [{ kode: 'VT001', jumlah: 2 }] });
     expect(reply.belanja).toEqual({ pv: 56, bv: 112_000, harga: '350.000' });
     expect(reply.bonus.map((b) => b.sekarang)).toEqual(today);

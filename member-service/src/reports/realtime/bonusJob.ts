@@ -1,4 +1,4 @@
-import { periodBonuses, type PeriodBonuses } from '../../plan/bonus.ts';
+import { BONUS_KINDS, paidAsMet, periodBonuses, type PeriodBonuses } from '../../plan/bonus.ts';
 import { ppvMissing } from '../../plan/requirements.ts';
 import { PlacementTree } from '../../plan/tree.ts';
 import { RunningVolumes } from '../../plan/volumes.ts';
@@ -21,7 +21,7 @@ export interface BonusJob {
   cpv: Float64Array;
   atnpv: Float64Array;
   rank: Uint8Array;
-  /** Members (local indexes) paid as if they met both requirements (`ifMetOf`). */
+  /** Members (local indexes) paid as if they met both requirements (`ifMetOf`; with `lines` false). */
   deemMet?: Int32Array;
   /** Members (local indexes) whose four totals come back in `totalsOf`. */
   totalsOf?: Int32Array;
@@ -32,6 +32,8 @@ export interface BonusJob {
    * without it, everything else is with it.
    */
   extra?: { member: number; pv: number; bv: number };
+  /** false: no `todayTotals` (the caller has them). */
+  today?: boolean;
 }
 
 export interface BonusOutcome {
@@ -51,7 +53,7 @@ export interface BonusOutcome {
   totalsOf: Float64Array;
   /** The same as they would be with the job's `deemMet` members meeting their requirements. */
   ifMetOf: Float64Array;
-  /** With `extra`: member 0's four totals without it; else empty. */
+  /** With `extra` (and `today` not false): member 0's four totals without it; else empty. */
   todayTotals: Float64Array;
   /** Member 0's star rank, PPV, GPV and ATNPV by the job's volumes. */
   standing: Float64Array;
@@ -125,33 +127,49 @@ export function networkBonus(job: BonusJob): BonusOutcome {
   let volumes = running.volumes;
   let todayTotals: Float64Array = new Float64Array(0);
   if (job.extra) {
-    todayTotals = totalsAt(periodBonuses(tree, volumes, { linesOf: -1 }), Int32Array.of(0));
+    if (job.today !== false)
+      todayTotals = totalsAt(periodBonuses(tree, volumes, { linesOf: -1 }), Int32Array.of(0));
     // Walked into the kept network's figures; the next job's differences take it out again.
     running.add(job.extra.member, job.extra.pv, job.extra.bv);
     volumes = running.volumes;
   }
-  // Member 0's lines only: the others' would be found, sorted and dropped for nothing.
-  const bonuses = periodBonuses(tree, volumes, { linesOf: job.lines === false ? -1 : 0 });
   const asked = job.totalsOf ?? new Int32Array(0);
-  const totalsOf = totalsAt(bonuses, asked);
-  let ifMetOf: Float64Array = totalsOf.slice();
-  // Deemed to meet their requirements only when one of them misses one (else nothing changes).
-  const misses = (i: number) => !bonuses.ppvMet[i] || !bonuses.gpvMet[i];
-  if (job.deemMet && job.deemMet.some(misses)) {
+  let bonuses: PeriodBonuses;
+  let totalsOf: Float64Array;
+  let ifMetOf: Float64Array;
+  if (job.deemMet && job.lines === false) {
+    // One run with them deemed to meet their requirements gives both what they are paid and
+    // what they would be paid with their requirements met.
     const deemedMet = new Uint8Array(n);
     for (const i of job.deemMet) deemedMet[i] = 1;
-    ifMetOf = totalsAt(periodBonuses(tree, volumes, { linesOf: -1, deemedMet }), asked);
+    bonuses = periodBonuses(tree, volumes, { linesOf: -1, deemedMet });
+    ifMetOf = totalsAt(bonuses, asked);
+    totalsOf = new Float64Array(asked.length * 4);
+    asked.forEach((i, j) =>
+      totalsOf.set(
+        BONUS_KINDS.map((k) => paidAsMet(bonuses, i)[k]),
+        j * 4,
+      ),
+    );
+  } else {
+    // Member 0's lines only: the others' would be found, sorted and dropped for nothing.
+    bonuses = periodBonuses(tree, volumes, { linesOf: job.lines === false ? -1 : 0 });
+    totalsOf = totalsAt(bonuses, asked);
+    ifMetOf = totalsOf.slice();
   }
+  const own = job.deemMet && job.lines === false ? paidAsMet(bonuses, 0) : undefined;
   const { lines } = bonuses;
   let sponsoredBv = 0;
   for (let i = 1; i < n; i++) if (tree.sponsor[i] === 0) sponsoredBv += job.bv[i];
   return {
-    totals: Float64Array.of(
-      bonuses.direct[0],
-      bonuses.indirect[0],
-      bonuses.leadership[0],
-      bonuses.lddown[0],
-    ),
+    totals: own
+      ? Float64Array.from(BONUS_KINDS, (k) => own[k])
+      : Float64Array.of(
+          bonuses.direct[0],
+          bonuses.indirect[0],
+          bonuses.leadership[0],
+          bonuses.lddown[0],
+        ),
     ppvMissing: ppvMissing(volumes.rank[0], volumes.ppv[0]),
     sponsoredBv,
     kind: lines.kind,

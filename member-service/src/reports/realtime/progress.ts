@@ -44,6 +44,12 @@ export interface Held {
   gpv: number;
 }
 
+/** What a member is paid now and what his unmet requirements hold back. */
+interface PaidAndHeld {
+  paid: Amounts;
+  held: Held;
+}
+
 function amountsAt(totals: Float64Array, j: number): Amounts {
   return Object.fromEntries(BONUS_KINDS.map((k, x) => [k, totals[j * 4 + x]])) as Amounts;
 }
@@ -115,19 +121,22 @@ function standingOf(v: PeriodVolumes, i: number, groupPv: number | undefined): S
   return { rank: v.rank[i], ppv: v.ppv[i], gpv: v.gpv[i], atnpv: v.atnpv[i], groupPv };
 }
 
-const unmetLeader = (reqs: readonly Requirement[]) =>
-  reqs.some((r) => (r.kind === 'ppv' || r.kind === 'gpv') && r.missing > 0);
+const hasLeaderRequirements = (reqs: readonly Requirement[]) =>
+  reqs.some((r) => r.kind === 'ppv' || r.kind === 'gpv');
+
+/** The last member's bonus amounts getKekurangan found, by month (simulate shows them as today's). */
+const paidNow = new WeakMap<MonthState, { key: string; paid: Amounts }>();
 
 /**
- * What the unmet requirements of the listed members of top's network hold back, each from the
- * plan's bonus over that network run twice: as it is, and with them meeting their requirements.
+ * What the listed members of top's network are paid and what their unmet requirements hold back,
+ * from one run of the plan's bonus over that network with them deemed to meet their requirements.
  */
 export async function heldBackOf(
   state: Loaded,
   company: PeriodVolumes,
   top: number,
   members: readonly number[],
-): Promise<Held[]> {
+): Promise<PaidAndHeld[]> {
   if (members.length === 0) return [];
   const nj = networkJob(state, company, top, members);
   const local = Int32Array.from(members, (u) => localOf(state, top, nj, u));
@@ -136,7 +145,7 @@ export async function heldBackOf(
   return members.map((_, j) => {
     const paid = amountsAt(out.totalsOf, j);
     const ifMet = amountsAt(out.ifMetOf, j);
-    return { ppv: heldBack('ppv', paid, ifMet), gpv: heldBack('gpv', paid, ifMet) };
+    return { paid, held: { ppv: heldBack('ppv', paid, ifMet), gpv: heldBack('gpv', paid, ifMet) } };
   });
 }
 
@@ -161,7 +170,7 @@ export async function leaderShortfallLines(
   members.forEach((i, j) => {
     const lines = requirementsOf(standingOf(volumes, i, undefined))
       .filter((r) => (r.kind === 'ppv' || r.kind === 'gpv') && r.missing > 0)
-      .map((r) => syaratOf(r, held[j], periode).teks);
+      .map((r) => syaratOf(r, held[j].held, periode).teks);
     out.set(state.ids[i], lines);
   });
   return out;
@@ -200,9 +209,13 @@ export async function kekurangan(
       const ppvGpv = standingOf(volumes, at, undefined);
       const groupPv = await activityGroupPv(rt, month, state, at, rank);
       const reqs = requirementsOf({ ...ppvGpv, groupPv });
-      const held = unmetLeader(reqs)
-        ? (await heldBackOf(state, volumes, at, [at]))[0]
-        : { ppv: 0, gpv: 0 };
+      // Leaders' bonuses hang on their requirements: one run gives both (kept for simulate).
+      let held: Held = { ppv: 0, gpv: 0 };
+      if (hasLeaderRequirements(reqs)) {
+        const standing = (await heldBackOf(state, volumes, at, [at]))[0];
+        held = standing.held;
+        paidNow.set(month, { key, paid: standing.paid });
+      }
       const syarat = reqs.map((r) => syaratOf(r, held, month.periode));
       return {
         id: state.ids[at],
@@ -306,15 +319,18 @@ export async function simulation(
   // One job: his bonus as it is, then with the receipt walked into the job's copy of the figures.
   const nj = networkJob(state, volumes, me);
   const extra = { member: localOf(state, me, nj, buyer), pv: purchase.pv, bv: purchase.bv };
+  const known = paidNow.get(month);
+  const cached = known?.key === `${me}@${month.version}` ? known.paid : undefined;
   Object.assign(nj.job, {
     extra,
+    today: cached === undefined,
     deemMet: Int32Array.of(0),
     totalsOf: Int32Array.of(0),
     lines: false,
   });
   const out = await bonusOnWorker(nj.job);
   const earns = !state.company[me];
-  const today = amountsAt(out.todayTotals, 0);
+  const today = cached ?? amountsAt(out.todayTotals, 0);
   const paid = amountsAt(out.totalsOf, 0);
   const ifMet = amountsAt(out.ifMetOf, 0);
   const shown = (a: Amounts, k: BonusKindName) => (earns ? a[k] : 0);
