@@ -9,6 +9,8 @@ export interface RangeServer {
   file: Buffer;
   /** the next reply is cut off once it has sent this many bytes of the file (then unset) */
   cutAfter?: number;
+  /** the reply that reaches this byte of the file is cut off there (then unset) */
+  cutAtByte?: number;
   /** every request's Range and If-Range headers, in order */
   readonly requests: { range?: string; ifRange?: string }[];
   /** the file is gone: every request is answered 404 */
@@ -29,6 +31,7 @@ export async function startRangeServer(
     requests: [] as RangeServer['requests'],
     sent: 0,
     cutAfter: undefined as number | undefined,
+    cutAtByte: undefined as number | undefined,
     missing: false,
     get file() {
       return current;
@@ -82,8 +85,13 @@ export async function startRangeServer(
     response.writeHead(status, headers);
     if (request.method === 'HEAD') return void response.end();
     const body = current.subarray(start, end + 1);
-    const cut = state.cutAfter;
+    let cut = state.cutAfter;
     state.cutAfter = undefined;
+    const atByte = state.cutAtByte;
+    if (atByte !== undefined && atByte >= start && atByte <= end) {
+      cut = Math.min(cut ?? Infinity, atByte - start);
+      state.cutAtByte = undefined;
+    }
     let at = 0;
     const pump = () => {
       while (at < body.length) {
