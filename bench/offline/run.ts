@@ -7,17 +7,10 @@
 //   and the size of the demo leader's kept copy.
 // - outbox.ts: the queued reports sent once the network returns.
 // - resume.ts: a download cut off and resumed.
-import { existsSync } from 'node:fs';
+import { run as outbox } from './outbox';
+import { run as resume } from './resume';
 import { run as screens } from './screens';
 
 await screens();
-// The report and download parts come with the work on those; each runs once it is there.
-for (const part of ['outbox.ts', 'resume.ts']) {
-  const file = new URL(`./${part}`, import.meta.url);
-  if (!existsSync(file)) {
-    console.log(`(${part}: not there yet, left out)`);
-    continue;
-  }
-  const { run } = (await import(file.href)) as { run(): Promise<void> };
-  await run();
-}
+await outbox();
+await resume();
