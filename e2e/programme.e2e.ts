@@ -222,7 +222,7 @@ test.describe('on a 360 px phone', () => {
     const groupReply = replyTo(app, 'api_renewal.php', 'getGroupRenewalData');
     await screen.getByRole('button', { name: `*${star}`, exact: true }).click();
     const group = (await (await groupReply).json()) as {
-      groupdata: { id: string; nama: string; sisaps: string }[];
+      groupdata: { id: string; nama: string; sisaps: string; kurang: string[] }[];
     };
     expect(JSON.parse((await groupReply).request().postData() ?? '{}')).toMatchObject({
       upid: frontline.id,
@@ -234,6 +234,8 @@ test.describe('on a 360 px phone', () => {
     const member = group.groupdata[0];
     await expect(blocks.first().locator('.band')).toHaveText(`1. ${member.id} ${member.nama}`);
     await expect(blocks.first()).toContainText(`Kekurangan: ${member.sisaps}`);
+    // What he misses, in the words of his own real-time bonus screen.
+    await expect(blocks.first().locator('.kurang')).toHaveText(member.kurang);
     await expectAxeClean(app, 'ion-modal.show-distributor-popup');
     await popup.getByRole('button', { name: 'Tutup' }).click();
     await expect(popup).toHaveCount(0);
@@ -265,7 +267,13 @@ test.describe('on a 360 px phone', () => {
       await screen.getByRole('button', { name: star, exact: true }).click();
       const group = (await (await groupReply).json()) as {
         errcode: string;
-        datappvgpv: { id: string; nama: string; selisihppv: string; selisihgpv: string }[];
+        datappvgpv: {
+          id: string;
+          nama: string;
+          selisihppv: string;
+          selisihgpv: string;
+          kurang: string[];
+        }[];
       };
       if (group.errcode !== 'OK') {
         await expect(
@@ -284,6 +292,8 @@ test.describe('on a 360 px phone', () => {
       const leader = group.datappvgpv[0];
       await expect(blocks.first()).toContainText(`Selisih PPV: ${leader.selisihppv}`);
       await expect(blocks.first()).toContainText(`Selisih GPV: ${leader.selisihgpv}`);
+      await expect(blocks.first().locator('.kurang')).toHaveText(leader.kurang);
+      expect(leader.kurang.length).toBeGreaterThan(0);
       if (!opened) await expectAxeClean(app, 'ion-modal.show-kekurangan-popup');
       opened = true;
       await popup.getByRole('button', { name: 'Tutup' }).click();
