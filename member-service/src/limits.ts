@@ -50,5 +50,7 @@ export const ACCOUNT_LIMITS = {
   activationCode: 64,
 } as const;
 
-/** Product lines a purchase simulation takes at most. */
+/** Product lines a purchase simulation takes at most, packs per line, and PV of an amount. */
 export const SIMULATION_MAX_LINES = 1_000;
+export const SIMULATION_MAX_QTY = 10_000;
+export const SIMULATION_MAX_PV = 1_000_000;

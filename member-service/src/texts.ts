@@ -480,6 +480,9 @@ export const PROGRESS_TEXTS = {
   tooManyLines: (max: string) => `Simulasi belanja paling banyak ${max} baris produk.`,
   badQty: (code: string) => `Jumlah produk ${code} harus bilangan bulat 1 atau lebih.`,
   badPv: 'Jumlah PV harus bilangan bulat 1 atau lebih.',
+  tooManyPacks: (code: string, max: string) =>
+    `Jumlah produk ${code} paling banyak ${max} untuk simulasi belanja.`,
+  tooMuchPv: (max: string) => `Jumlah PV paling banyak ${max} untuk simulasi belanja.`,
   noPriceList: 'Daftar harga kosong: BV untuk jumlah PV tidak dapat dihitung.',
   kindNames: {
     direct: 'Direct Bonus',

@@ -212,6 +212,11 @@ describe('simulate', () => {
     [{}, 'Isi paling sedikit satu produk atau jumlah PV untuk simulasi belanja.'],
     [{ pv: 2.5 }, 'Jumlah PV harus bilangan bulat 1 atau lebih.'],
     [
+      { produk: [{ kode: 'VT001', jumlah: 1e300 }] },
+      'Jumlah produk VT001 paling banyak 10.000 untuk simulasi belanja.',
+    ],
+    [{ pv: 1_000_001 }, 'Jumlah PV paling banyak 1.000.000 untuk simulasi belanja.'],
+    [
       { pv: 10, produk: [{ kode: 'VT001', jumlah: 1 }] },
       'Isi produk atau jumlah PV untuk simulasi belanja, tidak keduanya.',
     ],

@@ -8,7 +8,7 @@ import {
 import { heldBack, requirementsOf, type Requirement, type Standing } from '../../plan/shortfall.ts';
 import type { PeriodVolumes } from '../../plan/volumes.ts';
 import { formatNumber } from '../../format.ts';
-import { SIMULATION_MAX_LINES } from '../../limits.ts';
+import { SIMULATION_MAX_LINES, SIMULATION_MAX_PV, SIMULATION_MAX_QTY } from '../../limits.ts';
 import { periodeOf, periodeText, type Periode } from '../../periods.ts';
 import { PROGRESS_TEXTS, REALTIME_TEXTS } from '../../texts.ts';
 import { groupPvSince } from '../groupMonth.ts';
@@ -248,6 +248,9 @@ async function purchaseOf(rt: Realtime, input: SimulatedPurchase) {
     throw new ReportRefused(PROGRESS_TEXTS.productsOrPv);
   if (input.pv !== undefined) {
     if (!Number.isInteger(input.pv) || input.pv < 1) throw new ReportRefused(PROGRESS_TEXTS.badPv);
+    if (input.pv > SIMULATION_MAX_PV) {
+      throw new ReportRefused(PROGRESS_TEXTS.tooMuchPv(formatNumber(SIMULATION_MAX_PV)));
+    }
     // A PV amount buys at the price list's BV per PV (its active products' together).
     const list = await db
       .selectFrom('products')
@@ -263,9 +266,16 @@ async function purchaseOf(rt: Realtime, input: SimulatedPurchase) {
     throw new ReportRefused(PROGRESS_TEXTS.tooManyLines(formatNumber(SIMULATION_MAX_LINES)));
   }
   for (const l of lines) {
-    if (!Number.isInteger(l.jumlah) || l.jumlah < 1)
+    if (!Number.isInteger(l.jumlah) || l.jumlah < 1) {
       throw new ReportRefused(PROGRESS_TEXTS.badQty(l.kode));
+    }
+    if (l.jumlah > SIMULATION_MAX_QTY) {
+      throw new ReportRefused(
+        PROGRESS_TEXTS.tooManyPacks(l.kode, formatNumber(SIMULATION_MAX_QTY)),
+      );
+    }
   }
+
   const codes = [...new Set(lines.map((l) => l.kode))];
   const products = new Map<string, { pv: number; bv: number; price: number }>();
   for (let k = 0; k < codes.length; k += 500) {
