@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import { errorSummary, isDatabaseUnavailable, whileDatabaseAway, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { warmRealtime } from './reports/realtime/month.ts';
+import { keepNumbered } from './explorer/searchIndex.ts';
 import { vapidKeys } from './push/webPush.ts';
 import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
 import { DATABASE_TEXTS, ERROR_TEXTS, WEB_PUSH_TEXTS } from './texts.ts';
@@ -96,7 +97,10 @@ export async function serve(db: Db, config: Config, options: ServeOptions = {}):
     .then(() => whileDatabaseAway(() => sql`select 1`.execute(db), waiting, stopped.signal))
     .then(
       () => {
-        if (!stopped.signal.aborted) void warmRealtime(db, config.now(), config);
+        if (stopped.signal.aborted) return;
+        void warmRealtime(db, config.now(), config);
+        // The explorer's search index numbered once the company is there (a fresh seed, a move).
+        void keepNumbered(db, config.now());
       },
       () => {},
     );

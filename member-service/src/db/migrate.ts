@@ -47,6 +47,9 @@ async function migrator(db: Db): Promise<Migrator> {
     db,
     provider: { getMigrations: async () => MIGRATIONS },
     migrationTableSchema,
+    // Numbers are handed out ahead: one may land after a higher one has run on a database (0012
+    // after 0013 and 0014), and it still runs there; each migration stands on its own.
+    allowUnorderedMigrations: true,
   });
 }
 

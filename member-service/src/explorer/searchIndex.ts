@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { engineOf, type Db } from '../db/index.ts';
+import { sql, type Transaction } from 'kysely';
+import { engineOf, type Database, type Db } from '../db/index.ts';
 import { PENDING_POS, searchTextSqlite } from '../db/migrations/0012_network_explorer.ts';
 import { PlacementTree } from '../plan/tree.ts';
 import { EXPLORER_TEXTS } from '../texts.ts';
@@ -103,7 +103,11 @@ export { PENDING_POS };
  * downline's last key, in the preorder of member IDs (the months' own order). Members caught in
  * a placement loop keep pending keys. Returns the number of members numbered.
  */
-export async function numberNetwork(db: Db, now: Date): Promise<number> {
+export async function numberNetwork(
+  db: Db,
+  now: Date,
+  options: { onlyWhenDue?: boolean } = {},
+): Promise<number> {
   const pg = engineOf(db) === 'postgres';
   // On PostgreSQL the numbering reads one snapshot: a member who joins meanwhile keeps the pending
   // key his trigger gave him (a write that crosses ours fails this numbering; the next one runs).
@@ -115,6 +119,8 @@ export async function numberNetwork(db: Db, now: Date): Promise<number> {
         trx,
       );
     }
+    // Another instance may have numbered while this one waited for the lock.
+    if (options.onlyWhenDue && !(await numberingDue(trx))) return 0;
     const state = await trx
       .selectFrom('network_numbering')
       .select(['moves'])
@@ -185,7 +191,7 @@ export async function numberNetwork(db: Db, now: Date): Promise<number> {
 }
 
 /** Whether a numbering is due: none yet, a placement changed since, or many members pending. */
-export async function numberingDue(db: Db): Promise<boolean> {
+export async function numberingDue(db: Db | Transaction<Database>): Promise<boolean> {
   const state = await db
     .selectFrom('network_numbering')
     .select(['generation', 'moves', 'moves_numbered'])
@@ -231,7 +237,7 @@ export function keepNumbered(
   const k = keeper;
   k.running = (async () => {
     try {
-      if (await numberingDue(db)) await numberNetwork(db, now);
+      if (await numberingDue(db)) await numberNetwork(db, now, { onlyWhenDue: true });
     } catch (error) {
       log(EXPLORER_TEXTS.numberingFailed, error);
     } finally {
