@@ -239,3 +239,15 @@ describe('simulate', () => {
     expect(json.error).toMatch(/produk\.0\.jumlah/);
   });
 });
+
+describe('in the waiting period', () => {
+  it('answers for the month before with 1, as it stood, and for the new month with 0', async () => {
+    const november = await kekurangan(SHORT_OF_ACTIVITY);
+    service.clock.at = new Date('2026-12-02T03:00:00.000Z');
+    const token = await tokenFor(service, SHORT_OF_ACTIVITY);
+    const asked = async (isperiodelalu: number) =>
+      (await post({ t: 'getKekurangan', token, isperiodelalu })).json as { periode: string };
+    expect(await asked(1)).toEqual({ ...november, periode: 'November 2026' });
+    expect((await asked(0)).periode).toBe('Desember 2026');
+  });
+});
