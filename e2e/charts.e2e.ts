@@ -30,7 +30,7 @@ const rows = (chart: Locator) =>
 async function expectDrawn(chart: Locator): Promise<void> {
   const canvas = chart.locator('canvas');
   await expect(canvas).toBeVisible();
-  await expectInsideScreen(chart.locator('.plot'));
+  await expectInsideScreen(chart.locator('figcaption, .legend, .plot'));
   await expect
     .poll(() =>
       canvas.evaluate((c: HTMLCanvasElement) => {
@@ -80,7 +80,8 @@ test.describe('on a 360 px phone', () => {
       ]),
     );
     // the table is for a screen reader: out of sight until the keyboard enters it
-    await expect(chart.locator('table')).not.toBeInViewport();
+    await chart.scrollIntoViewIfNeeded();
+    expect((await chart.locator('.chart-table').boundingBox())?.width).toBeLessThanOrEqual(1);
     await expectAxeClean(app, '.bonus');
 
     // A tap on the fourth bar from the right: that period, out of the three the screen browses.
@@ -96,7 +97,9 @@ test.describe('on a 360 px phone', () => {
       position: { x: ((index + 0.5) * box.width) / periods.length, y: box.height - 4 },
     });
     await opened;
+    // back at the top, where the period shows
     await expect(screen.locator('.period-bar .step')).toHaveText(periods[index].periode);
+    await expect(screen.locator('.period-bar')).toBeInViewport();
 
     // The same from the table, with the keyboard: the newest period again.
     const newest = periods[periods.length - 1];
