@@ -68,6 +68,9 @@ describe('search in his own downline', () => {
     ['a member outside his network, by ID', OUTSIDE, []],
     ['his own upline', DEMO, []],
     ['himself', LEADER, []],
+    ['wildcards, as plain text', '%%%', []],
+    ['a wildcard after a name part, as plain text', 'siti_', []],
+    ['quotes and search syntax, as plain text', '"siti" OR "jose"', []],
   ])('%s: %s', async (_case, q, ids) => {
     expect((await found(LEADER, q)).sort()).toEqual(ids);
   });
