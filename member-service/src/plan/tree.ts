@@ -147,11 +147,59 @@ export class PlacementTree {
     return PlacementTree.assemble({ ...parts, index });
   }
 
+  /**
+   * The tree of members whose indexes are already their preorder positions (each member's
+   * downline right after him, children in index order; IDs left out: indexOf finds nobody), as a
+   * member's network laid out in network order is: built in two passes, with no IDs to index.
+   * Undefined when the indexes are no such order.
+   */
+  static inPreorder(parent: Int32Array, sponsor: Int32Array): PlacementTree | undefined {
+    const n = parent.length;
+    const size = new Int32Array(n).fill(1);
+    for (let v = n - 1; v >= 0; v--) {
+      if (parent[v] >= v) return undefined;
+      if (parent[v] >= 0) size[parent[v]] += size[v];
+    }
+    // Every member inside his placement's stretch, the stretches as long as the downlines: then
+    // each stretch holds exactly its member's downline.
+    const subtreeEnd = new Int32Array(n);
+    const depth = new Int32Array(n);
+    const childStart = new Int32Array(n + 1);
+    for (let v = 0; v < n; v++) {
+      subtreeEnd[v] = v + size[v] - 1;
+      const p = parent[v];
+      if (p < 0) continue;
+      if (subtreeEnd[v] > subtreeEnd[p]) return undefined;
+      depth[v] = depth[p] + 1;
+      childStart[p + 1]++;
+    }
+    for (let i = 0; i < n; i++) childStart[i + 1] += childStart[i];
+    const children = new Int32Array(childStart[n]);
+    const fill = childStart.slice(0, n);
+    for (let v = 0; v < n; v++) if (parent[v] >= 0) children[fill[parent[v]]++] = v;
+    const preorder = new Int32Array(n);
+    for (let v = 0; v < n; v++) preorder[v] = v;
+    const own = sponsor.map((s, v) => (s === v ? -1 : s));
+    return PlacementTree.assemble({
+      ids: [],
+      size: n,
+      index: new Map(),
+      parent,
+      sponsor: own,
+      depth,
+      preorder,
+      seq: preorder.slice(),
+      subtreeEnd,
+      childStart,
+      children,
+    });
+  }
+
   private static assemble(
-    fields: TreeParts & { index: Map<string, number>; origin?: PlacementTree },
+    fields: TreeParts & { index: Map<string, number>; origin?: PlacementTree; size?: number },
   ): PlacementTree {
     const tree = Object.create(PlacementTree.prototype) as PlacementTree;
-    Object.assign(tree, { size: fields.ids.length, ...fields });
+    Object.assign(tree, { ...fields, size: fields.size ?? fields.ids.length });
     return Object.assign(tree, { origin: fields.origin ?? tree });
   }
 

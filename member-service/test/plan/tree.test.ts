@@ -102,3 +102,93 @@ describe('PlacementTree tops', () => {
     ]);
   });
 });
+
+describe('PlacementTree grown or built from arrays', () => {
+  const members = (edges: string) =>
+    edges.split(' ').map((e) => {
+      const [id, placement, sponsor] = e.split(/[<^]/);
+      return { id, placement: placement || null, sponsor: sponsor ?? null };
+    });
+  const arrays = (tree: PlacementTree) =>
+    Object.fromEntries(
+      (
+        [
+          'parent',
+          'sponsor',
+          'depth',
+          'preorder',
+          'seq',
+          'subtreeEnd',
+          'childStart',
+          'children',
+        ] as const
+      ).map((k) => [k, [...tree[k]]]),
+    );
+  /** The tree told by IDs, whatever the indexes: each member's placement, sponsor and downline. */
+  const byIds = (tree: PlacementTree) => {
+    const id = (i: number) => (i < 0 ? '-' : tree.ids[i]);
+    return {
+      preorder: [...tree.preorder].map(id).join(' '),
+      members: Object.fromEntries(
+        [...Array(tree.size).keys()].map((i) => [
+          tree.ids[i],
+          [
+            id(tree.parent[i]),
+            id(tree.sponsor[i]),
+            tree.depth[i],
+            tree.seq[i] < 0
+              ? ''
+              : [...tree.preorder.subarray(tree.seq[i], tree.subtreeEnd[i] + 1)].map(id).join(' '),
+            [...tree.children.subarray(tree.childStart[i], tree.childStart[i + 1])]
+              .map(id)
+              .join(' '),
+          ],
+        ]),
+      ),
+    };
+  };
+
+  it.each([
+    ['a last child', 'A B<A C<B D<A', 'E<A^C'],
+    ['a child before a sibling with a greater ID', 'A B<A D<A D1<D', 'C<A^B'],
+    ['a first child deep down', 'A B<A C<B D<A', 'C1<C'],
+    ['a new top before a top with a greater ID', 'B C<B D', 'C9^B'],
+    ['a member below a loop, who counts nowhere', 'A X<Y Y<X', 'Z<X'],
+  ])('withLeaf adds %s where a tree built whole, by ID, has him', (_case, edges, added) => {
+    const before = new PlacementTree(members(edges));
+    const [leaf] = members(added);
+    const grown = before.withLeaf(
+      leaf.id,
+      leaf.placement === null ? -1 : before.indexOf(leaf.placement),
+      leaf.sponsor === null ? -1 : before.indexOf(leaf.sponsor),
+    );
+    const whole = new PlacementTree(
+      [...members(edges), leaf].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    );
+    expect(byIds(grown)).toEqual(byIds(whole));
+    // He comes last; the tree he grew from stays as it was.
+    expect(grown.indexOf(leaf.id)).toBe(before.size);
+    expect(before.indexOf(leaf.id)).toBe(-1);
+    expect(byIds(before)).toEqual(byIds(new PlacementTree(members(edges))));
+  });
+
+  it('inPreorder builds the tree of a network laid out in preorder, and refuses another order', () => {
+    // 0 ─┬ 1 ── 2, 3 ── 4; 5 a top of his own (sponsored by 0).
+    const parent = Int32Array.of(-1, 0, 1, 0, 3, -1);
+    const sponsor = Int32Array.of(-1, 0, 0, 0, 3, 0);
+    const fast = PlacementTree.inPreorder(parent, sponsor)!;
+    const whole = new PlacementTree(
+      [...parent].map((p, i) => ({
+        id: String(i),
+        placement: p < 0 ? null : String(p),
+        sponsor: sponsor[i] < 0 ? null : String(sponsor[i]),
+      })),
+    );
+    expect(arrays(fast)).toEqual(arrays(whole));
+    expect(fast.size).toBe(6);
+    // 2 placed below 3, which comes after him: not preorder.
+    expect(PlacementTree.inPreorder(Int32Array.of(-1, 0, 3, 0), new Int32Array(4))).toBeUndefined();
+    // 3 below 1 though 2 (below 0) comes between them: 1's downline is not one stretch.
+    expect(PlacementTree.inPreorder(Int32Array.of(-1, 0, 0, 1), new Int32Array(4))).toBeUndefined();
+  });
+});

@@ -72,6 +72,9 @@ const networks = new Map<string, KeptNetwork>();
 const KEPT_NETWORKS = 8;
 
 function buildTree(job: BonusJob): PlacementTree {
+  // A job's network comes in network order: its tree is built straight from the placements.
+  const ordered = PlacementTree.inPreorder(job.parent, job.sponsor);
+  if (ordered) return ordered;
   const n = job.parent.length;
   const members = new Array(n);
   for (let i = 0; i < n; i++) {
