@@ -6,9 +6,12 @@
 // tables with `import-table`, and the app's start-up copies them. Run: npm run bench:lists
 //
 // References, measured in the same run: opening TENTANG ZUNO (the same navigation without a
-// database read) for the loads, and a keystroke in the front page's ID box (a bound field with no
-// list behind it) for the keystrokes. Budgets: a keystroke should be answered within one frame
-// (16.7 ms at 60 Hz) and must stay well below 100 ms, where a pause becomes visible.
+// database read) for the loads; for the keystrokes, the floor of the measure itself (a plain
+// input on a bare page, in the same throttled browser: the key's own events, layout and frame) and
+// a keystroke in the front page's ID box (a bound field with no list behind it). Target: a
+// keystroke in a list's search box within 1.5x the floor. Budgets: a keystroke should be answered
+// within one frame (16.7 ms at 60 Hz) and must stay well below 100 ms, where a pause becomes
+// visible. BENCH_SMOKE=1: 100 rows, one start, 10 keystrokes per box.
 import type { Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,9 +20,12 @@ import { join } from 'node:path';
 import { DEMO, startService, type Service } from '../../e2e/harness';
 import { launchChromium, median } from '../browser';
 
-const ROWS = Number(process.env.ROWS ?? 1000);
-const LOADS = Number(process.env.LOADS ?? 7);
-const KEYSTROKES = 50;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const ROWS = Number(process.env.ROWS ?? (SMOKE ? 100 : 1000));
+const LOADS = Number(process.env.LOADS ?? (SMOKE ? 1 : 7));
+const KEYSTROKES = SMOKE ? 10 : 50;
+/** a list's keystroke against the floor of the measure */
+const KEY_TARGET = 1.5;
 const root = new URL('../..', import.meta.url).pathname;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -414,6 +420,12 @@ try {
     await page.locator('.busy-overlay').waitFor({ state: 'detached' });
     await visit(meetingScreen, typing);
   }
+  // The floor: a plain input on a bare page, the same keys, the same throttling.
+  const barePage = await context.newPage();
+  const bareCdp = await context.newCDPSession(barePage);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await barePage.setContent('<!doctype html><html lang="id"><body><input id="bare"></body></html>');
+  const floor = await keystrokes(barePage, '#bare', keySequence(['10000001']));
   await context.close();
 
   const referenceLoads = results.get(publicScreens[0])!.loads;
@@ -423,7 +435,8 @@ try {
     `lists on a slow phone: Chromium, 4x CPU throttling, ${LOADS} starts of the app, each screen opened once per start, ${KEYSTROKES} keystrokes per search box`,
     `  start-up copy of ${served.dbmaster} + ${ROWS} + ${served.stockist} + ${served.pertemuan} rows (price list, product texts, stockists, meetings): ${copySeconds.toFixed(1)} s`,
     `  reference load, TENTANG ZUNO (no database): median ${ms(reference)}, worst ${ms(Math.max(...referenceLoads))}`,
-    `  reference keystroke, front page ID box (no list): median ${ms(bare.median)}, worst ${ms(bare.worst)}; next frame median ${ms(bare.frameMedian)}`,
+    `  floor of the keystroke measure, a plain input on a bare page: median ${ms(floor.median)}, worst ${ms(floor.worst)}; next frame median ${ms(floor.frameMedian)}`,
+    `  reference keystroke, front page ID box (no list): median ${ms(bare.median)}, worst ${ms(bare.worst)}; next frame median ${ms(bare.frameMedian)} (${(bare.median / floor.median).toFixed(2)}x the floor)`,
   );
   for (const screen of screens.slice(1)) {
     const { loads, keys } = results.get(screen)!;
@@ -433,7 +446,7 @@ try {
     );
     if (keys) {
       lines.push(
-        `    keystroke to filtered list laid out: median ${ms(keys.median)}, worst ${ms(keys.worst)} of ${keys.count} (${(keys.median / bare.median).toFixed(1)}x the reference; budget 16.7 ms, visible pause at 100 ms)`,
+        `    keystroke to filtered list laid out: median ${ms(keys.median)}, worst ${ms(keys.worst)} of ${keys.count} (${(keys.median / floor.median).toFixed(2)}x the floor, target <= ${KEY_TARGET}x: ${keys.median / floor.median <= KEY_TARGET ? 'met' : 'MISSED'}; ${(keys.median / bare.median).toFixed(2)}x the ID box; budget 16.7 ms, visible pause at 100 ms)`,
         `    keystroke to next frame: median ${ms(keys.frameMedian)}, worst ${ms(keys.frameWorst)}`,
       );
     }

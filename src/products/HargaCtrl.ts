@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive } from 'vue';
 import { hasText, type AppContext } from '../app/context';
-import { PRODUCT_LIST_SQL, readRows, shown, type ProductRow } from './productQueries';
+import { anyFieldContains, searchIndex } from '../app/listSearch';
+import { PRODUCT_LIST_SQL, readRows, type ProductRow } from './productQueries';
 
 export interface HargaState {
   /** the search text as typed */
@@ -12,13 +13,14 @@ export interface HargaState {
 /** The price list: every described product under a search box. */
 export class HargaCtrl {
   readonly state: HargaState;
-  /** each row's column values in lower case, made once per read so a keystroke only compares */
-  private searchTexts: readonly (readonly string[])[] = [];
+  /** each row's column values in lower case as one text, made once per read: a keystroke compares */
+  private searchTexts: readonly string[] = [];
   private readonly found = computed(() => {
     const rows = this.state.daftarHarga;
     const wanted = this.state.cariData.trim().toLowerCase();
     if (wanted === '') return rows;
-    return rows.filter((_, i) => this.searchTexts[i].some((value) => value.includes(wanted)));
+    const texts = this.searchTexts;
+    return rows.filter((_, i) => anyFieldContains(texts[i], wanted));
   });
 
   constructor(private readonly ctx: AppContext) {
@@ -44,9 +46,7 @@ export class HargaCtrl {
     ctx.busy.show();
     readRows(ctx, PRODUCT_LIST_SQL, {
       ok: (rows) => {
-        this.searchTexts = rows.map((row) =>
-          Object.values(row).map((value) => shown(value).toLowerCase()),
-        );
+        this.searchTexts = searchIndex(rows);
         this.state.daftarHarga = markRaw([...rows]);
         ctx.busy.hide();
       },
