@@ -1,5 +1,5 @@
 // npm test: every check a change must pass — lint, types, unit tests, member-service tests on
-// SQLite and PostgreSQL, and the browser journeys in Chromium.
+// SQLite and PostgreSQL, every benchmark once at its smallest, and the browser journeys in Chromium.
 import { ensureChromium, ensurePackages, ensurePostgres, run } from './setup.mjs';
 
 ensurePackages();
@@ -18,6 +18,17 @@ step('member service (SQLite and PostgreSQL)', () => {
   });
 });
 step('build', () => run('npx', ['vite', 'build', '--logLevel', 'warn']));
+// Every benchmark once at its smallest, on the build just made, so that none can rot unseen.
+step('benchmarks (BENCH_SMOKE=1)', () => {
+  const url = process.env.BENCH_DATABASE_URL ?? ensurePostgres();
+  run('node', ['scripts/benches.mjs', '--built'], {
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: ensureChromium(),
+      ...(url ? { BENCH_DATABASE_URL: url } : {}),
+    },
+  });
+});
 step('browser journeys', () => {
   const chromium = ensureChromium();
   run('npx', ['playwright', 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } });

@@ -9,6 +9,7 @@
 //   member service, beside a bare audio element tapped on the same recording.
 //
 // Medians of RUNS rounds; the two transfers take turns so that neither always goes first.
+// BENCH_SMOKE=1: a 5 MB file, one round.
 import { createServer as createHttpServer } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'vite';
@@ -17,8 +18,9 @@ import { startService } from '../../e2e/harness';
 import { launchChromium, median } from '../browser';
 import type { BenchWindow, TransferFigures } from './page';
 
-const RUNS = Number(process.env.RUNS ?? 5);
-const SIZE_MB = Number(process.env.SIZE_MB ?? 50);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 5));
+const SIZE_MB = Number(process.env.SIZE_MB ?? (SMOKE ? 5 : 50));
 const root = new URL('../..', import.meta.url).pathname;
 
 // The file: pseudo-random bytes (no compression can shorten them), served with its length.

@@ -17,6 +17,9 @@
 // database's return; 0 requests without a reply within the limit; 0 acknowledged writes lost.
 // PG_BIN: PostgreSQL's programs (default the newest /usr/lib/postgresql/*/bin); run as root, the
 // server runs as the user postgres.
+// BENCH_SMOKE=1: 9 s of 50 requests/s and 2 receipts/s from 20 members on two workers (the faults
+// at the same shares of the run); it ends with 1 when no request got through or a write was lost,
+// and says so and ends with 0 where PostgreSQL's programs are not installed.
 // Run: DURATION=90 npm run bench:failover
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,25 +41,34 @@ import {
 
 const run = promisify(execFile);
 
-const DURATION_S = Number(process.env.DURATION ?? 90);
-const RATE = Number(process.env.RATE ?? 300);
-const RECEIPTS = Number(process.env.RECEIPTS ?? 5);
-const MEMBERS = Number(process.env.MEMBERS ?? 200);
-const WORKERS = Number(process.env.WORKERS ?? 4);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const DURATION_S = Number(process.env.DURATION ?? (SMOKE ? 9 : 90));
+const RATE = Number(process.env.RATE ?? (SMOKE ? 50 : 300));
+const RECEIPTS = Number(process.env.RECEIPTS ?? (SMOKE ? 2 : 5));
+const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 20 : 200));
+const WORKERS = Number(process.env.WORKERS ?? (SMOKE ? 2 : 4));
 const LIMIT_MS = Number(process.env.REQUEST_LIMIT ?? 5) * 1000;
 /** When each fault comes, in seconds of a 90 s run (scaled to DURATION), in ms (whole tenths of a second). */
 const at = (s: number) => Math.round((s / 90) * DURATION_S * 10) * 100;
 
 // ---- A PostgreSQL of the benchmark's own ----
 
-function pgBin(): string {
+/** PostgreSQL's programs: PG_BIN, or the newest installed; undefined when there are none. */
+function findPgBin(): string | undefined {
   if (process.env.PG_BIN) return process.env.PG_BIN;
-  const versions = fs
-    .readdirSync('/usr/lib/postgresql')
-    .filter((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`))
-    .sort((a, b) => Number(b) - Number(a));
-  if (versions.length === 0) throw new Error('PostgreSQL not found: set PG_BIN');
-  return `/usr/lib/postgresql/${versions[0]}/bin`;
+  const versions = fs.existsSync('/usr/lib/postgresql')
+    ? fs
+        .readdirSync('/usr/lib/postgresql')
+        .filter((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  return versions.length === 0 ? undefined : `/usr/lib/postgresql/${versions[0]}/bin`;
+}
+
+function pgBin(): string {
+  const bin = findPgBin();
+  if (!bin) throw new Error('PostgreSQL not found: set PG_BIN');
+  return bin;
 }
 
 async function freePort(): Promise<number> {
@@ -511,8 +523,13 @@ function print(
   console.log(
     `  0 acknowledged writes lost: ${met(gone.reports + gone.receipts === 0)} (${gone.reports + gone.receipts})`,
   );
+  return { answered: totals.get('200') ?? 0, lost: gone.reports + gone.receipts };
 }
 
+if (SMOKE && !findPgBin()) {
+  console.log('bench:failover: PostgreSQL is not installed here (set PG_BIN); nothing to run.');
+  process.exit(0);
+}
 console.log(
   `bench:failover: the cluster with ${WORKERS} workers, ${RATE} requests/s and ${RECEIPTS} receipts/s ` +
     `for ${DURATION_S} s from ${MEMBERS} members; a worker killed at ${at(15) / 1000} s, PostgreSQL ` +
@@ -540,7 +557,16 @@ try {
   const goods = await shop(server.settings);
   const loggedIn = await logIn(new http.Agent({ keepAlive: true }), server.base, ids);
   const { outcomes, faults } = await timeline(server, postgres, loggedIn, goods);
-  print(outcomes, faults, server, await lost(server.settings));
+  const { answered, lost: writesLost } = print(
+    outcomes,
+    faults,
+    server,
+    await lost(server.settings),
+  );
+  if (SMOKE && (answered === 0 || writesLost > 0)) {
+    console.log(`smoke run failed: ${answered} requests answered 200, ${writesLost} writes lost`);
+    process.exitCode = 1;
+  }
 } finally {
   await stopAll();
 }

@@ -5,14 +5,17 @@
 //   1. one instance on SQLite,
 //   2. one instance on PostgreSQL,
 //   3. the cluster on PostgreSQL with as many workers as cores,
-// each at a steady RATE (default 2,000 requests/s: p50, p99, errors) and flat out (requests/s);
+// each at a steady rate (RATE for one instance, default 2,000 requests/s; CLUSTER_RATE for the
+// cluster, default 10,000: p50, p99, errors) and flat out (requests/s);
 // then the cluster flat out with 1, 2, 4, … workers up to the cores (throughput against workers).
 // The load comes from CLIENTS processes of its own (default 4), on the same machine; each row
 // tells how much of a core the busiest of them used (near 100 %: more CLIENTS are needed to
 // measure the service rather than the load).
 // PostgreSQL: BENCH_DATABASE_URL (a fresh schema per run; without it the PostgreSQL runs are
-// skipped). Targets: 0 errors; p99 ≤ 10 ms at 2,000 requests/s on the cluster; throughput that
+// skipped). Targets: 0 errors; p99 ≤ 10 ms at 10,000 requests/s on the cluster; throughput that
 // grows near linearly with the workers.
+// BENCH_SMOKE=1: 50 members, 2 s per run at 200 requests/s, one load process, the cluster with two
+// workers and no scaling runs; it ends with 1 when a request failed.
 // SCENARIOS picks some of them: sqlite, postgres, cluster, scaling (a comma list; default all).
 // Run: BENCH_DATABASE_URL=postgres://… DURATION=10 npm run bench:load
 import { fork, type ChildProcess } from 'node:child_process';
@@ -23,16 +26,21 @@ import { CALL_NAMES, type ClientJob, type ClientResult } from './client.ts';
 import { freshSettings, MEMBER_PASSWORD, members, startServer } from './service.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
-const MEMBERS = Number(process.env.MEMBERS ?? 1000);
-const DURATION_S = Number(process.env.DURATION ?? 60);
-const WARMUP_S = Number(process.env.WARMUP ?? 5);
-const RATE = Number(process.env.RATE ?? 2000);
-const CLIENTS = Number(process.env.CLIENTS ?? 4);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 50 : 1000));
+const DURATION_S = Number(process.env.DURATION ?? (SMOKE ? 2 : 60));
+const WARMUP_S = Number(process.env.WARMUP ?? (SMOKE ? 1 : 5));
+const RATE = Number(process.env.RATE ?? (SMOKE ? 200 : 2000));
+const CLUSTER_RATE = Number(process.env.CLUSTER_RATE ?? (SMOKE ? 200 : 10_000));
+const CLIENTS = Number(process.env.CLIENTS ?? (SMOKE ? 1 : 4));
 const PG_URL = process.env.BENCH_DATABASE_URL;
 const SCENARIOS = new Set(
-  (process.env.SCENARIOS ?? 'sqlite,postgres,cluster,scaling').split(',').map((s) => s.trim()),
+  (process.env.SCENARIOS ?? (SMOKE ? 'sqlite,postgres,cluster' : 'sqlite,postgres,cluster,scaling'))
+    .split(',')
+    .map((s) => s.trim()),
 );
 const CORES = os.availableParallelism();
+const CLUSTER_WORKERS = SMOKE ? 2 : CORES;
 
 interface Figures {
   rps: number;
@@ -129,6 +137,7 @@ async function load(
   base: string,
   ids: string[],
   mode: 'rate' | 'max',
+  rate: number,
   servicePid?: number,
 ): Promise<Figures> {
   const shares = Array.from({ length: CLIENTS }, (_, c) =>
@@ -169,7 +178,7 @@ async function load(
               address: `10.${c}.${Math.floor(i / 250)}.${(i % 250) + 1}`,
             })),
             mode,
-            rate: (RATE * share.length) / ids.length,
+            rate: (rate * share.length) / ids.length,
             warmupMs: WARMUP_S * 1000,
             durationMs: DURATION_S * 1000,
           };
@@ -222,6 +231,8 @@ async function load(
 }
 
 const rows: string[] = [];
+/** Runs in which a request or a login failed (the smoke run's fault). */
+let failedRuns = 0;
 function report(name: string, mode: string, f: Figures): void {
   const line =
     `${name.padEnd(30)} ${mode.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s  ` +
@@ -242,6 +253,7 @@ function report(name: string, mode: string, f: Figures): void {
   console.log(`  p99 by tenth of the run: ${f.p99BySlice.map((v) => v.toFixed(1)).join(' ')} ms`);
   if (f.firstError) console.log(`  first error: ${f.firstError.slice(0, 300)}`);
   rows.push(line);
+  if (f.errors > 0 || f.loginErrors > 0) failedRuns++;
 }
 
 async function scenario(
@@ -249,6 +261,7 @@ async function scenario(
   engine: 'sqlite' | 'postgres',
   workers: number | undefined,
   modes: ('rate' | 'max')[],
+  rate = RATE,
 ): Promise<Figures[]> {
   const db = await freshSettings(engine, PG_URL);
   const server = await startServer(db.env, { workers, seedMembers: Math.max(MEMBERS + 100, 600) });
@@ -256,8 +269,8 @@ async function scenario(
   try {
     const ids = await members(server.settings, MEMBERS);
     for (const mode of modes) {
-      const figures = await load(server.base, ids, mode, server.child.pid);
-      report(name, mode === 'rate' ? `${RATE}/s` : 'flat out', figures);
+      const figures = await load(server.base, ids, mode, rate, server.child.pid);
+      report(name, mode === 'rate' ? `${rate}/s` : 'flat out', figures);
       out.push(figures);
     }
   } finally {
@@ -281,7 +294,13 @@ if (!PG_URL) {
     await scenario('one instance, PostgreSQL', 'postgres', undefined, ['rate', 'max']);
   }
   const [atRate] = SCENARIOS.has('cluster')
-    ? await scenario(`cluster, ${CORES} workers, PostgreSQL`, 'postgres', CORES, ['rate', 'max'])
+    ? await scenario(
+        `cluster, ${CLUSTER_WORKERS} workers, PostgreSQL`,
+        'postgres',
+        CLUSTER_WORKERS,
+        ['rate', 'max'],
+        CLUSTER_RATE,
+      )
     : [];
   const counts: number[] = [];
   if (SCENARIOS.has('scaling')) {
@@ -311,9 +330,13 @@ if (!PG_URL) {
   }
   if (atRate) {
     console.log(
-      `\ntargets: 0 errors; cluster at ${RATE} req/s p99 ≤ 10 ms: ` +
+      `\ntargets: 0 errors; cluster at ${CLUSTER_RATE} req/s p99 ≤ 10 ms: ` +
         `${atRate.p99 <= 10 && atRate.errors === 0 ? 'met' : 'NOT met'} ` +
         `(p99 ${atRate.p99.toFixed(2)} ms, ${atRate.errors} errors)`,
     );
   }
+}
+if (SMOKE && failedRuns > 0) {
+  console.log(`${failedRuns} run(s) had failed requests or logins`);
+  process.exit(1);
 }

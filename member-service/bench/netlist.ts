@@ -1,36 +1,38 @@
 /*
- * The business reports at scale, on a demo company of MEMBERS members (100,000 by default) seeded
- * into a fresh SQLite file, the demo member at the top of most of it:
+ * The business reports at scale, for the demo member with MEMBERS members below him (100,000 by
+ * default; the company is seeded around them into a fresh SQLite file):
  *
- * - the period close of the last closed month (target 60 s), beside a plain copy of the rows it
- *   writes (one INSERT … SELECT of the same month's rows);
- * - the `createnetlista` reply of the demo member's network (target 1 s) and the memory it takes,
- *   beside reading the same rows with one plain query;
+ * - the `createnetlista` reply of his network (target 1 s) and the memory it takes, beside
+ *   reading the same rows with one plain query;
  * - a statement page drawn cold and served from its kept copy.
  *
- * With MILLION=1 it also seeds 1,000,000 members and prints that close. Medians of RUNS runs.
- * Run: npm run bench:netlist -w member-service (node --expose-gc for the heap figures).
+ * Medians of RUNS runs. The period close has a benchmark of its own (bench:close).
+ * Run: npm run bench:netlist -w member-service (node --expose-gc for the heap figures;
+ * BENCH_SMOKE=1: 2,000 members, one run).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { closePeriod } from '../src/reports/periodClose.ts';
 import { seed } from '../src/seed/index.ts';
 
-const MEMBERS = Number(process.env.MEMBERS ?? 100_000);
-const RUNS = Number(process.env.RUNS ?? 5);
-const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir(), 'none') });
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 2_000 : 100_000));
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 5));
+// Mid-month, so that the last closed month is published whatever day the bench runs on.
+const config = loadConfig({
+  LOG_LEVEL: 'silent',
+  STATIC_DIR: path.join(os.tmpdir(), 'none'),
+  CLOCK_START: '2026-12-15T10:00:00+07:00',
+});
 const demoId = config.demo.memberId;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const msText = (ms: number) => `${ms.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -45,7 +47,7 @@ async function seeded(members: number): Promise<{ db: Db; dir: string; seconds: 
   const db = createDb({ databaseFile: path.join(dir, 'zuno.db') });
   await migrateToLatest(db);
   const [ms] = await timed(() =>
-    seed(db, { seed: 1, members, demo: config.demo, now: new Date() }),
+    seed(db, { seed: 1, members, demoNetwork: members, demo: config.demo, now: config.now() }),
   );
   return { db, dir, seconds: ms / 1000 };
 }
@@ -60,38 +62,13 @@ async function lastClosed(db: Db): Promise<string> {
   return row.periode;
 }
 
-async function benchClose(db: Db, members: number, runs: number): Promise<void> {
-  const periode = await lastClosed(db);
-  const closes: number[] = [];
-  const copies: number[] = [];
-  let rows = 0;
-  for (let run = 0; run < runs; run++) {
-    const [ms, summary] = await timed(() => closePeriod(db, periode, new Date()));
-    closes.push(ms);
-    rows = summary.members + summary.bonusLines;
-    const [copy] = await timed(async () => {
-      await sql`create temp table copied as select * from member_periods where periode = ${periode}`.execute(
-        db,
-      );
-      await sql`drop table copied`.execute(db);
-    });
-    copies.push(copy);
-  }
-  console.log(
-    `penutupan periode ${periode}, ${members} anggota (${rows} baris): median ${s(median(closes))} ` +
-      `(target 60 s); acuan salin baris bulan itu dengan satu INSERT…SELECT: ${s(median(copies))}`,
-  );
-}
-
 async function main(): Promise<void> {
   const company = await seeded(MEMBERS);
   const { db } = company;
-  console.log(`seed ${MEMBERS} anggota: ${company.seconds.toFixed(1)} s`);
+  console.log(`seed ${MEMBERS} anggota di bawah ${demoId}: ${company.seconds.toFixed(1)} s`);
   try {
-    await benchClose(db, MEMBERS, Math.min(RUNS, 3));
-
     const app = await buildApp(db, { ...config, databaseFile: '' });
-    const token = await issueToken(db, demoId, new Date(), 1);
+    const token = await issueToken(db, demoId, config.now(), 1);
     const periode = await lastClosed(db);
     const post = (url: string, body: object) =>
       app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
@@ -117,7 +94,9 @@ async function main(): Promise<void> {
       heap = Math.max(heap, process.memoryUsage().heapUsed - before);
       replies.push(ms);
       bytes = response.rawPayload.length;
-      records = (response.json() as { data: unknown[] }).data.length;
+      records = (response.json() as { data?: unknown[] }).data?.length ?? 0;
+      if (records === 0)
+        throw new Error(`createnetlista gave no rows: ${response.body.slice(0, 300)}`);
       const [reference] = await timed(() =>
         db
           .selectFrom('member_periods')
@@ -154,17 +133,8 @@ async function main(): Promise<void> {
     await db.destroy();
     fs.rmSync(company.dir, { recursive: true, force: true });
   }
-
-  if (process.env.MILLION === '1') {
-    const million = await seeded(1_000_000);
-    console.log(`seed 1000000 anggota: ${million.seconds.toFixed(1)} s`);
-    try {
-      await benchClose(million.db, 1_000_000, 1);
-    } finally {
-      await million.db.destroy();
-      fs.rmSync(million.dir, { recursive: true, force: true });
-    }
-  }
 }
 
-void main();
+await main();
+// The service's threads (month loads, bonus workers) may still be winding down: the figures are out.
+process.exit(0);

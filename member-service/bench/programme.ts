@@ -1,10 +1,10 @@
 /*
- * The programme rank report and the requirement reports at scale, on a demo company of MEMBERS
- * members (100,000 by default) seeded into a fresh SQLite file, the demo member at the top of
- * most of it: `getPBONetworkData` of the running period, `getGroupRenewalData` of his largest leg
+ * The programme rank report and the requirement reports at scale, for the demo member with MEMBERS
+ * members below him (100,000 by default; the company is seeded around them into a fresh SQLite
+ * file): `getPBONetworkData` of the running period, `getGroupRenewalData` of his largest leg
  * (*1, the rank most members hold) and `getGroupPPVGPV` (*5), each beside one recursive SQL count
  * of his downline in the same run. Target 300 ms each. Medians of RUNS runs, after one warm-up.
- * Run: npm run bench:programme -w member-service
+ * Run: npm run bench:programme -w member-service (BENCH_SMOKE=1: 2,000 members, one run)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,8 +18,9 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { periodeOf } from '../src/periods.ts';
 import { seed } from '../src/seed/index.ts';
 
-const MEMBERS = Number(process.env.MEMBERS ?? 100_000);
-const RUNS = Number(process.env.RUNS ?? 5);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 2_000 : 100_000));
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 5));
 const TARGET_MS = 300;
 const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir(), 'none') });
 const demoId = config.demo.memberId;
@@ -50,9 +51,15 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(db);
     const [seedMs] = await timed(() =>
-      seed(db, { seed: 1, members: MEMBERS, demo: config.demo, now: new Date() }),
+      seed(db, {
+        seed: 1,
+        members: MEMBERS,
+        demoNetwork: MEMBERS,
+        demo: config.demo,
+        now: new Date(),
+      }),
     );
-    console.log(`seed ${MEMBERS} anggota: ${(seedMs / 1000).toFixed(1)} s`);
+    console.log(`seed ${MEMBERS} anggota di bawah ${demoId}: ${(seedMs / 1000).toFixed(1)} s`);
 
     const app = await buildApp(db, { ...config, databaseFile: '' });
     const token = await issueToken(db, demoId, new Date(), 1);
@@ -137,3 +144,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The service's threads (month loads, bonus workers) may still be winding down: the figures are out.
+process.exit(0);

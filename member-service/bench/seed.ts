@@ -2,6 +2,7 @@
  * Seeding speed: builds the demo company at two sizes on fresh SQLite files and prints the median
  * time of each, members per second, and the ratio of the per-member cost of the larger size to
  * that of the smaller (1.0 = the seed grows linearly). Run: npm run bench:seed -w member-service
+ * (BENCH_SMOKE=1: 500 and 2,000 members, once each).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,8 +12,9 @@ import { createDb } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seed } from '../src/seed/index.ts';
 
-const SIZES = [2_000, 20_000];
-const RUNS = 3;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const SIZES = SMOKE ? [500, 2_000] : [2_000, 20_000];
+const RUNS = SMOKE ? 1 : 3;
 const demo = loadConfig({}).demo;
 
 async function once(members: number): Promise<number> {
