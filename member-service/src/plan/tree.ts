@@ -155,10 +155,12 @@ export class PlacementTree {
    */
   static inPreorder(parent: Int32Array, sponsor: Int32Array): PlacementTree | undefined {
     const n = parent.length;
-    const size = new Int32Array(n).fill(1);
+    // Downline sizes less one, bottom up.
+    const below = new Int32Array(n);
     for (let v = n - 1; v >= 0; v--) {
-      if (parent[v] >= v) return undefined;
-      if (parent[v] >= 0) size[parent[v]] += size[v];
+      const p = parent[v];
+      if (p >= v) return undefined;
+      if (p >= 0) below[p] += below[v] + 1;
     }
     // Every member inside his placement's stretch, the stretches as long as the downlines: then
     // each stretch holds exactly its member's downline.
@@ -166,7 +168,7 @@ export class PlacementTree {
     const depth = new Int32Array(n);
     const childStart = new Int32Array(n + 1);
     for (let v = 0; v < n; v++) {
-      subtreeEnd[v] = v + size[v] - 1;
+      subtreeEnd[v] = v + below[v];
       const p = parent[v];
       if (p < 0) continue;
       if (subtreeEnd[v] > subtreeEnd[p]) return undefined;
@@ -179,7 +181,8 @@ export class PlacementTree {
     for (let v = 0; v < n; v++) if (parent[v] >= 0) children[fill[parent[v]]++] = v;
     const preorder = new Int32Array(n);
     for (let v = 0; v < n; v++) preorder[v] = v;
-    const own = sponsor.map((s, v) => (s === v ? -1 : s));
+    const own = new Int32Array(n);
+    for (let v = 0; v < n; v++) own[v] = sponsor[v] === v ? -1 : sponsor[v];
     return PlacementTree.assemble({
       ids: [],
       size: n,
