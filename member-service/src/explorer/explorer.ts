@@ -12,7 +12,14 @@ import {
   type Person,
   type SearchHit,
 } from './schemas/explorer.ts';
-import { foldQuery, generationOf, PENDING_POS, positionOf, scan } from './searchIndex.ts';
+import {
+  foldQuery,
+  generationOf,
+  matchesName,
+  PENDING_POS,
+  positionOf,
+  scan,
+} from './searchIndex.ts';
 
 /*
  * The network explorer: search a member's downline, focus one member of it, page through his
@@ -94,7 +101,8 @@ export async function search(
       const rows = await scan(db, folded, from, hi, batch);
       for (const row of rows) {
         const i = state.tree.indexOf(row.memberId);
-        if (i >= 0 && within(state, me, i, false)) found.push({ i, pos: row.pos });
+        if (i >= 0 && within(state, me, i, false) && matchesName(state.names[i], folded))
+          found.push({ i, pos: row.pos });
         if (found.length > SEARCH_PAGE_SIZE) break;
       }
       if (rows.length < batch) break;

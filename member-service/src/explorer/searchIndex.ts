@@ -1,6 +1,10 @@
 import { sql, type Transaction } from 'kysely';
 import { engineOf, type Database, type Db } from '../db/index.ts';
-import { PENDING_POS, searchTextSqlite } from '../db/migrations/0012_network_explorer.ts';
+import {
+  CREATE_SEARCH_SQLITE,
+  PENDING_POS,
+  searchTextSqlite,
+} from '../db/migrations/0012_network_explorer.ts';
 import { PlacementTree } from '../plan/tree.ts';
 import { EXPLORER_TEXTS } from '../texts.ts';
 
@@ -27,7 +31,7 @@ const NUMBERED_SPACE = 2 ** 51;
 export const PENDING_LIMIT = 5_000;
 /** How often one instance looks whether a numbering is due. */
 const CHECK_EVERY_MS = 30_000;
-const INSERT_BATCH = 1_000;
+const INSERT_BATCH = 50_000;
 
 /** Lower case, accents off, runs of spaces as one, trimmed: as the index holds names. */
 export function foldQuery(text: string): string {
@@ -42,6 +46,23 @@ export function foldQuery(text: string): string {
 /** What a folded query looks for: an ID start ("#" marks where an ID begins) or a name part. */
 function needle(folded: string): string {
   return /^\d+$/.test(folded) ? `#${folded}` : folded;
+}
+
+/**
+ * The FTS5 query of a needle: each word of 3 characters or more as a phrase of its own, all of
+ * them required (a whole name as one phrase is a long chain of common trigrams, several times
+ * slower), or the needle as one phrase when no word is that long. A quote is written twice. The
+ * words' order and spacing are checked by the caller (`matchesName`).
+ */
+function ftsQuery(text: string): string {
+  const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  const words = text.split(' ').filter((w) => [...w].length >= 3);
+  return words.length === 0 ? phrase(text) : words.map(phrase).join(' AND ');
+}
+
+/** Whether a member's name holds the folded query as typed (an ID query is exact already). */
+export function matchesName(name: string, folded: string): boolean {
+  return /^\d+$/.test(folded) || foldQuery(name).includes(folded);
 }
 
 export interface Candidate {
@@ -66,11 +87,10 @@ export async function scan(
           where s.haystack like ${`%${text.replace(/[\\%_]/g, '\\$&')}%`}
             and s.pos between ${from} and ${to}
           order by s.pos limit ${limit}`
-      : // One phrase of the trigram tokenizer; a quote inside is written twice.
-        sql<{ pos: number; member_id: string }>`
+      : sql<{ pos: number; member_id: string }>`
           select s.rowid as pos, p.member_id from member_search s
           join network_positions p on p.pos = s.rowid
-          where member_search match ${`"${text.replace(/"/g, '""')}"`}
+          where member_search match ${ftsQuery(text)}
             and s.rowid between ${from} and ${to}
           order by s.rowid limit ${limit}`;
   const { rows } = await query.execute(db);
@@ -159,12 +179,27 @@ export async function numberNetwork(
       }
     }
     await trx.deleteFrom('network_positions').execute();
-    await sql`delete from member_search`.execute(trx);
+    if (pg) {
+      await sql`delete from member_search`.execute(trx);
+    } else {
+      // Deleting each row of an FTS5 table reads its text back to take its trigrams out.
+      await sql`drop table member_search`.execute(trx);
+      await sql`${CREATE_SEARCH_SQLITE}`.execute(trx);
+    }
+    // In key order: FTS5 and the key index take rows in order far faster than scattered.
+    rows.sort((a, b) => a.pos - b.pos);
+    // Many rows a statement, as one JSON text (a statement per thousand rows took most of the time).
     for (let at = 0; at < rows.length; at += INSERT_BATCH) {
-      await trx
-        .insertInto('network_positions')
-        .values(rows.slice(at, at + INSERT_BATCH))
-        .execute();
+      const batch = JSON.stringify(
+        rows.slice(at, at + INSERT_BATCH).map((r) => [r.member_id, r.pos, r.last]),
+      );
+      await (
+        pg
+          ? sql`insert into network_positions (member_id, pos, last)
+            select r->>0, (r->>1)::bigint, (r->>2)::bigint from json_array_elements(${batch}::json) r`
+          : sql`insert into network_positions (member_id, pos, last)
+            select value->>0, value->>1, value->>2 from json_each(${batch})`
+      ).execute(trx);
     }
     if (pg) {
       await sql`
@@ -175,7 +210,8 @@ export async function numberNetwork(
       await sql`
         insert into member_search (rowid, haystack)
         select p.pos, ${searchTextSqlite('m')}
-        from network_positions p join members m on m.member_id = p.member_id`.execute(trx);
+        from network_positions p join members m on m.member_id = p.member_id
+        order by p.pos`.execute(trx);
     }
     await trx
       .updateTable('network_numbering')

@@ -61,6 +61,7 @@ describe('search in his own downline', () => {
     ['accents in the name', 'jose nunez', ['10080003']],
     ['accents and extra spaces in the query', '  JOSÉ   Núñez ', ['10080003']],
     ['extra spaces in the name', 'siti rahayu', ['10080002']],
+    ['the words of a name in another order', 'aminah siti', []],
     ['an ID start', '100800', ['10080001', '10080002', '10080003', '10080004']],
     ['a whole ID', '10080004', ['10080004']],
     ['an ID inside, not at its start', '0080001', []],

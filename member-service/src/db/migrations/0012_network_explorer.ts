@@ -32,6 +32,11 @@ function collapsedSqlite(column: string): string {
   return expr;
 }
 
+/** SQLite's search table; a numbering makes it afresh (quicker than deleting every row of it). */
+export const CREATE_SEARCH_SQLITE = sql.raw(
+  `create virtual table member_search using fts5(haystack, tokenize = 'trigram remove_diacritics 1')`,
+);
+
 /** SQLite's indexed text of the members row `row` (the tokenizer folds case and accents). */
 export function searchTextSqlite(row: string) {
   return sql.raw(`'#' || ${row}.member_id || ' ' || ${collapsedSqlite(`${row}.name`)}`);
@@ -115,8 +120,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     return;
   }
 
-  await sql`create virtual table member_search using fts5(
-    haystack, tokenize = 'trigram remove_diacritics 1')`.execute(db);
+  await sql`${CREATE_SEARCH_SQLITE}`.execute(db);
   const text = searchTextSqlite;
   const nextPending = sql.raw(
     `max(${PENDING_POS}, coalesce((select max(pos) from network_positions), 0) + 1)`,
