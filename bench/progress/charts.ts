@@ -4,14 +4,17 @@
 // and the chart code's bytes: its chunk as built, gzipped and as it crossed the wire, and what of
 // it the app's start fetches (nothing: the screens that draw a chart load it).
 //
-// The built app is the one the journeys use (dist/, or the folder E2E_DIST names): build it first,
-// e.g. npx vite build --outDir dist-bench && E2E_DIST=dist-bench npx tsx bench/progress/charts.ts
-// (or through bench/progress/run.ts). RUNS openings each way (5 by default); BENCH_SMOKE=1: one.
-import { readdirSync, readFileSync } from 'node:fs';
+// The app is built for the run into a folder of its own, or taken from the folder E2E_DIST names
+// (npx vite build --outDir dist-bench && E2E_DIST=dist-bench npx tsx bench/progress/charts.ts).
+// Run alone or through bench/progress/run.ts. RUNS openings each way (5 by default);
+// BENCH_SMOKE=1: one.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import { startService, type Service } from '../../e2e/harness';
 import { launchChromium, median } from '../browser';
 
@@ -114,8 +117,16 @@ async function openBonus(
   );
 }
 
+/** The built app: E2E_DIST's folder, or a build of its own made now (removed at the end). */
+async function builtApp(): Promise<{ dist: string; remove(): void }> {
+  if (process.env.E2E_DIST) return { dist: join(root, process.env.E2E_DIST), remove() {} };
+  const dist = mkdtempSync(join(tmpdir(), 'zuno-bench-charts-'));
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  return { dist, remove: () => rmSync(dist, { recursive: true, force: true }) };
+}
+
 export async function run(): Promise<void> {
-  const dist = join(root, process.env.E2E_DIST ?? 'dist');
+  const { dist, remove } = await builtApp();
   const chunk = chartChunk(dist);
   const { service, stop } = await startService({ STATIC_DIR: dist });
   const browser = await launchChromium();
@@ -153,6 +164,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await stop();
+    remove();
   }
 
   const paintWith = median(withChart);
