@@ -86,11 +86,17 @@ test('a member reads his bonus and the statement page he opened without a networ
   await popup.getByRole('button', { name: 'Tutup' }).click();
   await expect(popup).toHaveCount(0);
 
-  // Back online: a screen shows its live figures, with no line.
+  // Back online: the screens show their live figures again, with no line.
   await context.setOffline(false);
   await openFromMenu(app, 'Bonus Real Time', 'BONUS REALTIME');
   const live = app.locator('ion-content.bonusrealtime');
   await expect(live.getByText('Budi Santoso - 10000001')).toBeVisible();
   await expect(live.locator('.offline-note')).toHaveCount(0);
+  await openFromMenu(app, 'Bonus', 'BONUS');
+  await expect(bonus.getByText('Budi Santoso - 10000001')).toBeVisible();
+  await expect(bonus.locator('.offline-note')).toHaveCount(0);
+  await openFromMenu(app, 'Omzet Real Time', 'OMZET REALTIME');
+  await expect(omzet.getByText(NOTHING_KEPT)).toHaveCount(0);
+  await expect(omzet.getByText('Budi Santoso').first()).toBeVisible();
   await expect(app.locator('ion-alert')).toHaveCount(0);
 });

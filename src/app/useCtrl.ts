@@ -1,4 +1,5 @@
 import { inject, provide, type InjectionKey } from 'vue';
+import { onIonViewWillEnter } from '@ionic/vue';
 import type { AppContext } from './context';
 import type { KeptNote } from '../service/kept';
 
@@ -11,7 +12,16 @@ export function useCtrl<C extends object>(Ctrl: new (ctx: AppContext) => C): C {
   const ctrl = new Ctrl(useAppContext());
   (ctrl as { start?(): void }).start?.();
   const note = (ctrl as { state?: { kept?: KeptNote } }).state?.kept;
-  if (note) provide(KEPT_NOTE, note);
+  if (note) {
+    provide(KEPT_NOTE, note);
+    // A screen kept in the stack and shown again while it shows a kept copy (or nothing) asks
+    // again: with the network back it shows the live reply, and loses its offline line.
+    let entered = false;
+    onIonViewWillEnter(() => {
+      if (entered && (note.at !== undefined || note.missing)) (ctrl as { start(): void }).start();
+      entered = true;
+    });
+  }
   return ctrl;
 }
 
