@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { createDb, type Db } from '../../src/db/index.ts';
+import { closePeriod } from '../../src/reports/periodClose.ts';
 import { addMember, JoinRefused } from '../../src/reports/realtime/joining.ts';
 import { realtimeStatesOf } from '../../src/reports/realtime/month.ts';
 import { recordPurchase } from '../../src/reports/realtime/purchases.ts';
@@ -389,6 +390,41 @@ describe('the month loads off the request loop', () => {
       expect(joining.downline).toBe(loading.downline + 1);
     } finally {
       await instance.close();
+    }
+  });
+});
+
+describe('a close while the instance runs', () => {
+  it('is read again off the request loop; the months then are what a fresh load gives', async () => {
+    // 2 December 2026: November is over, not yet closed; both months are real-time months.
+    // (Last in this file: the clock stays there.)
+    service.clock.at = new Date('2026-12-02T01:00:00.000Z');
+    const token = await tokenFor(service, DEMO);
+    const both = (ask: Ask) =>
+      Promise.all(
+        [0, 1].map((isperiodelalu) =>
+          ask('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu }),
+        ),
+      );
+    // Both months loaded, with what the tests before added in bulk read again.
+    const months = ['202611', '202612'].map((p) => realtimeStatesOf(service.db).month(p));
+    await both(askService);
+    for (const month of months) await month.reloaded();
+    const before = await both(askService);
+    await closePeriod(service.db, '202611', service.clock.now());
+    const running = months[1];
+
+    const during = await both(askService);
+    expect(running.isReloading).toBe(true);
+    expect(during.map((r) => r.status)).toEqual([200, 200]);
+    await running.reloaded();
+    const after = await both(askService);
+    expect(after).toEqual(before);
+    const fresh = await newInstance();
+    try {
+      expect(await both(fresh.ask)).toEqual(after);
+    } finally {
+      await fresh.close();
     }
   });
 });

@@ -234,6 +234,11 @@ export class MonthState {
       });
   }
 
+  /** Whether a reload of this month is being read. */
+  get isReloading(): boolean {
+    return this.reloading !== undefined;
+  }
+
   /** Settles when no reload of this month runs (tests and benches wait for one to end). */
   async reloaded(): Promise<void> {
     while (this.reloading) await this.reloading;
