@@ -15,8 +15,8 @@ export type AuthAjax = (
 /** How a call whose replies are kept on the device goes. */
 export interface Keeping {
   /**
-   * a good reply, kept with the service's time of it: before it goes to the caller, or (not
-   * handed over) when it came after the kept copy had been given
+   * a good reply, kept with the service's time of it: once the caller has it, or (not handed
+   * over) when it came after the kept copy had been given
    */
   keep(reply: unknown, servedAt: string | undefined, handedOver: boolean): void;
   /** no reply can come (no network): the kept reply goes to the caller, or the caller says none */
@@ -100,8 +100,8 @@ export function createAuthAjax(deps: GatewayDeps): AuthAjax {
         const state = tokenStateOf(reply.data);
         if (state === 'valid' || state === undefined) {
           try {
-            kept?.keep(reply.data, reply.servedAt, true);
             successfunction(reply.data);
+            kept?.keep(reply.data, reply.servedAt, true);
           } catch (error) {
             (deps.reportError ?? console.error)(error);
           } finally {

@@ -68,11 +68,14 @@ export class KeptReplies {
     );
   }
 
-  keep(member: string, call: string, reply: unknown, servedAt: string): Promise<void> {
-    return this.run(
+  async keep(member: string, call: string, reply: unknown, servedAt: string): Promise<void> {
+    // In a task of its own: a long list is written out after the screen has taken it in, not
+    // in the same task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.run(
       'INSERT OR REPLACE INTO kept_reply (member, call, reply, served_at) VALUES (?, ?, ?, ?)',
       [member, call, JSON.stringify(reply), servedAt],
-    ).then(() => {});
+    );
   }
 
   async find(member: string, call: string): Promise<KeptReply | undefined> {
