@@ -43,10 +43,17 @@ export async function dailyVolumes(
   for (let k = seq[at]; k <= subtreeEnd[at]; k++) inNetwork.add(state.ids[preorder[k]]);
   const own = state.ids[at];
 
+  // Of the month before, only the days shown are read.
+  const beforeEnd = new Date(periodeStart(before).getTime() + shown * DAY_MS).toISOString();
   let query = rt.states.db
     .selectFrom('purchases')
     .select(['member_id', 'periode', 'purchased_at', 'total_pv'])
-    .where('periode', 'in', [before, periode]);
+    .where((eb) =>
+      eb.or([
+        eb('periode', '=', periode),
+        eb.and([eb('periode', '=', before), eb('purchased_at', '<', beforeEnd)]),
+      ]),
+    );
   if (inNetwork.size <= byMemberUpTo) query = query.where('member_id', 'in', [...inNetwork]);
   const receipts = await query.execute();
 
