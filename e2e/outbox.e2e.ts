@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
@@ -10,7 +9,7 @@ import {
   openFromMenu,
   test,
 } from './harness';
-import { PHONE_360 } from './layout';
+import { expectDialogAxeClean, PHONE_360 } from './layout';
 
 // Patchy data: a report sent without a connection waits and arrives once the connection is
 // back; a download cut off goes on; "Bagikan" without a share sheet offers WhatsApp and a copy.
@@ -178,16 +177,9 @@ test('"Bagikan" of a stockist where the browser has no share sheet: the WhatsApp
   expect(text.split('\n')[0]).toMatch(new RegExp(`^Stokis ${code}`));
   expect(text).toContain('https://www.google.com/maps/search/?api=1&query=');
   await expect(panel.locator('.text')).toHaveText(text);
-  // the panel's buttons fade in after the panel itself: checked once they stand
-  await expect(panel.locator('.ion-overlay-wrapper')).toHaveCSS('opacity', '1');
-  await expect
-    .poll(async () => {
-      const { violations } = await new AxeBuilder({ page: app })
-        .include('ion-modal.share-panel')
-        .analyze();
-      return violations.map((v) => `${v.id}: ${v.help}`);
-    })
-    .toEqual([]);
+  // no pointer resting on a button: its hover pales it, which a phone does not have
+  await app.mouse.move(0, 0);
+  await expectDialogAxeClean(app, 'ion-modal.share-panel');
 
   await panel.getByRole('button', { name: 'Salin' }).click();
   await dismissAlert(app, 'Teks sudah disalin. Tempelkan di aplikasi tujuan.');

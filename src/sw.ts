@@ -12,18 +12,9 @@ declare let self: ServiceWorkerGlobalScope;
 import { addPushHandlers } from './platform/web/pushWorker';
 addPushHandlers(self);
 
-// Background Sync: the connection is back. The reports that wait are in the page's database and
-// go with the member's login, so the worker tells the open pages, which send them.
-import { OUTBOX_SYNC_TAG } from './platform/web/online';
-self.addEventListener('sync', (event) => {
-  const sync = event as ExtendableEvent & { tag?: string };
-  if (sync.tag !== OUTBOX_SYNC_TAG) return;
-  sync.waitUntil(
-    self.clients
-      .matchAll({ type: 'window' })
-      .then((pages) => pages.forEach((page) => page.postMessage({ type: OUTBOX_SYNC_TAG }))),
-  );
-});
+// Background Sync: the connection is back; the open pages send the reports that wait.
+import { addOutboxSyncHandler } from './platform/web/online';
+addOutboxSyncHandler(self);
 
 const ENTRIES: Array<PrecacheEntry | string> = self.__WB_MANIFEST;
 const PREFIX = 'zuno-shell-';
