@@ -236,3 +236,22 @@ describe('loading', () => {
     },
   );
 });
+
+describe('"Bagikan" of a product', () => {
+  it.each([
+    ['a visitor: the consumer price only', undefined, ['Harga Konsumen: Rp 150.000']],
+    [
+      'a member: both prices',
+      'tok',
+      ['Harga Distributor: Rp 125.000', 'Harga Konsumen: Rp 150.000'],
+    ],
+  ])('%s, of the product whose detail is open', async (_, token, prices) => {
+    const f = await open(catalogue, token);
+    f.share.available = false;
+    f.ctrl.showPopup('P10');
+    await f.ctrl.shareProduk();
+    expect(f.ctrl.sharing.state.fallback?.text).toBe(
+      ['Produk P10', 'Kemasan: Botol 60 kapsul', ...prices].join('\n'),
+    );
+  });
+});

@@ -148,6 +148,15 @@ describe('sending a ZUNO report', () => {
 });
 
 describe('a report that waited', () => {
+  it('a product report that waits shows in the list too, named as one', async () => {
+    const f = await loaded();
+    f.connection = 'none';
+    await f.ctx.outbox.send('produk', { namaproduk1: 'Vita Plus', keterangan: 'Segel rusak' });
+    expect(f.ctrl.waiting.map((w) => w.keterangan)).toEqual([
+      'Laporan Produk (Vita Plus): Segel rusak',
+    ]);
+  });
+
   it('shows above the list while it waits, and the list is loaded again once it has arrived', async () => {
     const f = await loaded();
     f.ctx.outbox.start();
