@@ -39,7 +39,11 @@ export async function changesAfter(db: Db, after: number) {
     .execute();
 }
 
-export type ChangeOutcome = { state: Loaded; reload: false } | { state: Loaded; reload: true };
+export interface ChangeOutcome {
+  state: Loaded;
+  /** Only a reload brings the changes in. */
+  reload: boolean;
+}
 
 /**
  * The month with the changes numbered up to `changes`' last in it, or `reload: true` when only a

@@ -170,33 +170,23 @@ export class MonthState {
       changesAfter(this.db, state.lastChange),
     ]);
     if (fingerprint !== state.fingerprint) this.reloadOffLoop();
-    let changed = false;
-    if (changes.length > 0) {
-      const outcome = await applyChanges(this.db, this.periode, state, changes, nextLoadNo);
-      // Changes only a reload brings in are left to it (it starts after they were numbered).
-      if (outcome.reload) this.reloadOffLoop();
-      state = outcome.state;
-      state.lastChange = Number(changes[changes.length - 1].change_seq);
-      this.loaded = state;
-      changed = true;
-    }
+    let changed = changes.length > 0;
+    state = await this.takeChanges(state, changes);
     const receipts = await receiptsAfter(this.db, state.lastSeq);
+    const buyersUnknown: typeof receipts = [];
     for (const r of receipts) {
       if (r.periode > this.periode) continue;
-      const i = state.tree.indexOf(r.member_id);
-      // A receipt of an earlier open month changes what is carried: a reload reads it. A buyer
-      // who is not in the month counts nowhere, as in a load.
+      // A receipt of an earlier open month changes what is carried: a reload reads it.
       if (r.periode !== this.periode) this.reloadOffLoop();
-      if (r.periode !== this.periode || i < 0) continue;
-      const pv = Number(r.total_pv);
-      const bv = Number(r.total_bv);
-      state.running.add(i, pv, bv);
-      const k = state.tree.seq[i];
-      if (k >= 0) {
-        state.inOrder.pv[k] += pv;
-        state.inOrder.bv[k] += bv;
-      }
-      state.receipts[i]++;
+      else if (!this.addReceipt(state, r)) buyersUnknown.push(r);
+    }
+    if (buyersUnknown.length > 0) {
+      // A member who joined after the changes were read, and bought since: his join first. A
+      // buyer still not in the month counts nowhere, as in a load.
+      const later = await changesAfter(this.db, state.lastChange);
+      changed ||= later.length > 0;
+      state = await this.takeChanges(state, later);
+      for (const r of buyersUnknown) this.addReceipt(state, r);
     }
     if (receipts.length > 0) {
       state.lastSeq = Number(receipts[receipts.length - 1].recorded_seq);
@@ -204,6 +194,39 @@ export class MonthState {
     }
     if (changed) this.changed();
     return state;
+  }
+
+  /** The member changes read, in the month (or left to a reload); the month they give. */
+  private async takeChanges(
+    state: Loaded,
+    changes: { change_seq: number | string; member_id: string }[],
+  ): Promise<Loaded> {
+    if (changes.length === 0) return state;
+    const outcome = await applyChanges(this.db, this.periode, state, changes, nextLoadNo);
+    // Changes only a reload brings in are left to it (it starts after they were numbered).
+    if (outcome.reload) this.reloadOffLoop();
+    outcome.state.lastChange = Number(changes[changes.length - 1].change_seq);
+    this.loaded = outcome.state;
+    return outcome.state;
+  }
+
+  /** One receipt of the month into the figures; false when its buyer is not in the month. */
+  private addReceipt(
+    state: Loaded,
+    r: { member_id: string; total_pv: number | string; total_bv: number | string },
+  ): boolean {
+    const i = state.tree.indexOf(r.member_id);
+    if (i < 0) return false;
+    const pv = Number(r.total_pv);
+    const bv = Number(r.total_bv);
+    state.running.add(i, pv, bv);
+    const k = state.tree.seq[i];
+    if (k >= 0) {
+      state.inOrder.pv[k] += pv;
+      state.inOrder.bv[k] += bv;
+    }
+    state.receipts[i]++;
+    return true;
   }
 
   private changed(): void {
