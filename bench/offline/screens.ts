@@ -7,18 +7,20 @@
 // the size of the kept copy of the demo leader's screens (the JSON of each reply kept).
 //
 // MEMBERS members in the company (20,000 by default; BENCH_SMOKE=1: the journeys' 300), seeded
-// once into SEED_DIR (/tmp/zuno-seeds/offline by default) and reused.
+// once into SEED_DIR (/tmp/zuno-seeds/offline by default) and reused; medians of RUNS walks (3,
+// BENCH_SMOKE=1: 1), each in a fresh browser context.
 import type { Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CLOCK_START, DEMO, startService } from '../../e2e/harness';
-import { launchChromium } from '../browser';
+import { launchChromium, median } from '../browser';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 300 : 20_000));
 const SEED_DIR = process.env.SEED_DIR ?? '/tmp/zuno-seeds/offline';
+const RUNS = Number(process.env.RUNS ?? (SMOKE ? 1 : 3));
 const TARGET_MS = 300;
 const root = new URL('../..', import.meta.url).pathname;
 const GROUP = 'Parameter Bisnis Anda';
@@ -177,14 +179,20 @@ async function walk(page: Page, offline: boolean): Promise<Marks[]> {
     }
     await page.evaluate(arm(screen));
     await screen.open(page);
-    const handle = await page.waitForFunction(
-      () => {
-        const m = (window as { offlineMarks?: Partial<Marks> }).offlineMarks;
-        return m?.shown !== undefined && m;
-      },
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
-    );
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const m = (window as { offlineMarks?: Partial<Marks> }).offlineMarks;
+          return m?.shown !== undefined && m;
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .catch((error: unknown) => {
+        throw new Error(`${screen.name} ${offline ? 'offline' : 'online'}: never shown`, {
+          cause: error,
+        });
+      });
     marks.push((await handle.jsonValue()) as Marks);
     if (offline && (await page.locator('.offline-note:visible').count()) === 0)
       throw new Error(`${screen.name}: shown without its offline line`);
@@ -227,42 +235,52 @@ export async function run(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      serviceWorkers: 'allow',
-    });
-    // Online: each screen as every day; what the app keeps of each reply is counted as it comes.
-    const online = await context.newPage();
-    await started(online, service.url);
     const kept = new Map<string, number>();
-    online.on('response', (response) => {
-      if (!BUSINESS.test(response.url())) return;
-      const body = response.request().postDataJSON() as Record<string, unknown> | null;
-      if (body?.tn === 'download') return;
-      const args = { ...body };
-      delete args.token;
-      const key = `${new URL(response.url()).pathname} ${JSON.stringify(args)}`;
-      void response.text().then(
-        (text) => kept.set(key, JSON.stringify(JSON.parse(text)).length),
-        () => {},
-      );
-    });
-    const live = await walk(online, false);
-    await online.close();
+    const live: Marks[][] = [];
+    const fromKept: Marks[][] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 740 },
+        serviceWorkers: 'allow',
+      });
+      // Online: each screen as every day; what the app keeps of each reply is counted as it comes.
+      const online = await context.newPage();
+      await started(online, service.url);
+      online.on('response', (response) => {
+        if (!BUSINESS.test(response.url())) return;
+        const body = response.request().postDataJSON() as Record<string, unknown> | null;
+        if (body?.tn === 'download') return;
+        const args = { ...body };
+        delete args.token;
+        const key = `${new URL(response.url()).pathname} ${JSON.stringify(args)}`;
+        void response.text().then(
+          (text) => kept.set(key, JSON.stringify(JSON.parse(text)).length),
+          () => {},
+        );
+      });
+      live.push(await walk(online, false));
+      // The last reply is written to the local database just after it shows: closed a moment later.
+      await online.waitForTimeout(1000);
+      await online.close();
 
-    // The app closed and started again; he logs in, then the network goes.
-    const offline = await context.newPage();
-    await started(offline, service.url);
-    await context.setOffline(true);
-    const fromKept = await walk(offline, true);
-    await context.close();
+      // The app closed and started again; he logs in, then the network goes.
+      const offline = await context.newPage();
+      await started(offline, service.url);
+      await context.setOffline(true);
+      fromKept.push(await walk(offline, true));
+      await context.close();
+    }
+    const medianOf = (runs: Marks[][], i: number): Marks => ({
+      opened: median(runs.map((r) => r[i].opened)),
+      shown: median(runs.map((r) => r[i].shown)),
+    });
 
     const lines = [
       `business screens without a network: Chromium, 4x CPU throttling, 360 px; ${MEMBERS} members, the demo leader ${DEMO.id}`,
-      `  from the tap to its data shown, offline from the kept copy (target ${TARGET_MS} ms) beside the same screen online (reference):`,
+      `  from the tap to its data shown, offline from the kept copy (target ${TARGET_MS} ms) beside the same screen online (reference); medians of ${RUNS}:`,
     ];
     SCREENS.forEach((screen, i) => {
-      const [kept, net] = [fromKept[i], live[i]];
+      const [kept, net] = [medianOf(fromKept, i), medianOf(live, i)];
       const met = kept.shown <= TARGET_MS ? 'met' : 'NOT met';
       lines.push(
         `    ${screen.name}: ${kept.shown.toFixed(0)} ms offline (target ${met}), ` +
