@@ -11,7 +11,8 @@
 // numbering of the search index (off the request loop) is timed too. Targets (SQLite): search
 // p95 <= 50 ms, focus and frontline page <= 30 ms, the largest size within 2x of 100,000.
 //
-// In Chromium with 4x CPU throttling at 360 px, the demo member on the largest SQLite company:
+// In Chromium with 4x CPU throttling at 360 px, the demo member on the largest SQLite company
+// (given 1,000 more frontlines written straight into the members table, for the paging):
 // from the last keystroke to the results shown (the search waits SEARCH_DELAY_MS after it; the
 // part after that is printed too, target <= 150 ms in all), from a tap on a result to the focus
 // view's first paint (target <= 200 ms), and the page's heap while paging 20 frontline pages.
@@ -32,6 +33,7 @@ import { loadConfig } from '../../member-service/src/config.ts';
 import { createDb, type Db } from '../../member-service/src/db/index.ts';
 import { migrateToLatest } from '../../member-service/src/db/migrate.ts';
 import { numberNetwork } from '../../member-service/src/explorer/searchIndex.ts';
+import { periodeOf } from '../../member-service/src/periods.ts';
 import { PlacementTree } from '../../member-service/src/plan/tree.ts';
 import { warmRealtime } from '../../member-service/src/reports/realtime/month.ts';
 import { seed } from '../../member-service/src/seed/index.ts';
@@ -278,7 +280,39 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
+/**
+ * 1,000 more frontlines of the demo member (the one who can log in), so that there are 20 pages
+ * of them to go through; written straight into the table, as the back office would.
+ */
+async function addFrontlines(file: string): Promise<void> {
+  const db = createDb({ databaseFile: file });
+  try {
+    const names = await db.selectFrom('members').select('name').limit(1000).execute();
+    const rows = names.map(({ name }, k) => ({
+      member_id: String(19_000_000 + k),
+      name,
+      sponsor_id: DEMO.id,
+      placement_id: DEMO.id,
+      join_periode: periodeOf(now),
+      joined_at: now.toISOString(),
+      star_rank: 1,
+      gcmactive: 1,
+      notify_ranks: '00000000',
+      status: 'active',
+    }));
+    for (let at = 0; at < rows.length; at += 200) {
+      await db
+        .insertInto('members')
+        .values(rows.slice(at, at + 200))
+        .execute();
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function browserBench(file: string, size: number) {
+  await addFrontlines(file);
   const { service, stop } = await startService({
     DATABASE_FILE: file,
     SEED_MEMBERS: String(size),
@@ -439,3 +473,5 @@ if (browserFile) {
     await browserFile.drop();
   }
 }
+// The month's loading thread would keep the process alive.
+process.exit(0);

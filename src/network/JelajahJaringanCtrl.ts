@@ -28,7 +28,7 @@ export const FOCUS_FAILED = 'Data anggota gagal diambil; coba lagi.';
 export const TYPE_MORE = 'Ketik paling sedikit 3 huruf atau angka.';
 export const NOTHING_FOUND = 'Tidak ada anggota jaringan Anda yang cocok.';
 /** Quiet time after the last keystroke before the search goes. */
-export const SEARCH_DELAY_MS = 80;
+export const SEARCH_DELAY_MS = 50;
 const MIN_QUERY = 3;
 
 type Focused = Omit<FocusReply, 'tokenstate' | 'tokendescription' | 'frontline'>;
