@@ -85,6 +85,29 @@ describe('the outbox', () => {
     expect(f.ctx.outbox.state.entries).toEqual([]);
   });
 
+  it('a report on its way from the form is not sent again by a reconnect meanwhile', async () => {
+    const f = run();
+    await drain(f);
+    await sendOffline(f, 'menunggu');
+    // the one that waited is answered at once; the one from the form takes its time
+    f.http.responder = (_, body) =>
+      (body.data as { keterangan: string }).keterangan === 'menunggu'
+        ? reply({ ...VALID, errcode: 'OK', no: 71 })
+        : undefined;
+    f.connection = 'wifi';
+    const direct = f.ctx.outbox.send('zuno', { keterangan: 'langsung' });
+    await drain(f);
+    onlineAgain(f);
+    await drain(f);
+    f.http.answer(ZUNO, reply({ ...VALID, errcode: 'OK', no: 70 }));
+    await direct;
+    await drain(f);
+    const sent = bodies(f).map((b) => (b.data as { keterangan: string }).keterangan);
+    expect([...sent].sort()).toEqual(['langsung', 'menunggu']);
+    expect(f.http.open).toEqual([]);
+    expect(f.ctx.outbox.state.entries).toEqual([]);
+  });
+
   it('a report cancelled before it leaves is never sent; one on its way cannot be cancelled', async () => {
     const f = run();
     await drain(f);

@@ -177,7 +177,10 @@ export class ReportOutbox {
       return;
     }
     for (const entry of [...this.state.entries]) {
-      if (!this.state.entries.some((e) => e.id === entry.id)) continue;
+      // cancelled meanwhile, or on its way already (sent from the form a moment ago)
+      if (this.leaving.has(entry.id) || !this.state.entries.some((e) => e.id === entry.id)) {
+        continue;
+      }
       const delivery = await this.deliver(entry);
       if (delivery.outcome === 'queued' || delivery.outcome === 'login') return;
       if (delivery.outcome === 'sent')
