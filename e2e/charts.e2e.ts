@@ -100,6 +100,7 @@ test.describe('on a 360 px phone', () => {
     // back at the top, where the period shows
     await expect(screen.locator('.period-bar .step')).toHaveText(periods[index].periode);
     await expect(screen.locator('.period-bar')).toBeInViewport();
+    await expect(chart.locator('tr[aria-current="true"] th')).toHaveText(periods[index].periodetxt);
 
     // The same from the table, with the keyboard: the newest period again.
     const newest = periods[periods.length - 1];

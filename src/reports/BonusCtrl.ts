@@ -84,6 +84,7 @@ export class BonusCtrl {
   get bonusChart(): ChartData | undefined {
     const periods = [...this.state.riwayat].reverse();
     if (periods.length === 0) return undefined;
+    const shown = periods.findIndex((p) => p.periode === this.state.dataPeriode?.periode);
     return {
       type: 'stacked-bars',
       title: BONUS_CHART_TITLE,
@@ -96,6 +97,7 @@ export class BonusCtrl {
         colour: (k + 1) as 1 | 2 | 3 | 4,
       })),
       format: 'rupiah',
+      selected: shown < 0 ? undefined : shown,
     };
   }
 

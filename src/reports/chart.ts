@@ -30,6 +30,8 @@ export interface ChartData {
   format: ChartFormat;
   /** for "rank": the name of each value 0, 1, 2 … */
   ranks?: readonly string[];
+  /** the category the screen shows now, marked on the chart and in the table */
+  selected?: number;
 }
 
 const SHORT_MONTHS = [

@@ -74,6 +74,7 @@ describe('the bonus chart', () => {
         { label: 'Pembayaran Leadership', values: [7_500, 0, 0], colour: 4 },
       ],
       format: 'rupiah',
+      selected: undefined,
     });
   });
 
@@ -90,6 +91,8 @@ describe('the bonus chart', () => {
     f.http.answer('api_bonus.php', reply({ ...valid, perperiode: [period('202609')] }));
     await settle();
     expect(f.ctrl.state.dataPeriode?.periode).toBe('202609');
+    // the bar of the period shown is marked
+    expect(f.ctrl.bonusChart?.selected).toBe(1);
     // a bar that is not there asks for nothing
     const sent = f.http.posts.length;
     f.ctrl.openPeriode(3);

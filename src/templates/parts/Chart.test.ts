@@ -76,8 +76,12 @@ describe('the chart part', () => {
     expect(wrapper.emitted('select')).toBeUndefined();
   });
 
-  it('selectable: a row of the table and a tapped bar say which period', async () => {
-    const wrapper = mount(Chart, { props: { data: BONUS, selectable: true } });
+  it('selectable: a row of the table and a tapped bar say which period; the shown one is marked', async () => {
+    const wrapper = mount(Chart, { props: { data: { ...BONUS, selected: 1 }, selectable: true } });
+    expect(wrapper.findAll('tbody tr').map((tr) => tr.attributes('aria-current'))).toEqual([
+      undefined,
+      'true',
+    ]);
     await wrapper.findAll('button')[1].trigger('click');
     // the fake library puts category i at i × 100 px
     const tap = new MouseEvent('click');
