@@ -286,6 +286,7 @@ async function benchOne(engine: string, size: number): Promise<void> {
     const joinClock: number[] = [];
     const receiptRuns: number[] = [];
     const receiptClock: number[] = [];
+    const joinBonusRuns: number[] = [];
     const planA = () =>
       post('api_omzet_realtime.php', { t: 'getDataPlanA', token, isperiodelalu: 0 });
     for (let run = 0; run < RUNS; run++) {
@@ -301,6 +302,14 @@ async function benchOne(engine: string, size: number): Promise<void> {
       const bought = await clockDuring(timed(planA));
       receiptRuns.push(bought.result[0]);
       receiptClock.push(...bought.took);
+      // His bonus now: his network has one member more since his last bonus.
+      joinBonusRuns.push(
+        (
+          await timed(() =>
+            post('api_realtimebonus.php', { t: 'getRealTimeBonus', token, isperiodelalu: 0 }),
+          )
+        )[0],
+      );
     }
     const slowest = (values: number[]) => (values.length ? Math.max(...values) : 0);
     console.log(
@@ -311,6 +320,10 @@ async function benchOne(engine: string, size: number): Promise<void> {
       `  serverTime selama itu: terlama ${ms(slowest(joinClock))} dari ${joinClock.length} ` +
         `(acuan, selama getDataPlanA sesudah satu nota: terlama ${ms(slowest(receiptClock))} dari ` +
         `${receiptClock.length}; target: tidak lebih lama)`,
+    );
+    console.log(
+      `  getRealTimeBonus sesudah anggota baru dan satu nota: median ${ms(median(joinBonusRuns))} ` +
+        `(acuan, sesudah satu nota saja: median ${ms(bonusMedian)})`,
     );
 
     // 20 leaders' bonus requests at once after a new receipt, and serverTime requests meanwhile.
