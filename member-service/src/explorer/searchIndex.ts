@@ -21,8 +21,10 @@ import { EXPLORER_TEXTS } from '../texts.ts';
  * at each request, before he is shown: stale keys can only make a member harder to find until
  * the next numbering, never show one outside the asker's downline.
  *
- * The numbering runs off the request loop (keepNumbered): when none was made yet, after a
- * placement change, or once many members wait under pending keys.
+ * Off the request loop (keepNumbered), members under pending keys are given places in the room a
+ * numbering leaves after each member's key (placePending), in short transactions; the whole tree
+ * is numbered again only when none was made yet, after a placement change, or when many members
+ * are left pending (their uplines' room used up).
  */
 
 /** Numbered keys stay below this (2^51), under PENDING_POS. */
@@ -98,7 +100,7 @@ export async function scan(
 }
 
 /** His key and his downline's last key; undefined when he is not indexed. */
-export async function positionOf(db: Db, memberId: string) {
+export async function positionOf(db: Db | Transaction<Database>, memberId: string) {
   const row = await db
     .selectFrom('network_positions')
     .select(['pos', 'last'])
@@ -226,6 +228,18 @@ export async function numberNetwork(
   });
 }
 
+/** Whether a member was placed elsewhere since the last numbering (or none was made yet). */
+async function movedSinceNumbering(db: Db): Promise<boolean> {
+  const state = await db
+    .selectFrom('network_numbering')
+    .select(['generation', 'moves', 'moves_numbered'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return (
+    !state || Number(state.generation) === 0 || Number(state.moves) > Number(state.moves_numbered)
+  );
+}
+
 /** Whether a numbering is due: none yet, a placement changed since, or many members pending. */
 export async function numberingDue(db: Db | Transaction<Database>): Promise<boolean> {
   const state = await db
@@ -237,12 +251,79 @@ export async function numberingDue(db: Db | Transaction<Database>): Promise<bool
   if (Number(state.generation) === 0 || Number(state.moves) > Number(state.moves_numbered)) {
     return true;
   }
+  return (await pendingCount(db)) >= PENDING_LIMIT;
+}
+
+/** Members under pending keys. */
+async function pendingCount(db: Db | Transaction<Database>): Promise<number> {
   const waiting = await db
     .selectFrom('network_positions')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('pos', '>=', PENDING_POS)
     .executeTakeFirst();
-  return Number(waiting?.n ?? 0) >= PENDING_LIMIT;
+  return Number(waiting?.n ?? 0);
+}
+
+/** Pending members given their places per transaction (each a short one). */
+const PLACE_BATCH = 200;
+
+/**
+ * Gives members under pending keys a place in the numbered keys without numbering the tree
+ * again: each goes into the room his placement upline keeps between his own key and the next key
+ * used in his downline (a numbering leaves `step` keys there; a member placed in it keeps the
+ * whole of his interval as his own room). He takes the upper half of that room, so the upline
+ * keeps the lower half for his next new frontline, and keys stay in preorder. A member whose
+ * upline is pending too waits for the next round; one whose upline has no room left stays
+ * pending (the search reads pending keys as well) until a numbering. Returns how many were
+ * placed.
+ */
+export async function placePending(db: Db): Promise<number> {
+  const pg = engineOf(db) === 'postgres';
+  let placed = 0;
+  for (let after = PENDING_POS - 1; ;) {
+    const batch = await db.transaction().execute(async (trx) => {
+      const waiting = await trx
+        .selectFrom('network_positions as p')
+        .innerJoin('members as m', 'm.member_id', 'p.member_id')
+        .select(['p.member_id', 'p.pos', 'm.placement_id'])
+        .where('p.pos', '>', after)
+        .orderBy('p.pos')
+        .limit(PLACE_BATCH)
+        .execute();
+      for (const w of waiting) {
+        if (!w.placement_id) continue;
+        const up = await positionOf(trx, w.placement_id);
+        if (!up || up.pending) continue;
+        const next = await trx
+          .selectFrom('network_positions')
+          .select((eb) => eb.fn.min('pos').as('pos'))
+          .where('pos', '>', up.pos)
+          .where('pos', '<=', up.last)
+          .executeTakeFirst();
+        const end = next?.pos == null ? up.last + 1 : Number(next.pos);
+        const room = end - up.pos - 1;
+        if (room < 1) continue;
+        const pos = up.pos + 1 + Math.floor(room / 2);
+        const old = Number(w.pos);
+        await trx
+          .updateTable('network_positions')
+          .set({ pos, last: end - 1 })
+          .where('member_id', '=', w.member_id)
+          .execute();
+        await (
+          pg
+            ? sql`update member_search set pos = ${pos} where pos = ${old}`
+            : sql`insert into member_search (rowid, haystack)
+              select ${pos}, haystack from member_search where rowid = ${old}`
+        ).execute(trx);
+        if (!pg) await sql`delete from member_search where rowid = ${old}`.execute(trx);
+        placed++;
+      }
+      return waiting;
+    });
+    if (batch.length < PLACE_BATCH) return placed;
+    after = Number(batch[batch.length - 1].pos);
+  }
 }
 
 interface Keeper {
@@ -273,6 +354,9 @@ export function keepNumbered(
   const k = keeper;
   k.running = (async () => {
     try {
+      // New members first go into the room their uplines keep; only when that is not enough (or
+      // a member was placed elsewhere) is the whole tree numbered again.
+      if (!(await movedSinceNumbering(db)) && (await pendingCount(db)) > 0) await placePending(db);
       if (await numberingDue(db)) await numberNetwork(db, now, { onlyWhenDue: true });
     } catch (error) {
       log(EXPLORER_TEXTS.numberingFailed, error);

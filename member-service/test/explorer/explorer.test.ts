@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordPurchase } from '../../src/reports/realtime/purchases.ts';
 import { internationalNumber } from '../../src/explorer/explorer.ts';
-import { numberingDue, numberNetwork } from '../../src/explorer/searchIndex.ts';
+import {
+  numberingDue,
+  numberNetwork,
+  PENDING_POS,
+  placePending,
+  positionOf,
+} from '../../src/explorer/searchIndex.ts';
 import { startService, type TestService } from '../harness.ts';
 import { addMember, tokenFor } from '../memberFixtures.ts';
 
@@ -111,6 +117,48 @@ describe('search in his own downline', () => {
     expect(await found(LEADER, 'zulaikha')).toEqual(['10082001']);
     expect(await found('10080001', 'zulaikha')).toEqual(['10082001']);
     expect(await found('10080002', 'zulaikha')).toEqual([]);
+  });
+});
+
+describe('members who join after the numbering', () => {
+  it('get places in the room their uplines keep, nested as the tree is, without a numbering', async () => {
+    const join = (id: string, placement: string, name: string) =>
+      service.db
+        .insertInto('members')
+        .values({
+          member_id: id,
+          name,
+          sponsor_id: placement,
+          placement_id: placement,
+          join_periode: '202611',
+          joined_at: '2026-11-13T03:00:00.000Z',
+          star_rank: 1,
+          gcmactive: 1,
+          notify_ranks: '00000000',
+          status: 'active',
+        })
+        .execute();
+    await join('10083001', '10080003', 'Yosua Pertama');
+    await join('10083002', '10083001', 'Yosua Kedua');
+    await join('10083003', '10080003', 'Yosua Ketiga');
+    const before = await positionOf(service.db, '10083002');
+    expect(before?.pending).toBe(true);
+    expect(await placePending(service.db)).toBe(3);
+
+    const [up, first, second, third, sibling] = await Promise.all(
+      ['10080003', '10083001', '10083002', '10083003', '10080002'].map((id) =>
+        positionOf(service.db, id),
+      ),
+    );
+    const inside = (p: typeof up, range: typeof up) =>
+      p!.pos > range!.pos && p!.last <= range!.last;
+    expect([first, second, third].every((p) => p!.pos < PENDING_POS && inside(p, up))).toBe(true);
+    expect(inside(second, first)).toBe(true);
+    expect(inside(third, first) || inside(first, third)).toBe(false);
+    expect(inside(first, sibling)).toBe(false);
+    expect((await found('10080003', 'yosua')).sort()).toEqual(['10083001', '10083002', '10083003']);
+    expect(await found('10083001', 'yosua')).toEqual(['10083002']);
+    expect(await found('10080002', 'yosua')).toEqual([]);
   });
 });
 
