@@ -259,12 +259,14 @@ export class PlacementTree {
       preorder.set(this.preorder.subarray(0, pos));
       preorder[pos] = j;
       preorder.set(this.preorder.subarray(pos), pos + 1);
-      for (let v = 0; v < n; v++) {
-        if (seq[v] >= pos) seq[v]++;
-        if (subtreeEnd[v] >= pos) subtreeEnd[v]++;
+      // Those after him in the preorder move up one, and so do the ends of their downlines; his
+      // uplines' downlines take him in (those ending just before him end at him).
+      for (let k = pos; k < this.preorder.length; k++) {
+        const v = this.preorder[k];
+        seq[v]++;
+        subtreeEnd[v]++;
       }
-      // His uplines' downlines now end at him at the latest.
-      for (let a = placement; a >= 0; a = parent[a]) if (subtreeEnd[a] < pos) subtreeEnd[a] = pos;
+      for (let a = placement; a >= 0; a = parent[a]) subtreeEnd[a]++;
     }
 
     // His place among his placement's children.

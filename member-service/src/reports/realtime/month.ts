@@ -97,6 +97,11 @@ async function loadedFrom(parts: MonthParts): Promise<Loaded> {
     if (i % INDEX_PIECE === INDEX_PIECE - 1) await new Promise((resolve) => setImmediate(resolve));
   }
   const tree = PlacementTree.fromParts(treeParts, index);
+  // A sponsor in the month is named by his own ID text: one text fewer per member to keep.
+  const { sponsorIds } = rest;
+  for (let i = 0; i < sponsorIds.length; i++) {
+    if (tree.sponsor[i] >= 0) sponsorIds[i] = ids[tree.sponsor[i]];
+  }
   const { company } = parts;
   const companyIndexes: number[] = [];
   for (let i = 0; i < company.length; i++) if (company[i]) companyIndexes.push(i);
