@@ -175,6 +175,22 @@ describe('a report that waited', () => {
     await drain(f);
     expect(f.ctrl.waiting).toEqual([]);
     expect(f.http.posts.map((p) => p.body.t)).toEqual(['addComplaint', 'listComplaint']);
+
+    // the screen gone, a report that arrives later reloads no list of it
+    f.ctrl.stop();
+    f.http.answer(PATH, reply({ ...VALID, listcomplaint: [] }));
+    f.connection = 'none';
+    await f.ctx.outbox.send('zuno', { keterangan: 'nanti' });
+    f.connection = 'wifi';
+    [...f.onlineListeners].forEach((listener) => listener());
+    await drain(f);
+    f.http.answer(PATH, reply({ ...VALID, errcode: 'OK', no: 13 }));
+    await drain(f);
+    expect(f.http.posts.map((p) => p.body.t)).toEqual([
+      'addComplaint',
+      'listComplaint',
+      'addComplaint',
+    ]);
   });
 });
 

@@ -56,16 +56,23 @@ export class FormLaporanZUNOCtrl {
 
   /** the screen has been shown since it was created */
   private entered = false;
+  /** ends the list's reload when a report that waited arrives */
+  private stopListening = () => {};
 
   constructor(private readonly ctx: AppContext) {}
 
   start(): void {
     this.listComplaint();
     // A report that waited arrives: the list shows it as the service keeps it.
-    this.ctx.outbox.onSent((kind) => {
+    this.stopListening = this.ctx.outbox.onSent((kind) => {
       if (kind === 'zuno') this.listComplaint();
     });
     void this.ctx.outbox.load().catch(() => {});
+  }
+
+  /** The screen is gone (a logout drops it): a report that arrives later reloads no list of it. */
+  stop(): void {
+    this.stopListening();
   }
 
   /** His reports that wait for the network (both kinds), oldest first. */

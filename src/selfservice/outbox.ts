@@ -117,8 +117,12 @@ export class ReportOutbox {
   }
 
   /** Told each time a report that waited has reached the service (the ZUNO list reloads). */
-  onSent(listener: (kind: OutboxKind) => void): void {
+  onSent(listener: (kind: OutboxKind) => void): () => void {
     this.sentListeners.push(listener);
+    return () => {
+      const at = this.sentListeners.indexOf(listener);
+      if (at >= 0) this.sentListeners.splice(at, 1);
+    };
   }
 
   /**
