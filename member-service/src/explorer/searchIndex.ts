@@ -136,11 +136,7 @@ export async function numberNetwork(
   const run = pg ? db.transaction().setIsolationLevel('repeatable read') : db.transaction();
   return run.execute(async (trx) => {
     // One numbering at a time over all instances (SQLite has one writer anyway).
-    if (pg) {
-      await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.network_numbering'))`.execute(
-        trx,
-      );
-    }
+    if (pg) await lockNumbering(trx);
     // Another instance may have numbered while this one waited for the lock.
     if (options.onlyWhenDue && !(await numberingDue(trx))) return 0;
     const state = await trx
@@ -240,6 +236,13 @@ async function movedSinceNumbering(db: Db): Promise<boolean> {
   );
 }
 
+/** One instance at a time gives out keys (PostgreSQL; SQLite has one writer anyway). */
+async function lockNumbering(trx: Transaction<Database>): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.network_numbering'))`.execute(
+    trx,
+  );
+}
+
 /** Whether a numbering is due: none yet, a placement changed since, or many members pending. */
 export async function numberingDue(db: Db | Transaction<Database>): Promise<boolean> {
   const state = await db
@@ -282,6 +285,7 @@ export async function placePending(db: Db): Promise<number> {
   let placed = 0;
   for (let after = PENDING_POS - 1; ;) {
     const batch = await db.transaction().execute(async (trx) => {
+      if (pg) await lockNumbering(trx);
       const waiting = await trx
         .selectFrom('network_positions as p')
         .innerJoin('members as m', 'm.member_id', 'p.member_id')
