@@ -59,7 +59,13 @@ const MENU_ENTRY = new Map(
     ]),
   ),
 );
-const OTHER_WAYS = ['sidemenu.tentangzuno', 'sidemenu.lupapassword', 'sidemenu.blank/:content'];
+const OTHER_WAYS = [
+  'sidemenu.tentangzuno',
+  'sidemenu.lupapassword',
+  'sidemenu.blank/:content',
+  // the explorer on one member, from a name tapped in another screen (the same title)
+  'sidemenu.jelajahjaringan/:id',
+];
 const titled = screens.filter((screen) => screen.title);
 
 for (const viewport of [PHONE_360, { width: 412, height: 860 }]) {
