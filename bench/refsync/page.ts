@@ -8,6 +8,7 @@ import {
   referenceTables,
 } from '../../src/localdb/referenceTables';
 import { createAuthAjax } from '../../src/service/authAjax';
+import { withCallsAhead } from '../../src/service/callsAhead';
 import { webHttp } from '../../src/platform/web/http';
 import { openWebDatabase } from '../../src/platform/web/sqliteDriver';
 import type { HttpPort, SqlStatement } from '../../src/platform/ports';
@@ -73,8 +74,11 @@ async function run(): Promise<Figures> {
   const start = (db: LocalDb, http: HttpPort) =>
     new Promise<number>((resolve) => {
       const began = performance.now();
+      // as the app wires it: the chain's certain calls asked ahead through the gateway's port
+      const calling = withCallsAhead(http);
       new ReferenceChain({
-        authAjax: createAuthAjax({ http, dialogs, busy, dropLogin() {} }),
+        authAjax: createAuthAjax({ http: calling.http, dialogs, busy, dropLogin() {} }),
+        ahead: calling.ahead,
         SQL: db.SQL,
         api: (path) => `${location.origin}/api/${path}`,
         busy,

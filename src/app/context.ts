@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/ports';
 import { createAuthAjax, type AuthAjax } from '../service/authAjax';
+import { withCallsAhead } from '../service/callsAhead';
 import { calls } from '../service/calls';
 import { apiUrl, type Settings } from './settings';
 import { LocalDb } from '../localdb/SQL';
@@ -140,6 +141,8 @@ export function createAppContext(parts: ContextParts): AppContext {
       .catch(() => {});
   }
 
+  // the reference-data chain asks its certain calls ahead; the gateway takes their replies
+  const calling = withCallsAhead(parts.platform.http);
   let localDb: LocalDb | undefined;
   let outbox: ReportOutbox | undefined;
   const openLocalDb = () =>
@@ -157,7 +160,7 @@ export function createAppContext(parts: ContextParts): AppContext {
     menu: parts.menu,
     api: (path) => apiUrl(parts.settings, path),
     authAjax: createAuthAjax({
-      http: parts.platform.http,
+      http: calling.http,
       dialogs: parts.platform.dialogs,
       busy,
       network: parts.platform.network,
@@ -198,6 +201,7 @@ export function createAppContext(parts: ContextParts): AppContext {
     getDaftarHarga(getBeritaKhusus) {
       new ReferenceChain({
         authAjax: ctx.authAjax,
+        ahead: calling.ahead,
         SQL: ctx.SQL,
         api: ctx.api,
         busy,

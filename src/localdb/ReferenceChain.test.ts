@@ -5,6 +5,7 @@ import { ReferenceChain } from './ReferenceChain';
 import { referenceTables } from './referenceTables';
 import { FakeDialogs, FakeHttp, reply, type Answer } from '../testing/fakes';
 import { createAuthAjax } from '../service/authAjax';
+import { withCallsAhead } from '../service/callsAhead';
 import type { SqlRow, SqliteDriver, SqlStatement } from '../platform/ports';
 
 type Rows = Record<string, unknown>[];
@@ -90,8 +91,10 @@ function begin(db: LocalDb, dialogs: FakeDialogs, srv: Server) {
   };
   srv.calls.length = 0;
   let handedOver = false;
+  const calling = withCallsAhead(http);
   const chain = new ReferenceChain({
-    authAjax: createAuthAjax({ http, dialogs, busy, dropLogin: () => {} }),
+    authAjax: createAuthAjax({ http: calling.http, dialogs, busy, dropLogin: () => {} }),
+    ahead: calling.ahead,
     SQL: db.SQL,
     api: (path) => `https://zuno.test/api/${path}`,
     busy,
@@ -304,9 +307,12 @@ describe('the reference-data chain', () => {
     const db = new LocalDb({ driver, alert: (text) => dialogs.alert(text) });
     const run = begin(db, dialogs, srv);
     await ticks(30);
-    // Every table's stamp and rows have been asked for, in the chain's order, and nothing of the
-    // price list is written yet.
-    expect(srv.calls).toEqual(referenceTables.flatMap((t) => [t.stampCall, t.dataCall]));
+    // Every table's stamp and rows have been asked for (a first copy copies every table), and
+    // nothing of the price list is written yet.
+    expect(srv.calls).toEqual([
+      ...referenceTables.map((t) => t.stampCall),
+      ...referenceTables.map((t) => t.dataCall),
+    ]);
     expect(reached.some((s) => s.sql.includes('dbmaster'))).toBe(false);
     expect(run.result().handedOver).toBe(true);
 
@@ -337,5 +343,27 @@ describe('the reference-data chain', () => {
       ]),
     );
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a call asked ahead that fails is told at its turn, once, after the tables before it', async () => {
+    const { db, dialogs, srv } = setup();
+    srv.failing.add('getlastupdate');
+    const lastLineAtAlert: (string | undefined)[] = [];
+    const alert = dialogs.alert.bind(dialogs);
+    dialogs.alert = (text: string) => {
+      lastLineAtAlert.push(run.log.at(-1));
+      return alert(text);
+    };
+    const run = begin(db, dialogs, srv);
+    await ticks(30);
+    await db.idle();
+    // asked at the start with the others, the stockists' stamp failed long before its turn
+    expect(srv.calls.indexOf('getlastupdate')).toBeLessThan(srv.calls.indexOf('readDaftarHarga'));
+    expect(dialogs.shown).toEqual(['AJAX Failed']);
+    expect(lastLineAtAlert).toEqual(['Daftar Stokis Start']);
+    expect(run.log).toEqual([
+      ...referenceTables.slice(0, 3).flatMap((t) => [t.log.start, t.log.recopy, t.log.copied]),
+      'Daftar Stokis Start',
+    ]);
   });
 });

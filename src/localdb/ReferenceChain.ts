@@ -1,5 +1,6 @@
 import type { SqlValue } from '../platform/ports';
 import type { AuthAjax } from '../service/authAjax';
+import type { CallsAhead } from '../service/callsAhead';
 import { AJAX_FAILED } from '../app/texts';
 import type { SqlErrorHandler, SqlOkHandler } from './SQL';
 import {
@@ -27,6 +28,11 @@ export interface ChainDeps {
   dbError: SqlErrorHandler;
   /** the hand-off after the last table: the special news of the front page */
   getBeritaKhusus(): void;
+  /**
+   * Calls that `authAjax` takes when their turn comes, asked for ahead: the calls the chain will
+   * certainly make go out at its start. Without it each call goes out at its turn.
+   */
+  ahead?: CallsAhead;
 }
 
 const STAMPS_TABLE = 'lastupdaterecord';
@@ -68,9 +74,26 @@ export class ReferenceChain {
   constructor(private readonly deps: ChainDeps) {}
 
   getDaftarHarga(): void {
-    this.deps.busy.show();
-    this.recorded = this.readRecorded();
+    const { deps } = this;
+    deps.busy.show();
+    deps.ahead?.forget();
+    // Every start asks for every table's stamp; a table without a recorded stamp, or missing, is
+    // copied whatever its stamp says, so its rows are asked for at once too.
+    for (const table of referenceTables) this.askAhead(table, table.stampCall);
+    this.recorded = this.readRecorded().then((known) => {
+      for (const table of referenceTables) {
+        const recorded = known?.stamps.get(table.name) ?? null;
+        if (known && (recorded === null || !known.tables.has(table.name))) {
+          this.askAhead(table, table.dataCall);
+        }
+      }
+      return known;
+    });
     this.step(0);
+  }
+
+  private askAhead(table: ReferenceTable, call: string): void {
+    this.deps.ahead?.ask(this.deps.api(table.path), { t: call });
   }
 
   /**
