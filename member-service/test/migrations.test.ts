@@ -47,6 +47,7 @@ const TABLES = [
   'push_subscriptions',
   'rank_history',
   'reference_stamps',
+  'report_keys',
   'reset_requests',
   'reward_pages',
   'service_keys',
