@@ -30,6 +30,29 @@ export async function rawRows(db: Db, query: Compilable<unknown>): Promise<unkno
   return rows.map((row) => Object.values(row));
 }
 
+/**
+ * Calls `each` with every row of `query`, as `rawRows` gives them, one at a time: on SQLite no row
+ * is kept once it has been seen (a million rows held at once cost the collector seconds).
+ */
+export async function eachRow(
+  db: Db,
+  query: Compilable<unknown>,
+  each: (row: unknown[]) => void,
+): Promise<void> {
+  const compiled = query.compile();
+  const handle = sqliteHandle(db);
+  if (handle) {
+    const rows = handle
+      .prepare(compiled.sql)
+      .raw(true)
+      .iterate(...(compiled.parameters as unknown[]));
+    for (const row of rows) each(row as unknown[]);
+    return;
+  }
+  const { rows } = await db.executeQuery<Record<string, unknown>>(compiled);
+  for (const row of rows) each(Object.values(row));
+}
+
 /** Rows per SQLite statement: enough to spread the statement's cost, few enough to bind fast. */
 const SQLITE_ROWS_PER_RUN = 64;
 /** Rows per PostgreSQL statement (one array per column). */
@@ -61,6 +84,53 @@ export async function insertRows(
       return sql`${values}::${sql.raw(c.type)}[]`;
     });
     await sql`insert into ${sql.id(table)} (${names}) select * from unnest(${sql.join(arrays)})`.execute(
+      db,
+    );
+  }
+}
+
+/**
+ * Updates rows of `table` found by their `keys` (one row each): row r's value of column c, counted
+ * over `columns` and then `keys`, is `value(r, c)`. Only `columns` are written, so an index of
+ * other columns is left alone.
+ */
+export async function updateRows(
+  db: Db,
+  table: string,
+  columns: readonly BulkColumn[],
+  keys: readonly BulkColumn[],
+  count: number,
+  value: (row: number, column: number) => string | number | null,
+): Promise<void> {
+  if (count === 0) return;
+  const all = [...columns, ...keys];
+  const handle = sqliteHandle(db);
+  if (handle) {
+    const statement = handle.prepare(
+      `update "${table}" set ${columns.map((c) => `"${c.name}" = ?`).join(', ')} ` +
+        `where ${keys.map((k) => `"${k.name}" = ?`).join(' and ')}`,
+    );
+    const values = new Array<string | number | null>(all.length);
+    for (let r = 0; r < count; r++) {
+      for (let c = 0; c < all.length; c++) values[c] = value(r, c);
+      statement.run(values);
+    }
+    return;
+  }
+  const set = sql.join(columns.map((c) => sql`${sql.id(c.name)} = v.${sql.id(c.name)}`));
+  const names = sql.join(all.map((c) => sql.id(c.name)));
+  const match = sql.join(
+    keys.map((k) => sql`${sql.id(table)}.${sql.id(k.name)} = v.${sql.id(k.name)}`),
+    sql` and `,
+  );
+  for (let from = 0; from < count; from += POSTGRES_ROWS_PER_STATEMENT) {
+    const to = Math.min(count, from + POSTGRES_ROWS_PER_STATEMENT);
+    const arrays = all.map((c, k) => {
+      const values = new Array<string | number | null>(to - from);
+      for (let r = from; r < to; r++) values[r - from] = value(r, k);
+      return sql`${values}::${sql.raw(c.type)}[]`;
+    });
+    await sql`update ${sql.id(table)} set ${set} from unnest(${sql.join(arrays)}) as v(${names}) where ${match}`.execute(
       db,
     );
   }

@@ -1,4 +1,4 @@
-import { rawRows } from '../db/bulk.ts';
+import { eachRow } from '../db/bulk.ts';
 import type { Db } from '../db/index.ts';
 import { PlacementTree } from '../plan/tree.ts';
 import { periodVolumes, startingCarried, type Carried, type OwnFigures } from '../plan/volumes.ts';
@@ -36,6 +36,21 @@ export async function monthMembers(db: Db, periode: Periode) {
 }
 
 /**
+ * The tree index of member IDs that come (mostly) in member_id order, the tree's own: a step along
+ * the tree's IDs instead of a look-up in its index for each of a million rows. IDs in any other
+ * order are still found, by the look-up.
+ */
+export function treeIndexer(tree: PlacementTree): (id: string) => number {
+  let next = 0;
+  return (id) => {
+    if (next < tree.size && tree.ids[next] === id) return next++;
+    const i = tree.indexOf(id);
+    if (i >= 0) next = i + 1;
+    return i;
+  };
+}
+
+/**
  * PV, BV and the number of receipts of each member in the periods from..to, by tree index; with
  * `upToSeq`, only the receipts numbered up to it (and those recorded without a number).
  */
@@ -62,17 +77,17 @@ export async function receiptSums(
     );
   }
   // A month of a million members: its sums as plain rows (member_id, pv, bv, receipts).
-  const rows = await rawRows(db, query.groupBy('member_id'));
   const pv = new Float64Array(tree.size);
   const bv = new Float64Array(tree.size);
   const receipts = new Int32Array(tree.size);
-  for (const row of rows) {
-    const i = tree.indexOf(row[0] as string);
-    if (i < 0) continue;
+  const indexOf = treeIndexer(tree);
+  await eachRow(db, query.groupBy('member_id'), (row) => {
+    const i = indexOf(row[0] as string);
+    if (i < 0) return;
     pv[i] = Number(row[1]);
     bv[i] = Number(row[2]);
     receipts[i] = Number(row[3]);
-  }
+  });
   return { pv, bv, receipts };
 }
 
@@ -97,20 +112,22 @@ export async function carriedInto(
     .orderBy('periode', 'desc')
     .executeTakeFirst();
   if (last) {
-    const rows = await rawRows(
+    const indexOf = treeIndexer(tree);
+    await eachRow(
       db,
       db
         .selectFrom('member_periods')
         .select(['member_id', 'cpv', 'atnpv', 'star_rank'])
-        .where('periode', '=', last.periode),
+        .where('periode', '=', last.periode)
+        .orderBy('member_id'),
+      (row) => {
+        const i = indexOf(row[0] as string);
+        if (i < 0) return;
+        carried.cpv[i] = Number(row[1]);
+        carried.atnpv[i] = Number(row[2]);
+        carried.rank[i] = row[3] as number;
+      },
     );
-    for (const row of rows) {
-      const i = tree.indexOf(row[0] as string);
-      if (i < 0) continue;
-      carried.cpv[i] = Number(row[1]);
-      carried.atnpv[i] = Number(row[2]);
-      carried.rank[i] = row[3] as number;
-    }
   }
   const gapFrom = last ? addPeriodes(last.periode, 1) : '000000';
   const gapTo = addPeriodes(periode, -1);

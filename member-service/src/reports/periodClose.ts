@@ -1,12 +1,12 @@
-import { insertRows, rawRows, withPageCache, type BulkColumn } from '../db/bulk.ts';
+import { eachRow, insertRows, updateRows, withPageCache, type BulkColumn } from '../db/bulk.ts';
 import type { Db } from '../db/index.ts';
 import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../plan/bonus.ts';
 import { LEADER_STAR_RANK } from '../plan/rules.ts';
-import { PlacementTree } from '../plan/tree.ts';
+import { PlacementTree, type TreeMember } from '../plan/tree.ts';
 import { periodVolumes, type PeriodVolumes } from '../plan/volumes.ts';
 import { CLOSE_TEXTS, POSITION_NAMES } from '../texts.ts';
 import { addPeriodes, periodeOf, periodeText, publishedAt, type Periode } from '../periods.ts';
-import { carriedInto, receiptSums } from './monthFigures.ts';
+import { carriedInto, receiptSums, treeIndexer } from './monthFigures.ts';
 import { settleProgrammeRanks } from './programme.ts';
 import { notifyRankRises } from '../selfservice/rankNotifications.ts';
 
@@ -67,12 +67,17 @@ async function checkCloseable(db: Db, periode: string, now: Date): Promise<void>
 }
 
 /**
- * Every member of the company, removed ones and later joiners included, in member_id order (one
- * read for the month's tree and the programme's): the month's members are those who joined by
- * then and were not removed by then.
+ * Every member of the company, removed ones and later joiners included, in member_id order, read
+ * once (one row at a time) for the month's tree and the programme's: the month's members are
+ * those who joined by then and were not removed by then.
  */
-async function readMembers(db: Db, periode: Periode) {
-  const rows = await rawRows(
+async function readMembers(db: Db, periode: Periode, withCompanyTree: boolean) {
+  const everyone: TreeMember[] = [];
+  const month: TreeMember[] = [];
+  const names: string[] = [];
+  const joinedNow: number[] = [];
+  const starRank: number[] = [];
+  await eachRow(
     db,
     db
       .selectFrom('members')
@@ -86,28 +91,34 @@ async function readMembers(db: Db, periode: Periode) {
         'star_rank',
       ])
       .orderBy('member_id'),
+    ([id, name, sponsor, placement, joined, removed, rank]) => {
+      const member = {
+        id: id as string,
+        placement: placement as string | null,
+        sponsor: sponsor as string | null,
+      };
+      if (withCompanyTree) everyone.push(member);
+      if ((joined as string) > periode || (removed !== null && (removed as string) <= periode)) {
+        return;
+      }
+      month.push(member);
+      names.push(name as string);
+      joinedNow.push(joined === periode ? 1 : 0);
+      starRank.push(rank as number);
+    },
   );
-  const everyone = rows.map((r) => ({
-    id: r[0] as string,
-    placement: r[3] as string | null,
-    sponsor: r[2] as string | null,
-  }));
-  const month = rows.flatMap((r, k) => {
-    const removed = r[5] as string | null;
-    return (r[4] as string) <= periode && (removed === null || removed > periode) ? [k] : [];
-  });
-  const tree = new PlacementTree(month.map((k) => everyone[k]));
   return {
-    tree,
+    tree: new PlacementTree(month),
     /** The company's whole network, as the programme ranks are settled over it. */
-    companyTree: new PlacementTree(everyone),
-    names: month.map((k) => rows[k][1] as string),
-    sponsors: month.map((k) => rows[k][2] as string | null),
-    placements: month.map((k) => rows[k][3] as string | null),
-    joined: month.map((k) => rows[k][4] as string),
-    starRank: Uint8Array.from(month, (k) => rows[k][6] as number),
+    companyTree: withCompanyTree ? new PlacementTree(everyone) : undefined,
+    names,
+    // As stored: a placement or sponsor outside the month's network is kept too.
+    placements: month.map((m) => m.placement),
+    sponsors: month.map((m) => m.sponsor),
+    joinedNow: Uint8Array.from(joinedNow),
+    starRank: Uint8Array.from(starRank),
     // The company's own account is the one without a placement.
-    company: Uint8Array.from(month, (k) => (rows[k][3] === null ? 1 : 0)),
+    company: Uint8Array.from(month, (m) => (m.placement === null ? 1 : 0)),
   };
 }
 
@@ -153,15 +164,15 @@ async function closeChecked(
   now: Date,
   options: { settleProgramme?: boolean; notifyRises?: boolean },
 ): Promise<ClosedMonth> {
-  const { tree, companyTree, names, sponsors, placements, joined, starRank, company } =
-    await readMembers(trx, periode);
+  const settleProgramme = options.settleProgramme ?? true;
+  const { tree, companyTree, names, sponsors, placements, joinedNow, starRank, company } =
+    await readMembers(trx, periode, settleProgramme);
 
   const own = await receiptSums(trx, tree, periode, periode);
   const carried = await carriedInto(trx, tree, periode, company);
   const volumes = periodVolumes(tree, own, carried);
   const bonuses = withoutCompany(volumes, periodBonuses(tree, volumes), company);
 
-  const joinedNow = Uint8Array.from(joined, (j) => (j === periode ? 1 : 0));
   const belowPpv = new Uint8Array(tree.size);
   for (let i = 0; i < tree.size; i++) {
     belowPpv[i] = volumes.rank[i] >= LEADER_STAR_RANK && !bonuses.ppvMet[i] ? 1 : 0;
@@ -171,12 +182,38 @@ async function closeChecked(
 
   await trx.deleteFrom('statement_pages').where('periode', '=', periode).execute();
   await trx.deleteFrom('bonus_lines').where('periode', '=', periode).execute();
-  await trx.deleteFrom('member_periods').where('periode', '=', periode).execute();
 
   // Everyone in the month's network (a placement loop reaches no top), by tree index: member_id.
   const placed = new Int32Array(tree.preorder.length);
   for (let i = 0, r = 0; i < tree.size; i++) if (tree.seq[i] >= 0) placed[r++] = i;
   const { depth, seq, subtreeEnd, ids } = tree;
+
+  // A month closed again keeps the rows it has: each is written over in place (its keys and, when
+  // his place is the same, the index of places untouched), rather than every row deleted and
+  // written anew across three indexes; rows of members no longer in it go.
+  const heldSeq = new Int32Array(tree.size).fill(-2);
+  const gone: string[] = [];
+  const indexOf = treeIndexer(tree);
+  await eachRow(
+    trx,
+    trx
+      .selectFrom('member_periods')
+      .select(['member_id', 'seq'])
+      .where('periode', '=', periode)
+      .orderBy('member_id'),
+    ([id, place]) => {
+      const i = indexOf(id as string);
+      if (i >= 0 && seq[i] >= 0) heldSeq[i] = place as number;
+      else gone.push(id as string);
+    },
+  );
+  for (let j = 0; j < gone.length; j += 1000) {
+    await trx
+      .deleteFrom('member_periods')
+      .where('periode', '=', periode)
+      .where('member_id', 'in', gone.slice(j, j + 1000))
+      .execute();
+  }
   const figures = [
     column('periode', 'text', () => periode),
     column('member_id', 'text', (i) => ids[i]),
@@ -206,9 +243,26 @@ async function closeChecked(
     column('new_downlines', 'int4', (i) => newDownlines[i]),
     column('downlines_below_ppv', 'int4', (i) => belowPpvDownlines[i]),
   ];
-  await insertRows(trx, 'member_periods', figures, placed.length, (r, c) =>
-    figures[c].value(placed[r]),
+  const fresh: number[] = [];
+  const samePlace: number[] = [];
+  const moved: number[] = [];
+  for (const i of placed) {
+    if (heldSeq[i] === -2) fresh.push(i);
+    else (heldSeq[i] === seq[i] ? samePlace : moved).push(i);
+  }
+  await insertRows(trx, 'member_periods', figures, fresh.length, (r, c) =>
+    figures[c].value(fresh[r]),
   );
+  const keys = figures.slice(0, 2);
+  for (const [rows, written] of [
+    [samePlace, figures.slice(2).filter((f) => f.name !== 'seq')],
+    [moved, figures.slice(2)],
+  ] as const) {
+    const all = [...written, ...keys];
+    await updateRows(trx, 'member_periods', written, keys, rows.length, (r, c) =>
+      all[c].value(rows[r]),
+    );
+  }
 
   // The breakdown lines, the company's own left out, numbered within each earner's kind.
   const { lines } = bonuses;
@@ -283,7 +337,7 @@ async function closeChecked(
     }
   }
 
-  if (options.settleProgramme ?? true) await settleProgrammeRanks(trx, [periode], companyTree);
+  if (settleProgramme) await settleProgrammeRanks(trx, [periode], companyTree);
 
   const published = publishedAt(periode);
   await trx

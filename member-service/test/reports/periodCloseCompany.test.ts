@@ -256,4 +256,42 @@ describe('the close of a whole company', () => {
     await closePeriod(db, PERIODES[MONTHS - 1], START);
     expect(await digests(db)).toEqual(BEFORE);
   }, 60_000);
+
+  it('closes a month again after joins, a move and a removal as a first close of it', async () => {
+    const last = PERIODES[MONTHS - 1];
+    // A newcomer deep in the network (every place after his moves on), a member moved to
+    // another leg, and one with a downline removed in that month (his downline stands alone).
+    await db
+      .insertInto('members')
+      .values({
+        member_id: '19999999',
+        name: 'Anggota Baru',
+        sponsor_id: idOf(40),
+        placement_id: idOf(40),
+        join_periode: last,
+        joined_at: '2026-10-20T03:00:00.000Z',
+        stockist_code: 'STK001',
+        star_rank: 1,
+        gcmactive: 0,
+        notify_ranks: '00000000',
+        status: 'active',
+      })
+      .execute();
+    await db
+      .updateTable('members')
+      .set({ placement_id: idOf(3) })
+      .where('member_id', '=', idOf(900))
+      .execute();
+    await db
+      .updateTable('members')
+      .set({ status: 'removed', removed_periode: last })
+      .where('member_id', '=', idOf(12))
+      .execute();
+    await closePeriod(db, last, START);
+    const again = (await digests(db)).member_periods;
+    await db.deleteFrom('member_periods').where('periode', '=', last).execute();
+    await closePeriod(db, last, START);
+    expect(again).toBe((await digests(db)).member_periods);
+    expect(again).not.toBe(BEFORE.member_periods);
+  });
 });
