@@ -149,3 +149,32 @@ describe('a download cut off in the browser', () => {
     expect(seen.at(-1)).toBe(changed.length);
   });
 });
+
+describe('a download that goes on and brings nothing', () => {
+  it('tells its resume hooks that no byte came since it went on', async () => {
+    const files = await startRangeServer(Buffer.alloc(150_000, 5), { cors: true, chunk: 8 * 1024 });
+    try {
+      catchDownloads();
+      const cuts: boolean[] = [];
+      files.cutAtByte = 64 * 1024 + 1000;
+      const download = createWebDownloads(64 * 1024).download(
+        `${files.url}/x.bin`,
+        WEB_DOWNLOAD_FOLDER,
+        'x.bin',
+        () => {},
+        {
+          cut: async (progressed) => {
+            cuts.push(progressed);
+            // the reply it goes on with ends before its first byte
+            files.cutAfter = 0;
+            return cuts.length === 1;
+          },
+        },
+      );
+      await expect(download).rejects.toBeDefined();
+      expect(cuts).toEqual([true, false]);
+    } finally {
+      await files.close();
+    }
+  });
+});

@@ -89,10 +89,10 @@ async function rangedDownload(
   const parts: Blob[] = [];
   let received = 0;
   let shown = 0;
+  /** bytes arrived since the transfer last started or went on */
   let progressed = false;
   const report = (bytes: number, total: number) => {
     if (bytes > shown) shown = bytes;
-    if (bytes > 0) progressed = true;
     onProgress({ received: shown, total });
   };
   while (received < file.size) {
@@ -104,10 +104,10 @@ async function rangedDownload(
         source,
         { Range: `bytes=${from}-${end}`, 'If-Range': file.validator },
         (loaded, total, status) => {
+          if (loaded > 0) progressed = true;
           if (status !== 200) return report(from + loaded, file.size);
           // a new version, whole: its bar from zero
           shown = loaded;
-          progressed = true;
           onProgress({ received: loaded, total });
         },
       );
