@@ -386,14 +386,20 @@ async function browserBench(file: string, size: number) {
       });
       await hit.click();
       const painted = (await (
-        await page.waitForFunction(
-          (text) =>
-            document
-              .querySelector('ion-content.jelajahjaringan ion-card.member h2')
-              ?.textContent?.trim() === text && performance.now(),
-          name,
-          { polling: 'raf', timeout: 60_000 },
-        )
+        await page
+          .waitForFunction(
+            (text) =>
+              document
+                .querySelector('ion-content.jelajahjaringan ion-card.member h2')
+                ?.textContent?.trim() === text && performance.now(),
+            name,
+            { polling: 'raf', timeout: 60_000 },
+          )
+          .catch(async (error: unknown) => {
+            await page.screenshot({ path: path.join(os.tmpdir(), 'bench-explorer-focus.png') });
+            const shown = await screen.locator('ion-card.member h2').textContent();
+            throw new Error(`focus on "${name}" not shown (card: "${shown}")`, { cause: error });
+          })
       ).jsonValue()) as number;
       const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
       focusPaint.push(painted - tapAt);
