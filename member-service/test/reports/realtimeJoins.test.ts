@@ -174,6 +174,28 @@ describe('a member who joins while the instance runs', () => {
     },
   );
 
+  it('several members who join between two requests, one below another, are all taken in', async () => {
+    await views(askService);
+    const first = await addMember(
+      service.db,
+      { sponsor: DEMO, placement: LEADER, name: 'Pertama' },
+      service.clock.now(),
+    );
+    const below = await addMember(
+      service.db,
+      { sponsor: first, placement: first, name: 'Di Bawahnya' },
+      service.clock.now(),
+    );
+    // One the back office gives a smaller ID than those above: he goes among DEEP's children
+    // where the ID order puts him.
+    const straight = await insertStraight(DEEP, first);
+    const after = await views(askService);
+    const row = (id: string) => after.netlist.data.find((m) => m.id === id);
+    expect(row(below)).toMatchObject({ idplacement: first });
+    expect(row(straight)).toMatchObject({ idplacement: DEEP });
+    expect(after).toEqual(await freshViews());
+  });
+
   it('a member moved to another placement is read again off the request loop, then shown', async () => {
     const first = await views(askService);
     const id = await insertStraight(DEEP, LEADER);
