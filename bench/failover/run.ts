@@ -8,9 +8,9 @@
 //   15 s  a worker is killed (SIGKILL),
 //   35 s  PostgreSQL is restarted (pg_ctl restart -m fast),
 //   60 s  PostgreSQL is stopped (pg_ctl stop -m fast) and started again 10 s later.
-// Printed: per second, the requests sent by what became of them (200, 503, another status,
-// connection refused, connection reset, no reply within REQUEST_LIMIT seconds, default 5) and the
-// receipts recorded or refused; after each fault, the seconds from the database's return (the
+// Printed: per second, the requests sent by what became of them (200, the service's own 503 in
+// its Indonesian words, any other reply, connection refused, connection reset, no reply within
+// REQUEST_LIMIT seconds, default 5) and the receipts recorded or refused; after each fault, the seconds from the database's return (the
 // kill: from the kill) to the last failed request; the instances that died; and the writes the
 // service or the command acknowledged that are not in the database afterwards.
 // Targets: no instance dies at a database restart or stop; service back within 1 s of the
@@ -30,6 +30,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createDb } from '../../member-service/src/db/index.ts';
 import { recordPurchase } from '../../member-service/src/reports/realtime/purchases.ts';
+import { ERROR_TEXTS } from '../../member-service/src/texts.ts';
 import { post } from '../load/client.ts';
 import {
   freshSettings,
@@ -164,7 +165,7 @@ const CALLS: {
         LIMIT_MS,
       );
       if (status === 200 && json.tokenstate === 'valid') m.token = json.token as string;
-      return verdict(status, json.tokenstate === 'valid');
+      return verdict(status, json.tokenstate === 'valid', json);
     },
   },
   {
@@ -178,7 +179,7 @@ const CALLS: {
         m.address,
         LIMIT_MS,
       );
-      return verdict(status, json.tokenstate === 'valid');
+      return verdict(status, json.tokenstate === 'valid', json);
     },
   },
   {
@@ -192,7 +193,7 @@ const CALLS: {
         m.address,
         LIMIT_MS,
       );
-      return verdict(status, typeof json.servertime === 'string');
+      return verdict(status, typeof json.servertime === 'string', json);
     },
   },
   {
@@ -209,13 +210,18 @@ const CALLS: {
       );
       const ok = json.errcode === 'OK' && typeof json.no === 'number';
       if (status === 200 && ok) reportsAcknowledged.set(json.no as number, keterangan);
-      return verdict(status, ok);
+      return verdict(status, ok, json);
     },
   },
 ];
 
-const verdict = (status: number, ok: boolean): Kind =>
-  status === 200 && ok ? '200' : status === 503 ? '503' : 'other';
+/** A 503 counts as one only in the service's own words (its JSON error, in Indonesian). */
+const verdict = (status: number, ok: boolean, json: Record<string, unknown>): Kind =>
+  status === 200 && ok
+    ? '200'
+    : status === 503 && json.error === ERROR_TEXTS.unavailable
+      ? '503'
+      : 'other';
 
 /** Report number → its text, for each report the service acknowledged. */
 const reportsAcknowledged = new Map<number, string>();
@@ -519,6 +525,11 @@ function print(
   );
   console.log(
     `  0 requests without a reply within ${LIMIT_MS / 1000} s: ${met(hangs === 0)} (${hangs})`,
+  );
+  const others = totals.get('other') ?? 0;
+  console.log(
+    `  requests fail only with the service's 503 ("${ERROR_TEXTS.unavailable}"): ` +
+      `${met(others === 0)} (${others} other replies)`,
   );
   console.log(
     `  0 acknowledged writes lost: ${met(gone.reports + gone.receipts === 0)} (${gone.reports + gone.receipts})`,

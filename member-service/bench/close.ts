@@ -132,6 +132,17 @@ async function closeCommand(company: Company, periode: string, clock: Date) {
   return { ms, peak, said: stdout.trim().split('\n')[0] };
 }
 
+/** What any command costs before it does anything: Node and its TypeScript loader starting. */
+async function bareStart(): Promise<number> {
+  const runs: number[] = [];
+  for (let k = 0; k < 3; k++) {
+    const started = performance.now();
+    await run(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: serviceDir });
+    runs.push(performance.now() - started);
+  }
+  return median(runs);
+}
+
 /** The reference: the month's members and receipts, read once as plain rows. */
 async function reference(db: Db, periode: string): Promise<number> {
   const runs: number[] = [];
@@ -208,6 +219,7 @@ async function main(): Promise<void> {
   console.log(
     `bench:close: penutupan periode sebagai perintah (waktu dinding termasuk mulai), ${SIZES.join(', ')} anggota`,
   );
+  console.log(`  (the start of a command that does nothing: ${seconds(await bareStart())})`);
   for (const engine of ENGINES) {
     if (engine === 'postgres' && !PG_URL) {
       console.log('\nBENCH_DATABASE_URL tidak diatur: PostgreSQL dilewati.');
