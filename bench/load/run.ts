@@ -9,8 +9,9 @@
 // cluster, default 10,000: p50, p99, errors) and flat out (requests/s);
 // then the cluster flat out with 1, 2, 4, … workers up to the cores (throughput against workers).
 // The load comes from CLIENTS processes of its own (default 4), on the same machine; each row
-// tells how much of a core the busiest of them used (near 100 %: more CLIENTS are needed to
-// measure the service rather than the load).
+// tells the cores they used together and how much of a core the busiest of them used (near
+// 100 %: more CLIENTS are needed to measure the service rather than the load), beside the cores
+// of the service and of PostgreSQL.
 // PostgreSQL: BENCH_DATABASE_URL (a fresh schema per run; without it the PostgreSQL runs are
 // skipped). Targets: 0 errors; p99 ≤ 10 ms at 10,000 requests/s on the cluster; throughput that
 // grows near linearly with the workers.
@@ -52,6 +53,8 @@ interface Figures {
   loginS: number;
   /** The busiest load process's share of a core. */
   clientCpu: number;
+  /** The load processes together, in cores. */
+  clientCores: number;
   /** p99 of the calls sent in each tenth of the run (a tail that comes and goes, or stays). */
   p99BySlice: number[];
   /** Cores used while timed: by the service, by PostgreSQL; the machine's busy share. */
@@ -226,6 +229,7 @@ async function load(
     loginErrors: results.reduce((n, r) => n + r.loginErrors, 0),
     loginS: Math.max(...results.map((r) => r.loginMs)) / 1000,
     clientCpu: Math.max(...results.map((r) => r.cpu)),
+    clientCores: results.reduce((n, r) => n + r.cpu, 0),
     firstError: results.find((r) => r.firstError)?.firstError,
   };
 }
@@ -238,7 +242,7 @@ function report(name: string, mode: string, f: Figures): void {
     `${name.padEnd(30)} ${mode.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s  ` +
     `p50 ${f.p50.toFixed(2).padStart(7)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  ` +
     `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s  ` +
-    `load process ${(f.clientCpu * 100).toFixed(0)}% of a core`;
+    `load processes ${f.clientCores.toFixed(2)} cores (busiest ${(f.clientCpu * 100).toFixed(0)}% of one)`;
   console.log(line);
   console.log(
     `  by call: ${f.byCall.map((c) => `${c.name} p50 ${c.p50.toFixed(2)} p99 ${c.p99.toFixed(2)}`).join(', ')} ms`,
