@@ -95,6 +95,42 @@ isolatedTest(
   },
 );
 
+isolatedTest(
+  'a report kept offline outlives the app: the next start sends it after the login',
+  async ({ app, context, service }) => {
+    await closeAdvertisement(app);
+    await shellKept(app);
+    await login(app);
+    await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
+    await openFromMenu(app, 'Form Laporan ZUNO', 'FORM LAPORAN ZUNO', 'Laporan & Pengaturan');
+    const screen = app.locator(SCREEN);
+    await context.setOffline(true);
+    await screen.getByLabel('Keterangan').fill('Dikirim sesudah aplikasi ditutup');
+    await screen.getByRole('button', { name: 'Kirim Laporan' }).click();
+    await dismissAlert(app, QUEUED);
+    await expect(screen.locator('article.waiting')).toHaveCount(1);
+    // the app closed while there is no network; started again with one
+    await app.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.clock.install({ time: service.now() });
+    await again.goto(`${service.url}/`);
+    await closeAdvertisement(again);
+    const sent = again.waitForResponse(
+      (r) => isZuno(r.url()) && r.request().postDataJSON()?.t === 'addComplaint',
+    );
+    const loggedIn = again.waitForResponse((r) => r.url().endsWith('/api/api_create_token.php'));
+    await login(again);
+    const { token } = (await (await loggedIn).json()) as { token: string };
+    expect((await (await sent).json()) as object).toMatchObject({ errcode: 'OK' });
+    const { listcomplaint } = (await service.post('api_formlaporanzuno.php', {
+      t: 'listComplaint',
+      token,
+    })) as unknown as { listcomplaint: { keterangan: string }[] };
+    expect(listcomplaint.map((r) => r.keterangan)).toContain('Dikirim sesudah aplikasi ditutup');
+  },
+);
+
 test('a download cut off by the network goes on once it is back: no failure, the file whole', async ({
   app,
 }) => {
