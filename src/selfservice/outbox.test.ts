@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '../platform/node/sqliteDriver';
 import { drain, fakeContext, reply, type Fakes } from '../testing/fakes';
 import { OUTBOX_TEXTS } from './outbox';
+import type { SqliteDriver } from '../platform/ports';
 
 const ZUNO = 'api_formlaporanzuno.php';
 const PRODUK = 'api_formlaporanproduk.php';
@@ -189,5 +190,28 @@ describe('the outbox', () => {
     f.ctx.signIn('tok3', '10000001');
     await drain(f);
     expect(f.http.posts.at(-1)?.body.token).toBe('tok3');
+  });
+
+  it.each([
+    ['online: it goes now, as before', 'wifi', ['Laporan ZUNO Berhasil Dikirim'], 1],
+    [
+      'offline: it cannot wait, and he is told so',
+      'none',
+      [`Laporan ZUNO Gagal Dikirim\n\n${OUTBOX_TEXTS.keptFailed}`],
+      0,
+    ],
+  ])('a local database that cannot keep the report, %s', async (_, connection, shown, posts) => {
+    const broken: SqliteDriver = {
+      runBatch: () => Promise.reject(new Error('disk I/O error')),
+      opened: async () => ({ persistent: true, warning: null }),
+      close: async () => {},
+    };
+    const f = fakeContext({ driver: () => broken });
+    f.ctx.signIn('tok', '10000001');
+    f.connection = connection;
+    f.http.responder = () => reply({ ...VALID, errcode: 'OK', no: 80 });
+    await f.ctx.outbox.send('zuno', { keterangan: 'tetap dikirim' });
+    expect(f.dialogs.shown).toEqual(shown);
+    expect(f.http.posts).toHaveLength(posts);
   });
 });

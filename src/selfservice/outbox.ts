@@ -91,6 +91,7 @@ export class ReportOutbox {
   /** reports on their way now: they cannot be cancelled any more */
   private readonly leaving = new Set<number>();
   private flushing: Promise<void> | undefined;
+  private flushAgain = false;
   private readonly sentListeners: ((kind: OutboxKind) => void)[] = [];
 
   constructor(
@@ -136,16 +137,22 @@ export class ReportOutbox {
     const texts = REPORT_TEXTS[kind];
     busy.show();
     let entry: OutboxEntry;
+    let kept = true;
     try {
       entry = await this.keep(kind, data);
     } catch {
-      busy.hide();
-      await alert(`${texts.failed}\n\n${OUTBOX_TEXTS.keptFailed}`);
-      return { outcome: 'refused', reason: OUTBOX_TEXTS.keptFailed };
+      // A local database that cannot keep it: the report can still go now, not later.
+      kept = false;
+      const createdAt = new Date().toISOString();
+      entry = { id: -1, kind, key: this.makeKey(), data, createdAt } as OutboxEntry;
     }
     const offline = (await this.connection()) === 'none';
     const delivery = offline ? ({ outcome: 'queued' } as const) : await this.deliver(entry);
     busy.hide();
+    if (!kept && delivery.outcome === 'queued') {
+      await alert(`${texts.failed}\n\n${OUTBOX_TEXTS.keptFailed}`);
+      return { outcome: 'refused', reason: OUTBOX_TEXTS.keptFailed };
+    }
     if (delivery.outcome === 'sent') {
       await alert(texts.sent);
       void this.flush();
@@ -166,11 +173,22 @@ export class ReportOutbox {
 
   /**
    * Sends the logged-in member's waiting reports, oldest first, one at a time; a call while a
-   * run is going joins it. It stops at the first report that finds no service (the rest would
+   * run is going joins it (and the run goes round once more). It stops at the first report that finds no service (the rest would
    * find none either). A report the service refuses leaves the outbox with the member told why.
    */
   flush(): Promise<void> {
-    return (this.flushing ??= this.flushAll().finally(() => (this.flushing = undefined)));
+    if (this.flushing) {
+      // what was queued since the run began goes too: the run goes round once more
+      this.flushAgain = true;
+      return this.flushing;
+    }
+    this.flushing = (async () => {
+      do {
+        this.flushAgain = false;
+        await this.flushAll();
+      } while (this.flushAgain);
+    })().finally(() => (this.flushing = undefined));
+    return this.flushing;
   }
 
   private async flushAll(): Promise<void> {
@@ -290,9 +308,13 @@ export class ReportOutbox {
     }
   }
 
+  /**
+   * The report leaves the outbox. Should its row stay (the database failing now), it is sent
+   * again later under its key, which the service answers with the first one's number.
+   */
   private async remove(id: number): Promise<void> {
     this.state.entries = this.state.entries.filter((e) => e.id !== id);
-    await this.run('DELETE FROM outbox WHERE id = ?', [id]);
+    await this.run('DELETE FROM outbox WHERE id = ?', [id]).catch(() => {});
   }
 
   private member(): string {
