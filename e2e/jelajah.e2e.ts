@@ -1,5 +1,15 @@
+import Database from 'better-sqlite3';
 import type { Page, Response } from '@playwright/test';
-import { closeAdvertisement, expect, expectAxeClean, login, openFromMenu, test } from './harness';
+import {
+  DEMO,
+  closeAdvertisement,
+  expect,
+  expectAxeClean,
+  isolatedTest,
+  login,
+  openFromMenu,
+  test,
+} from './harness';
 import { PHONE_360, expectInsideScreen, expectScreenAxeClean } from './layout';
 import type { FocusReply, SearchReply } from '../member-service/src/explorer/schemas/explorer';
 
@@ -88,34 +98,60 @@ test('Jelajah Jaringan: search as he types, focus, the upline path back, frontli
   await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
 });
 
-test('a downline of the real-time turnover opens in Jelajah Jaringan, frontlines page by page', async ({
-  app,
-}) => {
-  await closeAdvertisement(app);
-  await login(app);
-  await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
-  await openFromMenu(app, 'Omzet Real Time', 'OMZET REALTIME');
-  const first = app.locator('ion-content.omzetrealtime .downline').first();
-  const id = ((await first.locator('.band').textContent()) ?? '').trim().split(' ')[0];
-  const focused = replyOf<FocusReply>(app, 'focus');
-  await first.getByRole('button', { name: 'Jelajahi jaringan' }).click();
-  const him = await focused;
-  expect(him.anggota.id).toBe(id);
-  const screen = app.locator('ion-content.jelajahjaringan');
-  await expect(screen.locator('ion-card.member').getByText(id, { exact: true })).toBeVisible();
+isolatedTest(
+  'a downline of the real-time turnover opens in Jelajah Jaringan, frontlines page by page',
+  async ({ app, service }) => {
+    // 60 members more below the demo's first frontline, written straight into the table as the
+    // company's back office does: two pages of his frontlines.
+    const db = new Database(service.env.DATABASE_FILE);
+    const first = db
+      .prepare(
+        `SELECT member_id AS id FROM members WHERE placement_id = ? ORDER BY member_id LIMIT 1`,
+      )
+      .get(DEMO.id) as { id: string };
+    const add = db.prepare(
+      `INSERT INTO members (member_id, name, sponsor_id, placement_id, join_periode, joined_at,
+       star_rank, gcmactive, notify_ranks, status)
+     VALUES (?, ?, ?, ?, '202612', '2026-12-14T03:00:00.000Z', 1, 1, '00000000', 'active')`,
+    );
+    for (let k = 0; k < 60; k++)
+      add.run(String(19_000_000 + k), `Anggota Baru ${k + 1}`, first.id, first.id);
+    db.close();
 
-  // Too short a query asks for more; a name part nobody has says nothing was found.
-  const box = screen.getByPlaceholder('Cari nama atau ID distributor');
-  await box.fill('ab');
-  await expect(screen.getByText('Ketik paling sedikit 3 huruf atau angka.')).toBeVisible();
-  await box.fill('qqqzzz');
-  await expect(screen.getByText('Tidak ada anggota jaringan Anda yang cocok.')).toBeVisible();
+    await closeAdvertisement(app);
+    await login(app);
+    await expect(app).toHaveURL(/\/sidemenu\/menuutama$/);
+    await openFromMenu(app, 'Omzet Real Time', 'OMZET REALTIME');
+    const entry = app
+      .locator('ion-content.omzetrealtime .downline')
+      .filter({ has: app.locator('.band', { hasText: first.id }) });
+    const focused = replyOf<FocusReply>(app, 'focus');
+    await entry.getByRole('button', { name: 'Jelajahi jaringan' }).click();
+    const him = await focused;
+    const id = first.id;
+    expect(him.anggota.id).toBe(id);
+    expect(him.frontline).toMatchObject({ halaman: 1, halamanakhir: 2 });
+    const screen = app.locator('ion-content.jelajahjaringan');
+    await expect(screen.locator('ion-card.member').getByText(id, { exact: true })).toBeVisible();
 
-  if (him.frontline.halamanakhir > 1) {
-    const page = replyOf<{ halaman: number }>(app, 'frontlines');
+    // Too short a query asks for more; a name part nobody has says nothing was found.
+    const box = screen.getByPlaceholder('Cari nama atau ID distributor');
+    await box.fill('ab');
+    await expect(screen.getByText('Ketik paling sedikit 3 huruf atau angka.')).toBeVisible();
+    await box.fill('qqqzzz');
+    await expect(screen.getByText('Tidak ada anggota jaringan Anda yang cocok.')).toBeVisible();
+
+    // Fifty a page, one page held at a time.
+    const entries = screen.locator('.frontlines .list-entry');
+    await expect(screen.getByText('Halaman 1 dari 2')).toBeVisible();
+    await expect(entries).toHaveCount(50);
+    const page = replyOf<{ data: { id: string }[] }>(app, 'frontlines');
     await screen.getByRole('button', { name: 'Berikutnya' }).click();
-    expect((await page).halaman).toBe(2);
-    await expect(screen.getByText(`Halaman 2 dari ${him.frontline.halamanakhir}`)).toBeVisible();
-  }
-  await expectScreenAxeClean(app);
-});
+    const second = await page;
+    await expect(screen.getByText('Halaman 2 dari 2')).toBeVisible();
+    await expect(entries).toHaveCount(him.frontline.jumlah - 50);
+    await expect(entries.first().locator('.band')).toContainText(second.data[0].id);
+    await expect(screen.getByRole('button', { name: 'Berikutnya' })).toBeDisabled();
+    await expectScreenAxeClean(app);
+  },
+);
