@@ -1,5 +1,5 @@
 import { eachRow, insertRows, updateRows, withPageCache, type BulkColumn } from '../db/bulk.ts';
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
 import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../plan/bonus.ts';
 import { LEADER_STAR_RANK } from '../plan/rules.ts';
 import { PlacementTree, type TreeMember } from '../plan/tree.ts';
@@ -188,31 +188,37 @@ async function closeChecked(
   for (let i = 0, r = 0; i < tree.size; i++) if (tree.seq[i] >= 0) placed[r++] = i;
   const { depth, seq, subtreeEnd, ids } = tree;
 
-  // A month closed again keeps the rows it has: each is written over in place (its keys and, when
-  // his place is the same, the index of places untouched), rather than every row deleted and
-  // written anew across three indexes; rows of members no longer in it go.
+  // A month closed again keeps the rows it has on SQLite: each is written over in place (its keys
+  // and, when his place is the same, the index of places untouched), rather than every row
+  // deleted and written anew across three indexes; rows of members no longer in it go.
+  // PostgreSQL writes every update as a new row version with its index entries anyway, so there
+  // the month's rows are deleted and written anew.
   const heldSeq = new Int32Array(tree.size).fill(-2);
-  const gone: string[] = [];
-  const indexOf = treeIndexer(tree);
-  await eachRow(
-    trx,
-    trx
-      .selectFrom('member_periods')
-      .select(['member_id', 'seq'])
-      .where('periode', '=', periode)
-      .orderBy('member_id'),
-    ([id, place]) => {
-      const i = indexOf(id as string);
-      if (i >= 0 && seq[i] >= 0) heldSeq[i] = place as number;
-      else gone.push(id as string);
-    },
-  );
-  for (let j = 0; j < gone.length; j += 1000) {
-    await trx
-      .deleteFrom('member_periods')
-      .where('periode', '=', periode)
-      .where('member_id', 'in', gone.slice(j, j + 1000))
-      .execute();
+  if (engineOf(trx) === 'postgres') {
+    await trx.deleteFrom('member_periods').where('periode', '=', periode).execute();
+  } else {
+    const gone: string[] = [];
+    const indexOf = treeIndexer(tree);
+    await eachRow(
+      trx,
+      trx
+        .selectFrom('member_periods')
+        .select(['member_id', 'seq'])
+        .where('periode', '=', periode)
+        .orderBy('member_id'),
+      ([id, place]) => {
+        const i = indexOf(id as string);
+        if (i >= 0 && seq[i] >= 0) heldSeq[i] = place as number;
+        else gone.push(id as string);
+      },
+    );
+    for (let j = 0; j < gone.length; j += 1000) {
+      await trx
+        .deleteFrom('member_periods')
+        .where('periode', '=', periode)
+        .where('member_id', 'in', gone.slice(j, j + 1000))
+        .execute();
+    }
   }
   const figures = [
     column('periode', 'text', () => periode),
