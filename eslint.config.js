@@ -65,9 +65,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\.?/)+(.*/)?(reports|media|products|selfservice|app|push|seed)(/|$)',
+              regex:
+                '^(\\.\\.?/)+(.*/)?(reports|media|products|selfservice|app|push|explorer|seed)(/|$)',
               message:
-                'A floor of the member service imports no room (reports, media, products, selfservice, app, push) and not the seed.',
+                'A floor of the member service imports no room (reports, media, products, selfservice, app, push, explorer) and not the seed.',
             },
           ],
         },
