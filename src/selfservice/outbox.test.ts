@@ -214,4 +214,29 @@ describe('the outbox', () => {
     expect(f.dialogs.shown).toEqual(shown);
     expect(f.http.posts).toHaveLength(posts);
   });
+
+  it('a cancel the device cannot store is not one: he is told, and the report still goes', async () => {
+    const driver = new NodeSqliteDriver(':memory:');
+    const runBatch = driver.runBatch.bind(driver);
+    let failDeletes = true;
+    driver.runBatch = (statements) =>
+      statements.some((st) => st.sql.startsWith('DELETE')) && failDeletes
+        ? Promise.reject(new Error('disk I/O error'))
+        : runBatch(statements);
+    const f = fakeContext({ driver: () => driver });
+    f.ctx.signIn('tok', '10000001');
+    f.ctx.outbox.start();
+    await drain(f);
+    await sendOffline(f, 'tidak jadi batal');
+    f.dialogs.shown.length = 0;
+    expect(await f.ctx.outbox.cancel(f.ctx.outbox.state.entries[0].id)).toBe(false);
+    expect(f.dialogs.shown).toEqual([OUTBOX_TEXTS.confirmCancel, OUTBOX_TEXTS.cancelFailed]);
+    expect(f.ctx.outbox.state.entries).toHaveLength(1);
+    failDeletes = false;
+    onlineAgain(f);
+    await drain(f);
+    expect(bodies(f).map((b) => (b.data as { keterangan: string }).keterangan)).toEqual([
+      'tidak jadi batal',
+    ]);
+  });
 });

@@ -48,6 +48,8 @@ export const OUTBOX_TEXTS = {
   confirmCancel: 'Batalkan laporan yang belum terkirim ini? Laporan tidak akan dikirim.',
   cancelled: 'Laporan dibatalkan dan tidak dikirim.',
   leaving: 'Laporan sedang dikirim dan tidak dapat dibatalkan lagi.',
+  cancelFailed:
+    'Laporan tidak dapat dibatalkan karena penyimpanan perangkat bermasalah; silakan coba lagi.',
   productLabel: (nama: string) => `Laporan Produk (${nama})`,
   keptFailed: 'Laporan tidak dapat disimpan di perangkat, sehingga tidak dapat dikirim nanti.',
 } as const;
@@ -90,6 +92,8 @@ export class ReportOutbox {
   private table: Promise<void> | undefined;
   /** reports on their way now: they cannot be cancelled any more */
   private readonly leaving = new Set<number>();
+  /** reports the member cancelled (ids are never given again) */
+  private readonly cancelled = new Set<number>();
   private flushing: Promise<void> | undefined;
   private flushAgain = false;
   private readonly sentListeners: ((kind: OutboxKind) => void)[] = [];
@@ -199,8 +203,9 @@ export class ReportOutbox {
       return;
     }
     for (const entry of [...this.state.entries]) {
-      // cancelled meanwhile, or on its way already (sent from the form a moment ago)
-      if (this.leaving.has(entry.id) || !this.state.entries.some((e) => e.id === entry.id)) {
+      // cancelled, or on its way already (sent from the form a moment ago)
+      const gone = this.cancelled.has(entry.id) || this.leaving.has(entry.id);
+      if (gone || !this.state.entries.some((e) => e.id === entry.id)) {
         continue;
       }
       const delivery = await this.deliver(entry);
@@ -224,6 +229,7 @@ export class ReportOutbox {
       [this.member()],
     );
     this.state.entries = rows.flatMap((row) => {
+      if (this.cancelled.has(Number(row.id))) return [];
       try {
         return [
           {
@@ -251,7 +257,17 @@ export class ReportOutbox {
       await dialogs.alert(OUTBOX_TEXTS.leaving);
       return false;
     }
-    await this.remove(id);
+    // A cancelled report must never leave: no run sends it from now on, and its row goes before
+    // the member is told so.
+    this.cancelled.add(id);
+    try {
+      await this.run('DELETE FROM outbox WHERE id = ?', [id]);
+    } catch {
+      this.cancelled.delete(id);
+      await dialogs.alert(OUTBOX_TEXTS.cancelFailed);
+      return false;
+    }
+    this.state.entries = this.state.entries.filter((e) => e.id !== id);
     await dialogs.alert(OUTBOX_TEXTS.cancelled);
     return true;
   }
