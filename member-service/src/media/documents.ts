@@ -50,8 +50,10 @@ export function documentPdf(content: PdfContent): Buffer {
 // PPTX
 
 // The package's types describe a CommonJS module whose `default` is the class; imported as ESM
-// (its "import" build), the default export is the class itself.
-const PptxGenJS = pptxgenjs as unknown as typeof pptxgenjs.default;
+// (its "import" build), the default export is the class itself. (Under a bundler's resolution,
+// as when the app's benches compile this file, the types already name the class.)
+type PptxClass = typeof pptxgenjs extends { default: infer C } ? C : typeof pptxgenjs;
+const PptxGenJS = pptxgenjs as unknown as PptxClass;
 
 export interface PptxContent {
   title: string;

@@ -129,7 +129,8 @@ export function createWebPushSender(
         const response = await fetchImpl(details.endpoint, {
           method: 'POST',
           headers,
-          body: details.body ?? undefined,
+          // as plain bytes: a Buffer is a body to Node's fetch but not to the DOM's types
+          body: details.body ? new Uint8Array(details.body) : undefined,
           signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
           redirect: 'error',
         });
