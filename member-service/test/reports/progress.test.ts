@@ -162,6 +162,14 @@ describe('simulate', () => {
     expect((await kekurangan(DEMO)).syarat).toEqual(withoutBaru(reply.syarat));
   });
 
+  it('a leader asking for a simulation first gets the same figures', async () => {
+    await record(DEMO, 'VT002', 1);
+    const reply = await simulate(DEMO, { produk: [{ kode: 'VT003', jumlah: 3 }] });
+    expect(reply.bonus.map((b) => b.sekarang)).toEqual(await bonusOf(DEMO));
+    await record(DEMO, 'VT003', 3);
+    expect(await bonusOf(DEMO)).toEqual(simulated(reply));
+  });
+
   it('a frontline purchase that lifts him to *5 below his PPV: what it holds back, exactly', async () => {
     // 140 × 28 PV lifts 10000008 from 6,129 ATNPV past 10,000; his PPV of 95 is short of 100.
     const reply = await simulate(EKO, { id: FRONTLINE, produk: [{ kode: 'VT001', jumlah: 140 }] });
