@@ -148,6 +148,23 @@ describe('sending a ZUNO report', () => {
 });
 
 describe('a report that waited', () => {
+  it('several that arrive after one reconnect load the list once, after the last', async () => {
+    const f = await loaded();
+    f.ctx.outbox.start();
+    f.connection = 'none';
+    for (const keterangan of ['satu', 'dua']) await f.ctx.outbox.send('zuno', { keterangan });
+    f.http.responder = (_, body) =>
+      body.t === 'addComplaint' ? reply({ ...VALID, errcode: 'OK', no: 20 }) : undefined;
+    f.connection = 'wifi';
+    [...f.onlineListeners].forEach((listener) => listener());
+    await drain(f);
+    expect(f.http.posts.map((p) => p.body.t)).toEqual([
+      'addComplaint',
+      'addComplaint',
+      'listComplaint',
+    ]);
+  });
+
   it('a product report that waits shows in the list too, named as one', async () => {
     const f = await loaded();
     f.connection = 'none';

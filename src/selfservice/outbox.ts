@@ -202,6 +202,16 @@ export class ReportOutbox {
     } catch {
       return;
     }
+    // the listeners are told once a run has ended (the ZUNO list reloads once, not per report)
+    const sent = new Set<OutboxKind>();
+    try {
+      await this.sendEach(sent);
+    } finally {
+      sent.forEach((kind) => this.sentListeners.forEach((listener) => listener(kind)));
+    }
+  }
+
+  private async sendEach(sent: Set<OutboxKind>): Promise<void> {
     for (const entry of [...this.state.entries]) {
       // cancelled, or on its way already (sent from the form a moment ago)
       const gone = this.cancelled.has(entry.id) || this.leaving.has(entry.id);
@@ -210,8 +220,7 @@ export class ReportOutbox {
       }
       const delivery = await this.deliver(entry);
       if (delivery.outcome === 'queued' || delivery.outcome === 'login') return;
-      if (delivery.outcome === 'sent')
-        this.sentListeners.forEach((listener) => listener(entry.kind));
+      if (delivery.outcome === 'sent') sent.add(entry.kind);
       if (delivery.outcome === 'refused') {
         const { failed } = REPORT_TEXTS[entry.kind];
         void this.ctx.platform.dialogs.alert(
@@ -317,7 +326,9 @@ export class ReportOutbox {
           description: typeof description === 'string' ? description : '',
         };
       }
-      await this.remove(entry.id);
+      // The next report need not wait for the row's deletion: the database runs statements in
+      // order, and a row left by a closing app is sent again under its key, answered as the first.
+      void this.remove(entry.id);
       return { outcome: 'sent', no: Number((reply.data as { no?: unknown }).no) };
     } finally {
       this.leaving.delete(entry.id);
