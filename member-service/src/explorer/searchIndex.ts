@@ -72,6 +72,13 @@ export interface Candidate {
   memberId: string;
 }
 
+/**
+ * PostgreSQL reads this many keys of the range in order before it asks the trigram index: a
+ * common text is found among them at once, where the index would first gather every member who
+ * has it (tens of thousands at a million); the index is quick only for a rare text.
+ */
+export const PG_WINDOW = 20_000;
+
 /** Up to `limit` members matching the folded query with keys from..to, in key order. */
 export async function scan(
   db: Db,
@@ -79,24 +86,73 @@ export async function scan(
   from: number,
   to: number,
   limit: number,
+  window = PG_WINDOW,
 ): Promise<Candidate[]> {
   const text = needle(folded);
-  const query =
+  const rows =
     engineOf(db) === 'postgres'
-      ? sql<{ pos: number; member_id: string }>`
-          select s.pos, p.member_id from member_search s
-          join network_positions p on p.pos = s.pos
-          where s.haystack like ${`%${text.replace(/[\\%_]/g, '\\$&')}%`}
-            and s.pos between ${from} and ${to}
-          order by s.pos limit ${limit}`
-      : sql<{ pos: number; member_id: string }>`
-          select s.rowid as pos, p.member_id from member_search s
-          join network_positions p on p.pos = s.rowid
-          where member_search match ${ftsQuery(text)}
-            and s.rowid between ${from} and ${to}
-          order by s.rowid limit ${limit}`;
-  const { rows } = await query.execute(db);
+      ? await scanPostgres(db, folded, text, from, to, limit, window)
+      : (
+          await sql<{ pos: number; member_id: string }>`
+            select s.rowid as pos, p.member_id from member_search s
+            join network_positions p on p.pos = s.rowid
+            where member_search match ${ftsQuery(text)}
+              and s.rowid between ${from} and ${to}
+            order by s.rowid limit ${limit}`.execute(db)
+        ).rows;
   return rows.map((r) => ({ pos: Number(r.pos), memberId: r.member_id }));
+}
+
+/** The next ID after every ID that starts with `prefix` (digits); undefined for 9…9. */
+function pastPrefix(prefix: string): string | undefined {
+  const digits = prefix.replace(/9+$/, '');
+  if (digits === '') return undefined;
+  return digits.slice(0, -1) + String(Number(digits.slice(-1)) + 1);
+}
+
+async function scanPostgres(
+  db: Db,
+  folded: string,
+  text: string,
+  from: number,
+  to: number,
+  limit: number,
+  window: number,
+) {
+  type Row = { pos: number; member_id: string };
+  const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+  // The first keys of the range, in order (a LIMIT inside keeps the index out of it).
+  const { rows: near } = await sql<Row>`
+    select w.pos, p.member_id
+    from (select pos, haystack from member_search
+          where pos between ${from} and ${to} order by pos limit ${window}) w
+    join network_positions p on p.pos = w.pos
+    where w.haystack like ${pattern}
+    order by w.pos limit ${limit}`.execute(db);
+  if (near.length >= limit) return near;
+  const { rows: edge } = await sql<{ n: number; top: number | null }>`
+    select count(*) as n, max(pos) as top
+    from (select pos from member_search
+          where pos between ${from} and ${to} order by pos limit ${window}) w`.execute(db);
+  if (Number(edge[0].n) < window) return near;
+  const after = Number(edge[0].top) + 1;
+  const rest = limit - near.length;
+  if (/^\d+$/.test(folded)) {
+    // An ID start: the IDs of that start, by the members' own index.
+    const past = pastPrefix(folded);
+    const { rows } = await sql<Row>`
+      select p.pos, p.member_id from network_positions p
+      where p.member_id >= ${folded} ${past === undefined ? sql`` : sql`and p.member_id < ${past}`}
+        and p.pos between ${after} and ${to}
+      order by p.pos limit ${rest}`.execute(db);
+    return [...near, ...rows];
+  }
+  const { rows } = await sql<Row>`
+    select s.pos, p.member_id from member_search s
+    join network_positions p on p.pos = s.pos
+    where s.haystack like ${pattern} and s.pos between ${after} and ${to}
+    order by s.pos limit ${rest}`.execute(db);
+  return [...near, ...rows];
 }
 
 /** His key and his downline's last key; undefined when he is not indexed. */

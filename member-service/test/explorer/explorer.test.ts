@@ -7,6 +7,7 @@ import {
   PENDING_POS,
   placePending,
   positionOf,
+  scan,
 } from '../../src/explorer/searchIndex.ts';
 import { startService, type TestService } from '../harness.ts';
 import { addMember, tokenFor } from '../memberFixtures.ts';
@@ -94,6 +95,24 @@ describe('search in his own downline', () => {
     expect(next.json.lanjut).toBe('');
     expect(new Set([...page1, ...page2].map((d) => d.id)).size).toBe(25);
   });
+
+  it.each([
+    ['a name part', 'wulan sari'],
+    ['an ID start', '100810'],
+  ])(
+    'finds the same by %s whether the range is read in order or through the index',
+    async (_case, q) => {
+      const leader = (await positionOf(service.db, LEADER))!;
+      const all = await scan(service.db, q, leader.pos + 1, leader.last, 100);
+      // (SQLite's index gives every member with both words; the search keeps those in order.)
+      expect(all.length).toBeGreaterThanOrEqual(25);
+      // A window of 5 keys: PostgreSQL reads 5 in order, then asks its index for the rest.
+      expect(await scan(service.db, q, leader.pos + 1, leader.last, 100, 5)).toEqual(all);
+      expect(await scan(service.db, q, leader.pos + 1, leader.last, 10, 5)).toEqual(
+        all.slice(0, 10),
+      );
+    },
+  );
 
   it('finds a member the back office writes straight into the table, before and after a numbering', async () => {
     await service.db
