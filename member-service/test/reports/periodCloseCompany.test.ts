@@ -33,6 +33,8 @@ function generator(seed: number): () => number {
 
 const idOf = (i: number) => String(10_000_000 + i);
 const PV_STEPS = [10, 25, 40, 60, 100, 150, 300, 800];
+/** A newcomer's name with what the statements' and arrays' texts must keep as it is. */
+const NEWCOMER = 'Anggota "Baru" \\ {Uji}, NULL';
 
 async function insertChunked(db: Db, table: 'members' | 'purchases', rows: object[]) {
   for (let i = 0; i < rows.length; i += 500) {
@@ -265,7 +267,7 @@ describe('the close of a whole company', () => {
       .insertInto('members')
       .values({
         member_id: '19999999',
-        name: 'Anggota Baru',
+        name: NEWCOMER,
         sponsor_id: idOf(40),
         placement_id: idOf(40),
         join_periode: last,
@@ -293,5 +295,12 @@ describe('the close of a whole company', () => {
     await closePeriod(db, last, START);
     expect(again).toBe((await digests(db)).member_periods);
     expect(again).not.toBe(BEFORE.member_periods);
+    const row = await db
+      .selectFrom('member_periods')
+      .select('name')
+      .where('periode', '=', last)
+      .where('member_id', '=', '19999999')
+      .executeTakeFirstOrThrow();
+    expect(row.name).toBe(NEWCOMER);
   });
 });
