@@ -301,33 +301,15 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
   'simulate-purchases': {
     help: 'simulate-purchases --per-minute N [--count N]  nota acak terus-menerus untuk demo',
     async run(args) {
-      const { values } = parseArgs({
-        args,
-        options: { 'per-minute': { type: 'string' }, count: { type: 'string' } },
-      });
-      const perMinute = Number(values['per-minute']);
-      const count = values.count === undefined ? undefined : Number(values.count);
-      if (!(perMinute > 0) || (count !== undefined && !(Number.isInteger(count) && count > 0))) {
-        throw new Error(REALTIME_TEXTS.perMinute);
-      }
-      const config = loadConfig();
-      const db = createDb(config);
-      const stop = new AbortController();
-      process.once('SIGINT', () => stop.abort());
-      try {
-        await simulatePurchases(db, {
-          perMinute,
-          count,
-          now: config.now,
-          signal: stop.signal,
+      await runDemoStream(args, REALTIME_TEXTS.perMinute, (db, pace) =>
+        simulatePurchases(db, {
+          ...pace,
           onRecorded: (r, member) =>
             console.log(
               REALTIME_TEXTS.recorded(r.nonota, member, r.totalPv, formatNumber(r.amount)),
             ),
-        });
-      } finally {
-        await db.destroy();
-      }
+        }),
+      );
     },
   },
   'add-member': {
@@ -354,31 +336,13 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
   'simulate-joins': {
     help: 'simulate-joins --per-minute N [--count N]  anggota baru acak terus-menerus untuk demo',
     async run(args) {
-      const { values } = parseArgs({
-        args,
-        options: { 'per-minute': { type: 'string' }, count: { type: 'string' } },
-      });
-      const perMinute = Number(values['per-minute']);
-      const count = values.count === undefined ? undefined : Number(values.count);
-      if (!(perMinute > 0) || (count !== undefined && !(Number.isInteger(count) && count > 0))) {
-        throw new Error(REALTIME_TEXTS.joinsPerMinute);
-      }
-      const config = loadConfig();
-      const db = createDb(config);
-      const stop = new AbortController();
-      process.once('SIGINT', () => stop.abort());
-      try {
-        await simulateJoins(db, {
-          perMinute,
-          count,
-          now: config.now,
-          signal: stop.signal,
+      await runDemoStream(args, REALTIME_TEXTS.joinsPerMinute, (db, pace) =>
+        simulateJoins(db, {
+          ...pace,
           onAdded: (id, upline, name) =>
             console.log(REALTIME_TEXTS.joined(id, name, upline, upline)),
-        });
-      } finally {
-        await db.destroy();
-      }
+        }),
+      );
     },
   },
   'put-news': {
@@ -442,6 +406,40 @@ const COMMANDS: Record<string, { help: string; run: Command }> = {
       ),
   },
 };
+
+/** How fast a demo stream goes and when it stops (Ctrl-C, or after `count`). */
+interface DemoPace {
+  perMinute: number;
+  count?: number;
+  now: () => Date;
+  signal: AbortSignal;
+}
+
+/** The demo streams: `--per-minute N [--count N]` (refused with `refusal`), until Ctrl-C. */
+async function runDemoStream(
+  args: string[],
+  refusal: string,
+  stream: (db: Db, pace: DemoPace) => Promise<unknown>,
+): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: { 'per-minute': { type: 'string' }, count: { type: 'string' } },
+  });
+  const perMinute = Number(values['per-minute']);
+  const count = values.count === undefined ? undefined : Number(values.count);
+  if (!(perMinute > 0) || (count !== undefined && !(Number.isInteger(count) && count > 0))) {
+    throw new Error(refusal);
+  }
+  const config = loadConfig();
+  const db = createDb(config);
+  const stop = new AbortController();
+  process.once('SIGINT', () => stop.abort());
+  try {
+    await stream(db, { perMinute, count, now: config.now, signal: stop.signal });
+  } finally {
+    await db.destroy();
+  }
+}
 
 type PutValues = Record<string, string | boolean | undefined>;
 
