@@ -98,14 +98,16 @@ export async function search(
   for (const [lo, hi, batch] of ranges) {
     let from = Math.max(lo, after + 1);
     while (found.length <= SEARCH_PAGE_SIZE && from <= hi) {
-      const rows = await scan(db, folded, from, hi, batch);
+      // No more than are still wanted: PostgreSQL asks its index only for what its first keys lack.
+      const wanted = Math.min(batch, SEARCH_PAGE_SIZE + 1 - found.length);
+      const rows = await scan(db, folded, from, hi, wanted);
       for (const row of rows) {
         const i = state.tree.indexOf(row.memberId);
         if (i >= 0 && within(state, me, i, false) && matchesName(state.names[i], folded))
           found.push({ i, pos: row.pos });
         if (found.length > SEARCH_PAGE_SIZE) break;
       }
-      if (rows.length < batch) break;
+      if (rows.length < wanted) break;
       from = rows[rows.length - 1].pos + 1;
     }
   }

@@ -77,7 +77,7 @@ export interface Candidate {
  * common text is found among them at once, where the index would first gather every member who
  * has it (tens of thousands at a million); the index is quick only for a rare text.
  */
-export const PG_WINDOW = 20_000;
+export const PG_WINDOW = 2_000;
 
 /** Up to `limit` members matching the folded query with keys from..to, in key order. */
 export async function scan(
