@@ -53,25 +53,6 @@ export async function eachRow(
   for (const row of rows) each(Object.values(row));
 }
 
-/**
- * One column's values of rows from..to as a PostgreSQL array parameter, written out here as the
- * array's text (the driver's own conversion of a JS array costs a third of the statement).
- */
-function arrayOf(
-  column: BulkColumn,
-  from: number,
-  to: number,
-  value: (row: number) => string | number | null,
-) {
-  const items = new Array<string>(to - from);
-  for (let r = from; r < to; r++) {
-    const v = value(r);
-    items[r - from] =
-      v === null ? 'NULL' : typeof v === 'number' ? String(v) : `"${v.replace(/[\\"]/g, '\\$&')}"`;
-  }
-  return sql`${`{${items.join(',')}}`}::${sql.raw(column.type)}[]`;
-}
-
 /** Rows per SQLite statement: enough to spread the statement's cost, few enough to bind fast. */
 const SQLITE_ROWS_PER_RUN = 64;
 /** Rows per PostgreSQL statement (one array per column). */
@@ -97,7 +78,11 @@ export async function insertRows(
   const names = sql.join(columns.map((c) => sql.id(c.name)));
   for (let from = 0; from < count; from += POSTGRES_ROWS_PER_STATEMENT) {
     const to = Math.min(count, from + POSTGRES_ROWS_PER_STATEMENT);
-    const arrays = columns.map((c, k) => arrayOf(c, from, to, (r) => value(r, k)));
+    const arrays = columns.map((c, k) => {
+      const values = new Array<string | number | null>(to - from);
+      for (let r = from; r < to; r++) values[r - from] = value(r, k);
+      return sql`${values}::${sql.raw(c.type)}[]`;
+    });
     await sql`insert into ${sql.id(table)} (${names}) select * from unnest(${sql.join(arrays)})`.execute(
       db,
     );
@@ -140,7 +125,11 @@ export async function updateRows(
   );
   for (let from = 0; from < count; from += POSTGRES_ROWS_PER_STATEMENT) {
     const to = Math.min(count, from + POSTGRES_ROWS_PER_STATEMENT);
-    const arrays = all.map((c, k) => arrayOf(c, from, to, (r) => value(r, k)));
+    const arrays = all.map((c, k) => {
+      const values = new Array<string | number | null>(to - from);
+      for (let r = from; r < to; r++) values[r - from] = value(r, k);
+      return sql`${values}::${sql.raw(c.type)}[]`;
+    });
     await sql`update ${sql.id(table)} set ${set} from unnest(${sql.join(arrays)}) as v(${names}) where ${match}`.execute(
       db,
     );
