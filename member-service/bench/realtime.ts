@@ -23,23 +23,17 @@
  *
  * Run: SIZES=10000,100000 ENGINES=sqlite,postgres npm run bench:realtime -w member-service
  */
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
-import { createDb, type Db } from '../src/db/index.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
 import { periodeOf } from '../src/periods.ts';
 import { warmRealtime } from '../src/reports/realtime/month.ts';
 import { addMember } from '../src/reports/realtime/joining.ts';
 import { recordPurchase } from '../src/reports/realtime/purchases.ts';
-import { PlacementTree } from '../src/plan/tree.ts';
-import { seed } from '../src/seed/index.ts';
+import { leaders, median, ms, seededCompany, timed } from './companies.ts';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const SIZES = (process.env.SIZES ?? (SMOKE ? '2000' : '10000,100000')).split(',').map(Number);
@@ -48,126 +42,20 @@ const RUNS = SMOKE ? 1 : Number(process.env.RUNS ?? 5);
 const SEED_DIR = process.env.SEED_DIR;
 const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir(), 'none') });
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p99 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.99))];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const started = performance.now();
-  const result = await work();
-  return [performance.now() - started, result];
-}
-
-interface Company {
-  db: Db;
-  settings: { databaseFile: string; databaseUrl?: string; databaseSchema?: string };
-  drop(): Promise<void>;
-}
-
-async function freshCompany(engine: string): Promise<Company> {
-  if (engine === 'postgres') {
-    const url = process.env.BENCH_DATABASE_URL;
-    if (!url) throw new Error('BENCH_DATABASE_URL (postgres://…) is needed for ENGINES=postgres');
-    const schema = `bench_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const settings = { databaseFile: '', databaseUrl: url, databaseSchema: schema };
-    const db = createDb(settings);
-    return {
-      db,
-      settings,
-      async drop() {
-        await db.destroy();
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      },
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-bench-realtime-'));
-  const settings = { databaseFile: path.join(dir, 'zuno.db') };
-  const db = createDb(settings);
-  return {
-    db,
-    settings,
-    async drop() {
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The members with the largest networks below the company's account, largest first. */
-async function leaders(db: Db, count: number): Promise<{ id: string; network: number }[]> {
-  const members = await db
-    .selectFrom('members')
-    .select(['member_id', 'placement_id', 'sponsor_id'])
-    .orderBy('member_id')
-    .execute();
-  const tree = new PlacementTree(
-    members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: m.sponsor_id })),
-  );
-  return members
-    .map((m, i) => ({
-      id: m.member_id,
-      network: tree.subtreeEnd[i] - tree.seq[i],
-      top: !m.placement_id,
-    }))
-    .filter((m) => !m.top)
-    .sort((a, b) => b.network - a.network)
-    .slice(0, count);
-}
-
-/**
- * Seeds the company, or (SQLite with SEED_DIR) copies the one seeded earlier this month. The seeded
- * file is written by its own connection and closed before the copy, so the copy holds every page.
- */
-async function seededCompany(engine: string, size: number, now: Date): Promise<[Company, number]> {
-  if (engine !== 'sqlite' || !SEED_DIR) {
-    const company = await freshCompany(engine);
-    await migrateToLatest(company.db);
-    const [seedMs] = await timed(() =>
-      seed(company.db, { seed: 1, members: size, demo: config.demo, now }),
-    );
-    return [company, seedMs];
-  }
-  const kept = path.join(SEED_DIR, `realtime-${size}-${periodeOf(now)}.db`);
-  let seedMs = 0;
-  if (!fs.existsSync(kept)) {
-    const writing = `${kept}.${process.pid}.tmp`;
-    const seeding = createDb({ databaseFile: writing });
-    await migrateToLatest(seeding);
-    [seedMs] = await timed(() => seed(seeding, { seed: 1, members: size, demo: config.demo, now }));
-    await sql`pragma wal_checkpoint(truncate)`.execute(seeding);
-    await seeding.destroy();
-    fs.renameSync(writing, kept);
-    for (const side of ['-wal', '-shm']) fs.rmSync(`${writing}${side}`, { force: true });
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-bench-realtime-'));
-  const settings = { databaseFile: path.join(dir, 'zuno.db') };
-  fs.copyFileSync(kept, settings.databaseFile);
-  const db = createDb(settings);
-  await migrateToLatest(db);
-  const company = {
-    db,
-    settings,
-    async drop() {
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-  return [company, seedMs];
-}
 
 async function benchOne(engine: string, size: number): Promise<void> {
   const now = new Date();
-  const [company, seedMs] = await seededCompany(engine, size, now);
-  const { db } = company;
+  const company = await seededCompany({
+    bench: 'realtime',
+    engine,
+    size,
+    now,
+    demo: config.demo,
+    keepDir: SEED_DIR,
+  });
+  const { db, seedMs } = company;
   try {
     const top = await leaders(db, 20);
     const leader = top[0];
