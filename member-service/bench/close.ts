@@ -219,7 +219,9 @@ async function main(): Promise<void> {
   console.log(
     `bench:close: penutupan periode sebagai perintah (waktu dinding termasuk mulai), ${SIZES.join(', ')} anggota`,
   );
-  console.log(`  (mulainya perintah yang tidak mengerjakan apa pun: ${seconds(await bareStart())})`);
+  console.log(
+    `  (mulainya perintah yang tidak mengerjakan apa pun: ${seconds(await bareStart())})`,
+  );
   for (const engine of ENGINES) {
     if (engine === 'postgres' && !PG_URL) {
       console.log('\nBENCH_DATABASE_URL tidak diatur: PostgreSQL dilewati.');
