@@ -173,12 +173,17 @@ const refused = (port: number) =>
     request.on('error', (err: NodeJS.ErrnoException) => done(err.code ?? err.message));
   });
 
-/** Resolves once the port refuses connections; fails after 10 s. */
+/**
+ * Resolves once the port refuses connections; fails after 10 s. Until then a request may still be
+ * answered: as before (404 for no such path), or, by an instance already stopping, refused in the
+ * service's words (503).
+ */
 async function closedWithin10s(port: number): Promise<string> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     const answer = await refused(port);
-    if (answer !== 'answered 404' || Date.now() > deadline) return answer;
+    const stillOpen = answer === 'answered 404' || answer === 'answered 503';
+    if (!stillOpen || Date.now() > deadline) return answer;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
