@@ -18,27 +18,22 @@
 // view's first paint (target <= 200 ms), and the page's heap while paging 20 frontline pages.
 //
 // SEED_DIR=<folder> (default /tmp/zuno-seeds/explorer) keeps the seeded companies as
-// company-<size>.db and copies them for each run. BENCH_SMOKE=1: 2,000 members, sqlite, 10
+// explorer-<size>-<month>.db and copies them for each run. BENCH_SMOKE=1: 2,000 members, sqlite, 10
 // queries, a short browser run.
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
-import pg from 'pg';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../../member-service/src/app.ts';
 import { issueToken } from '../../member-service/src/auth/tokens.ts';
 import { loadConfig } from '../../member-service/src/config.ts';
-import { createDb, type Db } from '../../member-service/src/db/index.ts';
-import { migrateToLatest } from '../../member-service/src/db/migrate.ts';
+import { createDb } from '../../member-service/src/db/index.ts';
 import { numberNetwork } from '../../member-service/src/explorer/searchIndex.ts';
 import { periodeOf } from '../../member-service/src/periods.ts';
 import { PlacementTree } from '../../member-service/src/plan/tree.ts';
 import { warmRealtime } from '../../member-service/src/reports/realtime/month.ts';
-import { seed } from '../../member-service/src/seed/index.ts';
 import { DEMO, startService } from '../../e2e/harness';
 import { SEARCH_DELAY_MS } from '../../src/network/JelajahJaringanCtrl';
+import { seededCompany, timed } from '../../member-service/bench/companies.ts';
 import { launchChromium, median } from '../browser';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
@@ -57,79 +52,12 @@ const pct = (values: number[], p: number) =>
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'target met' : 'target NOT met');
 
-async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const started = performance.now();
-  const result = await work();
-  return [performance.now() - started, result];
-}
-
 /** A deterministic choice, so that every run asks the same. */
 function picker(seedNo: number) {
   let x = seedNo;
   return <T>(items: readonly T[]): T => {
     x = (x * 1103515245 + 12345) % 2147483648;
     return items[x % items.length];
-  };
-}
-
-interface Company {
-  db: Db;
-  settings: { databaseFile: string; databaseUrl?: string; databaseSchema?: string };
-  drop(): Promise<void>;
-}
-
-async function company(engine: string, size: number): Promise<Company> {
-  if (engine === 'postgres') {
-    const url = process.env.BENCH_DATABASE_URL;
-    if (!url) throw new Error('BENCH_DATABASE_URL (postgres://…) is needed for ENGINES=postgres');
-    const schema = `bench_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const settings = { databaseFile: '', databaseUrl: url, databaseSchema: schema };
-    const db = createDb(settings);
-    await migrateToLatest(db);
-    console.log(`  seeding ${size} members on PostgreSQL…`);
-    await seed(db, { seed: 1, members: size, demo: config.demo, now });
-    return {
-      db,
-      settings,
-      async drop() {
-        await db.destroy();
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      },
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuno-bench-explorer-'));
-  const settings = { databaseFile: path.join(dir, 'zuno.db') };
-  const kept = SEED_DIR ? path.join(SEED_DIR, `company-${size}.db`) : '';
-  if (kept && fs.existsSync(kept)) {
-    fs.copyFileSync(kept, settings.databaseFile);
-  } else {
-    console.log(`  seeding ${size} members…`);
-    const seeding = createDb(settings);
-    await migrateToLatest(seeding);
-    await seed(seeding, { seed: 1, members: size, demo: config.demo, now });
-    await sql`pragma wal_checkpoint(truncate)`.execute(seeding);
-    await seeding.destroy();
-    if (kept) {
-      fs.mkdirSync(SEED_DIR, { recursive: true });
-      fs.copyFileSync(settings.databaseFile, kept);
-    }
-  }
-  const db = createDb(settings);
-  await migrateToLatest(db);
-  return {
-    db,
-    settings,
-    async drop() {
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
   };
 }
 
@@ -142,7 +70,14 @@ interface Figures {
 
 /** Service figures of one company; the SQLite file is kept for the browser part when asked. */
 async function serviceBench(engine: string, size: number, keepFile: boolean) {
-  const c = await company(engine, size);
+  const c = await seededCompany({
+    bench: 'explorer',
+    engine,
+    size,
+    now,
+    demo: config.demo,
+    keepDir: SEED_DIR || undefined,
+  });
   const { db } = c;
   const figures: Figures[] = [];
   try {

@@ -73,9 +73,9 @@ async function openProxy(target: URL) {
 
 /** Asks `done` every 50 ms until it says yes (the guard only keeps a broken test from hanging). */
 async function until(done: () => boolean | Promise<boolean>, guardMs = 15_000): Promise<void> {
-  const deadline = Date.now() + guardMs;
+  const deadline = performance.now() + guardMs;
   while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('the awaited state did not come');
+    if (performance.now() > deadline) throw new Error('the awaited state did not come');
     await new Promise((wait) => setTimeout(wait, 50));
   }
 }

@@ -179,11 +179,11 @@ const refused = (port: number) =>
  * service's words (503).
  */
 async function closedWithin10s(port: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
+  const deadline = performance.now() + 10_000;
   for (;;) {
     const answer = await refused(port);
     const stillOpen = answer === 'answered 404' || answer === 'answered 503';
-    if (!stillOpen || Date.now() > deadline) return answer;
+    if (!stillOpen || performance.now() > deadline) return answer;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
