@@ -227,16 +227,26 @@ export function periodBonuses(
     }
   }
 
-  // Found in the from member's preorder; two stable sorts put them by earner and kind, then level.
-  // The lines of one earner need the kinds only, not a key range of the whole tree.
+  const lines = inStatementOrder(kept, linesOf === undefined ? n : 1, linesOf !== undefined);
+  const [direct, indirect, leadership, lddown] = totals;
+  const total = new Float64Array(n);
+  for (let i = 0; i < n; i++) total[i] = direct[i] + indirect[i] + leadership[i] + lddown[i];
+  return { direct, indirect, leadership, lddown, total, ppvMet, gpvMet, lines };
+}
+
+/**
+ * Lines found in the from member's preorder, put in statement order by two stable sorts: by
+ * earner and kind, then level. The lines of one earner (`oneEarner`) need the kinds only, not a
+ * key range of the whole tree.
+ */
+function inStatementOrder(kept: LineBuffer, earners: number, oneEarner: boolean): BonusLines {
   const count = kept.length;
   let order: Int32Array = new Int32Array(count);
   const kindOf = new Int32Array(count);
-  const earners = linesOf === undefined ? n : 1;
   let maxLevel = 0;
   for (let j = 0; j < count; j++) {
     order[j] = j;
-    kindOf[j] = (linesOf === undefined ? kept.earner[j] : 0) * BONUS_KINDS.length + kept.kind[j];
+    kindOf[j] = (oneEarner ? 0 : kept.earner[j]) * BONUS_KINDS.length + kept.kind[j];
     maxLevel = Math.max(maxLevel, kept.level[j]);
   }
   order = sortByKey(order, kept.level, maxLevel + 1);
@@ -258,8 +268,87 @@ export function periodBonuses(
     lines.level[j] = kept.level[line];
     lines.amount[j] = kept.amount[line];
   }
-  const [direct, indirect, leadership, lddown] = totals;
-  const total = new Float64Array(n);
-  for (let i = 0; i < n; i++) total[i] = direct[i] + indirect[i] + leadership[i] + lddown[i];
-  return { direct, indirect, leadership, lddown, total, ppvMet, gpvMet, lines };
+  return lines;
+}
+
+/** One member's four bonuses (whole rupiah), whether he meets his requirements, and his lines. */
+export interface EarnerBonus {
+  /** direct, indirect, leadership, lddown, in BONUS_KINDS order. */
+  totals: Float64Array;
+  ppvMet: boolean;
+  gpvMet: boolean;
+  lines: BonusLines;
+}
+
+/**
+ * What periodBonuses gives one member (his totals, his requirements met, his lines in statement
+ * order), found in one pass over the tree without working out anybody else's: a member's bonus
+ * hangs only on the figures and ranks of his downline and of those he sponsored, and on whom
+ * each of his downline has between himself and him. With `deemedMet` he is paid as if he met
+ * both requirements (as periodBonuses' `deemedMet`); `lines: false` keeps no lines.
+ */
+export function earnerBonus(
+  tree: PlacementTree,
+  volumes: PeriodVolumes,
+  earner: number,
+  options: { deemedMet?: boolean; lines?: boolean } = {},
+): EarnerBonus {
+  const { sponsor, depth, preorder, seq, subtreeEnd } = tree;
+  const { rank, bv, ppv, gpv, gpvBv } = volumes;
+  const e = earner;
+  const ppvMet = ppvMissing(rank[e], ppv[e]) === 0;
+  const gpvMet = gpvMissing(rank[e], gpv[e]) === 0;
+  const earns = seq[e] >= 0;
+  const paidOnPpv = earns && (ppvMet || options.deemedMet === true);
+  const paidOnGpv = earns && (gpvMet || options.deemedMet === true);
+  const totals = new Float64Array(BONUS_KINDS.length);
+  const kept = new LineBuffer();
+  const keep = options.lines !== false;
+  const found = (kind: number, from: number, level: number, amount: number) => {
+    totals[kind] += amount;
+    if (keep) kept.push(e, kind, from, level, amount);
+  };
+  if (!earns) return { totals, ppvMet, gpvMet, lines: inStatementOrder(kept, 1, true) };
+
+  const myPercent = INDIRECT_BONUS_PERCENT[rank[e] - 1];
+  const leader = rank[e] >= LEADER_STAR_RANK;
+  const payer = rank[e] >= LEADERSHIP_PAYMENT_STAR_RANK;
+  const generations = LEADERSHIP_BONUS_PERCENT.length;
+  // Along the path from his frontline down to the member reached (by depth below him, set in
+  // preorder, so each entry above a member is his upline's): the highest percentage held on it
+  // and the number of leaders on it.
+  const below = subtreeEnd[e] - seq[e] + 1;
+  const heldTo = new Uint8Array(below);
+  const leadersOn = new Int32Array(below);
+  const first = seq[e];
+  const last = subtreeEnd[e];
+  for (let k = 0; k < preorder.length; k++) {
+    const b = preorder[k];
+    const inDownline = k > first && k <= last;
+    const bought = bv[b];
+    if (bought > 0 && sponsor[b] === e && paidOnPpv) {
+      // Level 0 for a member he sponsored outside his downline.
+      found(DIRECT, b, inDownline ? depth[b] - depth[e] : 0, share(bought, DIRECT_BONUS_PERCENT));
+    }
+    if (!inDownline) continue;
+    const r = depth[b] - depth[e];
+    // Held between him and b (b's own percentage is not), and the leaders between them.
+    const held = r > 1 ? heldTo[r - 1] : 0;
+    const between = r > 1 ? leadersOn[r - 1] : 0;
+    heldTo[r] = Math.max(held, INDIRECT_BONUS_PERCENT[rank[b] - 1]);
+    leadersOn[r] = between + (rank[b] >= LEADER_STAR_RANK ? 1 : 0);
+    if (bought > 0 && paidOnPpv && myPercent > held) {
+      found(INDIRECT, b, r, share(bought, myPercent - held));
+    }
+    const group = gpvBv[b];
+    if (rank[b] >= LEADER_STAR_RANK && group > 0 && leader && paidOnGpv) {
+      // He is b's generation `between + 1`; past the third, a paid *8 earns the payment.
+      if (between < generations) {
+        found(LEADERSHIP, b, between + 1, share(group, LEADERSHIP_BONUS_PERCENT[between]));
+      } else if (payer) {
+        found(LDDOWN, b, between + 1, share(group, LEADERSHIP_PAYMENT_PERCENT));
+      }
+    }
+  }
+  return { totals, ppvMet, gpvMet, lines: inStatementOrder(kept, 1, true) };
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BONUS_KINDS, periodBonuses, type PeriodBonuses } from '../../src/plan/bonus.ts';
+import {
+  BONUS_KINDS,
+  earnerBonus,
+  periodBonuses,
+  type PeriodBonuses,
+} from '../../src/plan/bonus.ts';
 import { PlacementTree } from '../../src/plan/tree.ts';
 import { periodVolumes, startingCarried } from '../../src/plan/volumes.ts';
 import { byName, fixtureVolumes } from './fixture.ts';
@@ -236,4 +241,88 @@ describe("periodBonuses: one earner's lines", () => {
       }
     },
   );
+});
+
+/**
+ * A company of `n` members in random places (a few tops, a placement loop, sponsors anywhere)
+ * with random receipts and carried ranks: leaders and *8s deep enough for every kind of line.
+ */
+function randomCompany(seed: number, n: number) {
+  let x = seed;
+  const random = () => (x = (Math.imul(x, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32;
+  const pick = (below: number) => Math.floor(random() * below);
+  const ids = Array.from({ length: n }, (_, i) => `M${i}`);
+  const tree = new PlacementTree(
+    ids.map((id, i) => ({
+      id,
+      // Mostly deep chains; members 5 and 6 placed under each other (a loop).
+      placement:
+        i === 0 || i % 97 === 1 ? null : i === 5 ? 'M6' : ids[Math.max(0, i - 1 - pick(4))],
+      sponsor: random() < 0.1 ? null : ids[pick(n)],
+    })),
+  );
+  const carried = startingCarried(n);
+  for (let i = 0; i < n; i++) carried.rank[i] = random() < 0.3 ? 5 + pick(4) : 1 + pick(4);
+  const pv = Float64Array.from({ length: n }, () => (random() < 0.3 ? 0 : pick(400)));
+  const bv = pv.map((p) => p * (50 + pick(100)));
+  return { tree, volumes: periodVolumes(tree, { pv, bv }, carried) };
+}
+
+describe("earnerBonus: one member's bonus without everyone's", () => {
+  const handMade = fixtureVolumes();
+  const companies = [
+    ['the hand-made network', handMade.tree, handMade.volumes],
+    ['a line of leaders', leaderLine().tree, leaderLine().volumes],
+    ...[1, 2, 3].map((seed) => [
+      `random company ${seed}`,
+      ...Object.values(randomCompany(seed, 400)),
+    ]),
+  ] as [string, PlacementTree, ReturnType<typeof fixtureVolumes>['volumes']][];
+
+  it.each(companies)(
+    "%s: each member's totals, requirements and lines as periodBonuses gives them",
+    (_, tree, volumes) => {
+      const everyone = Int32Array.from({ length: tree.size }, (_, i) => i);
+      for (const deemed of [false, true]) {
+        const whole = periodBonuses(tree, volumes, deemed ? { deemedMet: everyone.fill(1) } : {});
+        let earning = 0;
+        for (let member = 0; member < tree.size; member++) {
+          const one = earnerBonus(tree, volumes, member, { deemedMet: deemed });
+          const own = whole.lines.earner.map((e) => (e === member ? 1 : 0));
+          const pickLines = <T extends ArrayLike<number>>(a: T) =>
+            Array.from(a).filter((_, k) => own[k] === 1);
+          expect(
+            {
+              totals: Array.from(one.totals),
+              met: [one.ppvMet, one.gpvMet],
+              lines: [one.lines.kind, one.lines.from, one.lines.level, one.lines.amount].map((a) =>
+                Array.from(a),
+              ),
+            },
+            `${tree.ids[member]}${deemed ? ' deemed' : ''}`,
+          ).toEqual({
+            totals: [whole.direct, whole.indirect, whole.leadership, whole.lddown].map(
+              (t) => t[member],
+            ),
+            met: [whole.ppvMet[member] === 1, whole.gpvMet[member] === 1],
+            lines: [whole.lines.kind, whole.lines.from, whole.lines.level, whole.lines.amount].map(
+              pickLines,
+            ),
+          });
+          if (one.totals.some((t) => t > 0)) earning++;
+        }
+        expect(earning).toBeGreaterThan(1);
+      }
+      // Without lines, the same totals.
+      const last = tree.size - 1;
+      expect(earnerBonus(tree, volumes, last, { lines: false }).lines.length).toBe(0);
+    },
+  );
+
+  it('a random company has lines of every kind (everyone paid as meeting his requirements)', () => {
+    const { tree, volumes } = randomCompany(1, 400);
+    const deemedMet = new Uint8Array(tree.size).fill(1);
+    const kinds = new Set(periodBonuses(tree, volumes, { deemedMet }).lines.kind);
+    expect([...kinds].sort()).toEqual([0, 1, 2, 3]);
+  });
 });

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { networkBonus, type BonusJob } from '../../src/reports/realtime/bonusJob.ts';
+import {
+  networkBonus,
+  type BonusJob,
+  type BonusOutcome,
+  type NetworkFigures,
+} from '../../src/reports/realtime/bonusJob.ts';
 import type { PlacementTree } from '../../src/plan/tree.ts';
 import type { Carried, OwnFigures } from '../../src/plan/volumes.ts';
 import { fixtureFigures, fixtureTree } from '../plan/fixture.ts';
 
 /*
- * A worker keeps each network it computed with its volumes and walks only what changed in the
- * next job of that network: its bonus must be the one computed afresh over the same figures.
+ * A worker keeps each network it was given with its volumes, and the next job of that network
+ * brings only the receipts since: its bonus must be the one computed afresh over the same figures.
  */
 
-/** H's network in the hand-made company as a job (in preorder), with PV and BV changed. */
-function jobOf(
-  key: string,
-  tree: PlacementTree,
-  own: OwnFigures,
-  carried: Carried,
-  changes: Record<string, [number, number]> = {},
-): BonusJob {
+type Receipts = [string, number, number][];
+
+/** H's network in the hand-made company (in preorder), with the receipts added. */
+function networkOf(tree: PlacementTree, own: OwnFigures, carried: Carried, receipts: Receipts) {
   const top = tree.indexOf('H');
   const order = Array.from(tree.preorder.subarray(tree.seq[top], tree.subtreeEnd[top] + 1));
   const at = new Map(order.map((v, k) => [v, k]));
@@ -26,8 +27,7 @@ function jobOf(
     order.forEach((v, k) => (out[k] = a[v]));
     return out;
   };
-  const job: BonusJob = {
-    key,
+  const network: NetworkFigures = {
     parent: Int32Array.from(order, (v) => local(tree.parent[v])),
     sponsor: Int32Array.from(order, (v) => local(tree.sponsor[v])),
     pv: pick(own.pv, (n) => new Float64Array(n)),
@@ -36,31 +36,100 @@ function jobOf(
     atnpv: pick(carried.atnpv, (n) => new Float64Array(n)),
     rank: pick(carried.rank, (n) => new Uint8Array(n)),
   };
-  for (const [id, [pv, bv]] of Object.entries(changes)) {
-    const k = at.get(tree.indexOf(id))!;
-    job.pv[k] += pv;
-    job.bv[k] += bv;
+  const localOf = (id: string) => at.get(tree.indexOf(id))!;
+  for (const [id, pv, bv] of receipts) {
+    network.pv[localOf(id)] += pv;
+    network.bv[localOf(id)] += bv;
   }
-  return job;
+  const since = (list: Receipts) => ({
+    member: Int32Array.from(list, ([id]) => localOf(id)),
+    pv: Float64Array.from(list, ([, pv]) => pv),
+    bv: Float64Array.from(list, ([, , bv]) => bv),
+  });
+  return { network, since, localOf };
 }
+
+let afreshJobs = 0;
+const asked = { deemMet: Int32Array.of(0), totalsOf: Int32Array.of(0), lines: false };
 
 describe('a network computed again after receipts', () => {
   it.each([
-    ['a receipt below the top', { D: [40, 40_000] }],
-    ['receipts that make C and D leaders', { D: [9_890, 9_890_000], G: [10, 10_000] }],
-    ['a return that takes E below *5', { E: [-300, -300_000] }],
-    ['PV that is not a whole number', { F: [0.5, 12.25] }],
-  ] as [string, Record<string, [number, number]>][])(
-    '%s gives the bonus computed afresh',
-    (_case, changes) => {
-      const tree = fixtureTree();
-      const { own, carried } = fixtureFigures(tree);
-      const key = `kept ${_case}`;
-      networkBonus(jobOf(key, tree, own, carried));
-      const again = networkBonus(jobOf(key, tree, own, carried, changes));
-      const afresh = networkBonus(jobOf(`afresh ${_case}`, tree, own, carried, changes));
-      expect(afresh.kind.length).toBeGreaterThan(0);
-      expect(again).toEqual(afresh);
-    },
-  );
+    ['a receipt below the top', [['D', 40, 40_000]]],
+    [
+      'receipts that make C and D leaders',
+      [
+        ['D', 9_890, 9_890_000],
+        ['G', 10, 10_000],
+      ],
+    ],
+    ['a return that takes E below *5', [['E', -300, -300_000]]],
+    [
+      'PV that is not a whole number',
+      [
+        ['F', 0.5, 12.25],
+        ['F', 0.25, 3],
+      ],
+    ],
+  ] as [string, Receipts][])('%s gives the bonus computed afresh', (_case, receipts) => {
+    const tree = fixtureTree();
+    const { own, carried } = fixtureFigures(tree);
+    const key = `kept ${_case}`;
+    const before = networkOf(tree, own, carried, []);
+    const after = networkOf(tree, own, carried, receipts);
+    const afresh = (job: Omit<BonusJob, 'key' | 'at' | 'network'>) =>
+      networkBonus({
+        ...job,
+        key: `afresh ${_case} ${++afreshJobs}`,
+        at: 0,
+        network: networkOf(tree, own, carried, receipts).network,
+      });
+    networkBonus({ key, at: 0, network: before.network });
+    // The screen's bonus with its lines, then the requirements' figures of the same network.
+    const again = networkBonus({
+      key,
+      at: 1,
+      since: { after: 0, receipts: after.since(receipts) },
+    });
+    expect(again!.kind.length).toBeGreaterThan(0);
+    expect(again).toEqual(afresh({}));
+    expect(
+      networkBonus({ key, at: 1, since: { after: 1, receipts: after.since([]) }, ...asked }),
+    ).toEqual(afresh(asked));
+  });
+
+  it('a simulated receipt leaves the kept network as it was', () => {
+    const tree = fixtureTree();
+    const { own, carried } = fixtureFigures(tree);
+    const { network, since, localOf } = networkOf(tree, own, carried, []);
+    const extra = { member: localOf('D'), pv: 9_890, bv: 9_890_000 };
+    const withExtra = (key: string, at: number, base: Partial<BonusJob>) =>
+      networkBonus({ key, at, ...base, ...asked, extra });
+    const first = withExtra('simulated', 0, { network }) as BonusOutcome;
+    const again = withExtra('simulated', 0, { since: { after: 0, receipts: since([]) } });
+    expect(again).toEqual(first);
+    // Today's totals are those without it; D's receipt makes him a leader and pays H more.
+    const plain = networkBonus({
+      key: 'simulated',
+      at: 0,
+      since: { after: 0, receipts: since([]) },
+    });
+    expect(Array.from(first.todayTotals)).toEqual(Array.from(plain!.totals));
+    expect(first.totals.reduce((a, b) => a + b)).toBeGreaterThan(
+      first.todayTotals.reduce((a, b) => a + b),
+    );
+  });
+
+  it('receipts after figures the worker does not hold ask for the network whole', () => {
+    const tree = fixtureTree();
+    const { own, carried } = fixtureFigures(tree);
+    const { network, since } = networkOf(tree, own, carried, []);
+    expect(networkBonus({ key: 'unknown', at: 1, since: { after: 0, receipts: since([]) } })).toBe(
+      undefined,
+    );
+    networkBonus({ key: 'known', at: 2, network });
+    // Figures of another moment than the worker's (a job it never got came in between).
+    expect(networkBonus({ key: 'known', at: 5, since: { after: 3, receipts: since([]) } })).toBe(
+      undefined,
+    );
+  });
 });

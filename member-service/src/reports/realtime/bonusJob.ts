@@ -1,4 +1,10 @@
-import { BONUS_KINDS, paidAsMet, periodBonuses, type PeriodBonuses } from '../../plan/bonus.ts';
+import {
+  BONUS_KINDS,
+  earnerBonus,
+  paidAsMet,
+  periodBonuses,
+  type BonusLines,
+} from '../../plan/bonus.ts';
 import { ppvMissing } from '../../plan/requirements.ts';
 import { PlacementTree } from '../../plan/tree.ts';
 import { RunningVolumes } from '../../plan/volumes.ts';
@@ -7,11 +13,14 @@ import { RunningVolumes } from '../../plan/volumes.ts';
  * The bonus of the member at index 0 of a network given as typed arrays (local indexes, each
  * member after his placement): the plan's volumes and bonuses over it, his lines only. Pure and
  * self-contained, so that it runs in a worker thread as well as here.
+ *
+ * The worker keeps each network it was given with its volumes: the next job of that network
+ * brings only the receipts recorded since (a leader asks again far more often than his network
+ * changes), which are walked up their buyers' paths as the running month walks them.
  */
 
-export interface BonusJob {
-  /** Names this network as it stands (its member, his placements); a tree built for it is kept. */
-  key: string;
+/** A network's figures as a job gives them whole. */
+export interface NetworkFigures {
   /** Placement's local index; -1 for a top (index 0, and members outside his network). */
   parent: Int32Array;
   /** Sponsor's local index; -1 when he is not in the job. */
@@ -21,6 +30,24 @@ export interface BonusJob {
   cpv: Float64Array;
   atnpv: Float64Array;
   rank: Uint8Array;
+}
+
+/** Receipts by local index, in the order they were recorded. */
+export interface JobReceipts {
+  member: Int32Array;
+  pv: Float64Array;
+  bv: Float64Array;
+}
+
+export interface BonusJob {
+  /** Names this network as it stands (its member, his placements); the worker keeps it by it. */
+  key: string;
+  /** How many of the month's receipts the figures hold once this job's are in. */
+  at: number;
+  /** The network whole: its first job, or the worker may no longer keep it. */
+  network?: NetworkFigures;
+  /** Else the receipts since the job that brought the figures to `after`. */
+  since?: { after: number; receipts: JobReceipts };
   /** Members (local indexes) paid as if they met both requirements (`ifMetOf`; with `lines` false). */
   deemMet?: Int32Array;
   /** Members (local indexes) whose four totals come back in `totalsOf`. */
@@ -59,130 +86,166 @@ export interface BonusOutcome {
   standing: Float64Array;
 }
 
-/**
- * The last networks asked for, each with its tree and its volumes as of its last job: a leader asks
- * again far more often than his network changes, and between two of his jobs only the members who
- * bought since have other figures, so only their receipts are walked (as the running month does).
- */
+/** The networks kept, each with its tree and its volumes as of its last job (`at`). */
 interface KeptNetwork {
   tree: PlacementTree;
   running: RunningVolumes;
+  at: number;
 }
 const networks = new Map<string, KeptNetwork>();
-const KEPT_NETWORKS = 8;
+/** Networks a worker keeps (its pool keeps count of them the same way). */
+export const KEPT_NETWORKS = 8;
 
-function buildTree(job: BonusJob): PlacementTree {
+function buildTree(figures: NetworkFigures): PlacementTree {
   // A job's network comes in network order: its tree is built straight from the placements.
-  const ordered = PlacementTree.inPreorder(job.parent, job.sponsor);
+  const ordered = PlacementTree.inPreorder(figures.parent, figures.sponsor);
   if (ordered) return ordered;
-  const n = job.parent.length;
+  const n = figures.parent.length;
   const members = new Array(n);
   for (let i = 0; i < n; i++) {
     members[i] = {
       id: String(i),
-      placement: job.parent[i] >= 0 ? String(job.parent[i]) : null,
-      sponsor: job.sponsor[i] >= 0 ? String(job.sponsor[i]) : null,
+      placement: figures.parent[i] >= 0 ? String(figures.parent[i]) : null,
+      sponsor: figures.sponsor[i] >= 0 ? String(figures.sponsor[i]) : null,
     };
   }
   return new PlacementTree(members);
 }
 
-/** The job's tree and its volumes, which are the plan's periodVolumes over the job's figures. */
-function networkOf(job: BonusJob): { tree: PlacementTree; running: RunningVolumes } {
-  const fresh = (tree: PlacementTree) => {
-    // A key names one load of the month, whose carried figures do not change.
-    const running = new RunningVolumes(
-      tree,
-      { pv: job.pv.slice(), bv: job.bv.slice() },
-      { cpv: job.cpv, atnpv: job.atnpv, rank: job.rank },
-    );
+/**
+ * The job's tree and its volumes (the plan's periodVolumes over the job's figures); undefined
+ * when the job brings receipts after figures this worker does not hold (the caller then sends
+ * the network whole).
+ */
+function networkOf(job: BonusJob): KeptNetwork | undefined {
+  const { network, since } = job;
+  if (network) {
+    networks.delete(job.key);
     if (networks.size >= KEPT_NETWORKS) networks.delete(networks.keys().next().value!);
-    networks.set(job.key, { tree, running });
-    return { tree, running };
-  };
-  const kept = networks.get(job.key);
-  if (!kept) return fresh(buildTree(job));
-  const { own } = kept.running;
-  for (let i = 0; i < job.pv.length; i++) {
-    const pv = job.pv[i] - own.pv[i];
-    const bv = job.bv[i] - own.bv[i];
-    if (pv === 0 && bv === 0) continue;
-    // Adding the difference gives the new figure exactly only for whole numbers.
-    const whole = [job.pv[i], own.pv[i], job.bv[i], own.bv[i]].every(Number.isInteger);
-    if (!whole) return fresh(kept.tree);
-    kept.running.add(i, pv, bv);
+    const tree = buildTree(network);
+    const kept = {
+      tree,
+      // A key names one load of the month, whose carried figures do not change.
+      running: new RunningVolumes(
+        tree,
+        { pv: network.pv, bv: network.bv },
+        { cpv: network.cpv, atnpv: network.atnpv, rank: network.rank },
+      ),
+      at: job.at,
+    };
+    networks.set(job.key, kept);
+    return kept;
   }
+  const kept = networks.get(job.key);
+  if (!kept || !since || kept.at !== since.after) return undefined;
+  const { member, pv, bv } = since.receipts;
+  for (let j = 0; j < member.length; j++) kept.running.add(member[j], pv[j], bv[j]);
+  kept.at = job.at;
   return kept;
 }
 
-/** The four totals of each asked member, in turn. */
-function totalsAt(b: PeriodBonuses, asked: Int32Array): Float64Array {
-  const out = new Float64Array(asked.length * 4);
-  asked.forEach((i, j) =>
-    out.set([b.direct[i], b.indirect[i], b.leadership[i], b.lddown[i]], j * 4),
-  );
-  return out;
+/** Member 0's outcome of a job; undefined when the worker no longer holds its network. */
+export function networkBonus(job: BonusJob): BonusOutcome | undefined {
+  const kept = networkOf(job);
+  if (!kept) return undefined;
+  try {
+    return bonusOver(kept, job);
+  } catch (error) {
+    // Its figures may be half changed: the next job of the network brings it whole.
+    networks.delete(job.key);
+    throw error;
+  }
 }
 
-export function networkBonus(job: BonusJob): BonusOutcome {
-  const n = job.parent.length;
-  const { tree, running } = networkOf(job);
-  let volumes = running.volumes;
+const NO_LINES: BonusLines = {
+  length: 0,
+  earner: new Int32Array(0),
+  kind: new Uint8Array(0),
+  from: new Int32Array(0),
+  level: new Int32Array(0),
+  amount: new Float64Array(0),
+};
+
+function bonusOver({ tree, running }: KeptNetwork, job: BonusJob): BonusOutcome {
+  const n = tree.size;
+  let sponsoredBv = 0;
+  for (let i = 1; i < n; i++) if (tree.sponsor[i] === 0) sponsoredBv += running.own.bv[i];
   let todayTotals: Float64Array = new Float64Array(0);
-  if (job.extra) {
-    if (job.today !== false)
-      todayTotals = totalsAt(periodBonuses(tree, volumes, { linesOf: -1 }), Int32Array.of(0));
-    // Walked into the kept network's figures; the next job's differences take it out again.
-    running.add(job.extra.member, job.extra.pv, job.extra.bv);
-    volumes = running.volumes;
+  const { extra } = job;
+  const ownBefore = extra && { pv: running.own.pv[extra.member], bv: running.own.bv[extra.member] };
+  if (extra) {
+    if (job.today !== false) {
+      todayTotals = earnerBonus(tree, running.volumes, 0, { lines: false }).totals.slice();
+    }
+    // Walked into the kept network's figures for this job only, and out again after it.
+    running.add(extra.member, extra.pv, extra.bv);
   }
+  const volumes = running.volumes;
   const asked = job.totalsOf ?? new Int32Array(0);
-  let bonuses: PeriodBonuses;
+  const lines = job.lines !== false;
+  const deemed = job.deemMet !== undefined && !lines;
+  let totals: Float64Array;
   let totalsOf: Float64Array;
   let ifMetOf: Float64Array;
-  if (job.deemMet && job.lines === false) {
-    // One run with them deemed to meet their requirements gives both what they are paid and
-    // what they would be paid with their requirements met.
-    const deemedMet = new Uint8Array(n);
-    for (const i of job.deemMet) deemedMet[i] = 1;
-    bonuses = periodBonuses(tree, volumes, { linesOf: -1, deemedMet });
-    ifMetOf = totalsAt(bonuses, asked);
+  let found: BonusLines = NO_LINES;
+  if (asked.every((i) => i === 0) && (!job.deemMet || job.deemMet.every((i) => i === 0))) {
+    // Member 0's figures only: his own pass over his network, nobody else's bonus worked out.
+    const his = earnerBonus(tree, volumes, 0, { deemedMet: deemed, lines });
+    found = his.lines;
+    const asMet = his.totals;
+    const paid = deemed
+      ? Float64Array.from(BONUS_KINDS, (_, k) => ((k < 2 ? his.ppvMet : his.gpvMet) ? asMet[k] : 0))
+      : asMet;
+    totals = paid;
     totalsOf = new Float64Array(asked.length * 4);
-    asked.forEach((i, j) =>
-      totalsOf.set(
-        BONUS_KINDS.map((k) => paidAsMet(bonuses, i)[k]),
-        j * 4,
-      ),
-    );
+    ifMetOf = new Float64Array(asked.length * 4);
+    asked.forEach((_, j) => {
+      totalsOf.set(paid, j * 4);
+      ifMetOf.set(asMet, j * 4);
+    });
   } else {
-    // Member 0's lines only: the others' would be found, sorted and dropped for nothing.
-    bonuses = periodBonuses(tree, volumes, { linesOf: job.lines === false ? -1 : 0 });
-    totalsOf = totalsAt(bonuses, asked);
-    ifMetOf = totalsOf.slice();
+    // Several members' figures: one run over the network gives them all.
+    const deemedMet = new Uint8Array(n);
+    if (deemed) for (const i of job.deemMet!) deemedMet[i] = 1;
+    const bonuses = periodBonuses(tree, volumes, { linesOf: lines ? 0 : -1, deemedMet });
+    found = bonuses.lines;
+    const paidOf = (i: number) =>
+      deemed
+        ? BONUS_KINDS.map((k) => paidAsMet(bonuses, i)[k])
+        : [bonuses.direct[i], bonuses.indirect[i], bonuses.leadership[i], bonuses.lddown[i]];
+    const asMetOf = (i: number) => [
+      bonuses.direct[i],
+      bonuses.indirect[i],
+      bonuses.leadership[i],
+      bonuses.lddown[i],
+    ];
+    totals = Float64Array.from(paidOf(0));
+    totalsOf = new Float64Array(asked.length * 4);
+    ifMetOf = new Float64Array(asked.length * 4);
+    asked.forEach((i, j) => {
+      totalsOf.set(paidOf(i), j * 4);
+      ifMetOf.set(asMetOf(i), j * 4);
+    });
   }
-  const own = job.deemMet && job.lines === false ? paidAsMet(bonuses, 0) : undefined;
-  const { lines } = bonuses;
-  let sponsoredBv = 0;
-  for (let i = 1; i < n; i++) if (tree.sponsor[i] === 0) sponsoredBv += job.bv[i];
-  return {
-    totals: own
-      ? Float64Array.from(BONUS_KINDS, (k) => own[k])
-      : Float64Array.of(
-          bonuses.direct[0],
-          bonuses.indirect[0],
-          bonuses.leadership[0],
-          bonuses.lddown[0],
-        ),
+  const outcome: BonusOutcome = {
+    totals,
     ppvMissing: ppvMissing(volumes.rank[0], volumes.ppv[0]),
     sponsoredBv,
-    kind: lines.kind,
-    from: lines.from,
-    level: lines.level,
-    amount: lines.amount,
-    rank: Uint8Array.from(lines.from, (from) => volumes.rank[from]),
+    kind: found.kind,
+    from: found.from,
+    level: found.level,
+    amount: found.amount,
+    rank: Uint8Array.from(found.from, (from) => volumes.rank[from]),
     totalsOf,
     ifMetOf,
     todayTotals,
     standing: Float64Array.of(volumes.rank[0], volumes.ppv[0], volumes.gpv[0], volumes.atnpv[0]),
   };
+  if (extra && ownBefore) {
+    running.add(extra.member, -extra.pv, -extra.bv);
+    // Exactly as before it, also for a figure that is not a whole number (recomputed then).
+    running.own.pv[extra.member] = ownBefore.pv;
+    running.own.bv[extra.member] = ownBefore.bv;
+  }
+  return outcome;
 }

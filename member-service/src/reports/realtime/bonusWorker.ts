@@ -5,6 +5,10 @@ import { networkBonus, type BonusJob } from './bonusJob.ts';
 parentPort?.on('message', ({ no, job }: { no: number; job: BonusJob }) => {
   try {
     const out = networkBonus(job);
+    if (!out) {
+      parentPort?.postMessage({ no, stale: true });
+      return;
+    }
     parentPort?.postMessage(
       { no, out },
       [

@@ -1,6 +1,12 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { BonusJob, BonusOutcome } from './bonusJob.ts';
+import {
+  KEPT_NETWORKS,
+  type BonusJob,
+  type BonusOutcome,
+  type JobReceipts,
+  type NetworkFigures,
+} from './bonusJob.ts';
 
 /*
  * A leader's bonus walks his whole network (a tenth of a second at 100,000 members): computed on
@@ -13,12 +19,18 @@ const SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 interface Entry {
   worker: Worker;
   busy: number;
+  /**
+   * The networks the worker keeps once the jobs sent to it so far are done, and how many of the
+   * month's receipts each holds: it keeps them as this does (bonusJob.ts), jobs in the order sent.
+   */
+  kept: Map<string, number>;
 }
 
 interface Pending {
   resolve: (out: BonusOutcome) => void;
   reject: (error: Error) => void;
   entry: Entry;
+  key: string;
 }
 
 class Pool {
@@ -28,16 +40,26 @@ class Pool {
 
   private spawn(): Entry {
     const worker = new Worker(new URL('./bonusWorker.mjs', import.meta.url));
-    const entry = { worker, busy: 0 };
+    const entry: Entry = { worker, busy: 0, kept: new Map() };
     worker.unref();
-    worker.on('message', (message: { no: number; out?: BonusOutcome; error?: string }) => {
-      const waiting = this.pending.get(message.no);
-      this.pending.delete(message.no);
-      entry.busy--;
-      if (entry.busy === 0) worker.unref();
-      if (message.out) waiting?.resolve(message.out);
-      else waiting?.reject(new Error(message.error));
-    });
+    worker.on(
+      'message',
+      (message: { no: number; out?: BonusOutcome; stale?: boolean; error?: string }) => {
+        const waiting = this.pending.get(message.no);
+        this.pending.delete(message.no);
+        entry.busy--;
+        if (entry.busy === 0) worker.unref();
+        if (message.out) {
+          waiting?.resolve(message.out);
+          return;
+        }
+        // A failed job's network is dropped there: the next job of it brings it whole.
+        if (waiting) entry.kept.delete(waiting.key);
+        waiting?.reject(
+          new Error(message.error ?? 'worker bonus real time tidak menyimpan jaringan itu'),
+        );
+      },
+    );
     worker.on('error', (error) => this.fail(entry, error));
     worker.on('exit', () => this.fail(entry, new Error('worker bonus real time berhenti')));
     return entry;
@@ -61,22 +83,44 @@ class Pool {
     while (this.workers.length < SIZE) this.workers.push(this.spawn());
   }
 
-  /** Jobs of one key go to one worker, which keeps the tree it built for them. */
-  run(job: BonusJob): Promise<BonusOutcome> {
+  /**
+   * Jobs of one key go to one worker, which keeps the network they gave it: a job brings the
+   * receipts since the last one there, or the network whole when the worker holds none.
+   */
+  run(
+    asked: Omit<BonusJob, 'network' | 'since'>,
+    figures: () => NetworkFigures,
+    receipts: (after: number) => JobReceipts,
+  ): Promise<BonusOutcome> {
     this.start();
+    const { key, at } = asked;
     let hash = 0;
-    for (let i = 0; i < job.key.length; i++) hash = (hash * 31 + job.key.charCodeAt(i)) >>> 0;
+    for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) >>> 0;
     const entry = this.workers[hash % this.workers.length];
+    const after = entry.kept.get(key);
+    let job: BonusJob;
+    if (after !== undefined && after <= at) {
+      job = { ...asked, since: { after, receipts: receipts(after) } };
+    } else {
+      job = { ...asked, network: figures() };
+      entry.kept.delete(key);
+      if (entry.kept.size >= KEPT_NETWORKS) entry.kept.delete(entry.kept.keys().next().value!);
+    }
+    entry.kept.set(key, at);
     const no = this.next++;
     entry.busy++;
     entry.worker.ref();
+    const sent = [
+      ...Object.values(job.network ?? {}),
+      ...Object.values(job.since?.receipts ?? {}),
+      job.deemMet ?? [],
+      job.totalsOf ?? [],
+    ].filter((a) => ArrayBuffer.isView(a));
     return new Promise<BonusOutcome>((resolve, reject) => {
-      this.pending.set(no, { resolve, reject, entry });
+      this.pending.set(no, { resolve, reject, entry, key });
       entry.worker.postMessage(
         { no, job },
-        [job.parent, job.sponsor, job.pv, job.bv, job.cpv, job.atnpv, job.rank]
-          .concat(job.deemMet ?? [], job.totalsOf ?? [])
-          .map((a) => a.buffer as ArrayBuffer),
+        sent.map((a) => a.buffer as ArrayBuffer),
       );
     });
   }
@@ -89,7 +133,11 @@ export function startBonusWorkers(): void {
   pool.start();
 }
 
-/** His bonus job, computed on a worker thread. */
-export function bonusOnWorker(job: BonusJob): Promise<BonusOutcome> {
-  return pool.run(job);
+/** A bonus job, computed on a worker thread (see Pool.run). */
+export function bonusOnWorker(
+  asked: Omit<BonusJob, 'network' | 'since'>,
+  figures: () => NetworkFigures,
+  receipts: (after: number) => JobReceipts,
+): Promise<BonusOutcome> {
+  return pool.run(asked, figures, receipts);
 }

@@ -11,6 +11,7 @@ import { REALTIME_TEXTS } from '../../texts.ts';
 import type { BonusKind } from '../schemas/realtime.ts';
 import { startBonusWorkers } from './bonusWorkers.ts';
 import { applyChanges, changesAfter } from './memberChanges.ts';
+import { ReceiptLog } from './networkJob.ts';
 import {
   loadMonthParts,
   monthFingerprint,
@@ -62,6 +63,8 @@ export interface Loaded {
   running: RunningVolumes;
   inOrder: NetworkOrder;
   receipts: Int32Array;
+  /** The receipts added since the load, in turn (bonus jobs bring the workers only these). */
+  receiptLog: ReceiptLog;
   /** Members below each one who joined in the month. */
   newDownlines: Int32Array;
   /** Members each one sponsored, side by side (sponsoredStart like the tree's childStart). */
@@ -110,6 +113,7 @@ async function loadedFrom(parts: MonthParts): Promise<Loaded> {
     companyIndexes,
     tree,
     running: new RunningVolumes(tree, parts.own, parts.carried, volumes),
+    receiptLog: new ReceiptLog(),
     loadNo: nextLoadNo(),
   };
 }
@@ -231,6 +235,7 @@ export class MonthState {
       state.inOrder.bv[k] += bv;
     }
     state.receipts[i]++;
+    state.receiptLog.add(i, pv, bv);
     return true;
   }
 

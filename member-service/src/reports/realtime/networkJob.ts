@@ -1,5 +1,6 @@
 import type { PeriodVolumes } from '../../plan/volumes.ts';
-import type { BonusJob } from './bonusJob.ts';
+import type { BonusJob, BonusOutcome, JobReceipts, NetworkFigures } from './bonusJob.ts';
+import { bonusOnWorker } from './bonusWorkers.ts';
 import type { Loaded } from './month.ts';
 
 /*
@@ -7,10 +8,37 @@ import type { Loaded } from './month.ts';
  * (his network in preorder, so placements come first), then, as members without a network, those
  * whom the given sponsors sponsored outside it (their purchases are those sponsors' direct bonus).
  * Nobody else's figure bears on the bonus of a member of that network.
+ *
+ * The worker keeps the network of each job: a job brings it whole only the first time (a million
+ * members' figures, seven arrays to fill and hand over); after that it brings the month's
+ * receipts recorded since the last job of that network.
  */
 
+/** The month's receipts in the order they were added (tree index, PV, BV), since its load. */
+export class ReceiptLog {
+  length = 0;
+  member = new Int32Array(1024);
+  pv = new Float64Array(1024);
+  bv = new Float64Array(1024);
+
+  add(member: number, pv: number, bv: number): void {
+    if (this.length === this.member.length) {
+      const grown = <T extends Int32Array | Float64Array>(a: T, b: T) => (b.set(a), b);
+      const size = this.length * 2;
+      this.member = grown(this.member, new Int32Array(size));
+      this.pv = grown(this.pv, new Float64Array(size));
+      this.bv = grown(this.bv, new Float64Array(size));
+    }
+    this.member[this.length] = member;
+    this.pv[this.length] = pv;
+    this.bv[this.length] = bv;
+    this.length++;
+  }
+}
+
 export interface NetworkJob {
-  job: BonusJob;
+  /** Names the network as it stands (its member, his placements, the sponsors' members outside). */
+  key: string;
   /** Members of his network; local index k is the member at preorder position seq[top] + k. */
   inside: number;
   /** Tree indexes of the members after them, in network order. */
@@ -45,7 +73,7 @@ export function networkJob(
   top: number,
   sponsors: readonly number[] = [top],
 ): NetworkJob {
-  const { tree, inOrder: o } = state;
+  const { tree } = state;
   const { seq, subtreeEnd } = tree;
   const base = seq[top];
   const inside = subtreeEnd[top] - base + 1;
@@ -57,12 +85,23 @@ export function networkJob(
     }
   }
   outside.sort((a, b) => seq[a] - seq[b]);
-  const n = inside + outside.length;
-  // A job of his own bonus shares its key (and the worker's tree) with his bonus screen's.
+  // A job of his own bonus shares its key (and the worker's network) with his bonus screen's.
   const sameSponsor = sponsors.length === 1 && sponsors[0] === top;
+  const key = `${state.loadNo}|${state.ids[top]}${sameSponsor ? '' : `|${outside.length}|${hashOf(outside)}`}`;
+  // The company's ranks of those outside as they are now (the volumes are live; later receipts
+  // may change them while the worker computes). Inside his network the job's ranks are the same.
+  const outsideRanks = outside.map((u) => company.rank[u]);
+  return { key, inside, outside, outsideRanks };
+}
 
-  const job: BonusJob = {
-    key: `${state.loadNo}|${state.ids[top]}${sameSponsor ? '' : `|${outside.length}|${hashOf(outside)}`}`,
+/** The job's network whole, from the month's network order as it stands. */
+function figuresOf(state: Loaded, top: number, nj: NetworkJob): NetworkFigures {
+  const { tree, inOrder: o } = state;
+  const { seq } = tree;
+  const base = seq[top];
+  const { inside, outside } = nj;
+  const n = inside + outside.length;
+  const f: NetworkFigures = {
     parent: new Int32Array(n),
     sponsor: new Int32Array(n),
     pv: new Float64Array(n),
@@ -72,30 +111,63 @@ export function networkJob(
     rank: new Uint8Array(n),
   };
   const stretch = <T extends Float64Array | Uint8Array>(a: T) => a.subarray(base, base + inside);
-  job.pv.set(stretch(o.pv));
-  job.bv.set(stretch(o.bv));
-  job.cpv.set(stretch(o.cpv));
-  job.atnpv.set(stretch(o.atnpv));
-  job.rank.set(stretch(o.rank));
-  job.parent[0] = -1;
-  for (let k = 1; k < inside; k++) job.parent[k] = o.parent[base + k] - base;
+  f.pv.set(stretch(o.pv));
+  f.bv.set(stretch(o.bv));
+  f.cpv.set(stretch(o.cpv));
+  f.atnpv.set(stretch(o.atnpv));
+  f.rank.set(stretch(o.rank));
+  f.parent[0] = -1;
+  for (let k = 1; k < inside; k++) f.parent[k] = o.parent[base + k] - base;
   for (let k = 0; k < inside; k++) {
     const s = o.sponsor[base + k] - base;
-    job.sponsor[k] = s >= 0 && s < inside ? s : -1;
+    f.sponsor[k] = s >= 0 && s < inside ? s : -1;
   }
-  // The company's ranks of those outside as they are now (the volumes are live; later receipts
-  // may change them while the worker computes). Inside his network the job's ranks are the same.
-  const outsideRanks = outside.map((u) => company.rank[u]);
   outside.forEach((u, j) => {
     const i = inside + j;
     const k = seq[u];
-    job.parent[i] = -1;
-    job.sponsor[i] = seq[tree.sponsor[u]] - base;
-    job.pv[i] = o.pv[k];
-    job.bv[i] = o.bv[k];
-    job.cpv[i] = o.cpv[k];
-    job.atnpv[i] = o.atnpv[k];
-    job.rank[i] = o.rank[k];
+    f.parent[i] = -1;
+    f.sponsor[i] = seq[tree.sponsor[u]] - base;
+    f.pv[i] = o.pv[k];
+    f.bv[i] = o.bv[k];
+    f.cpv[i] = o.cpv[k];
+    f.atnpv[i] = o.atnpv[k];
+    f.rank[i] = o.rank[k];
   });
-  return { job, inside, outside, outsideRanks };
+  return f;
+}
+
+/** The receipts of the job's members from the month's `after`th on, by local index. */
+function receiptsSince(state: Loaded, top: number, nj: NetworkJob, after: number): JobReceipts {
+  const log = state.receiptLog;
+  const member: number[] = [];
+  const pv: number[] = [];
+  const bv: number[] = [];
+  for (let j = after; j < log.length; j++) {
+    const i = localOf(state, top, nj, log.member[j]);
+    if (i < 0) continue;
+    member.push(i);
+    pv.push(log.pv[j]);
+    bv.push(log.bv[j]);
+  }
+  return { member: Int32Array.from(member), pv: Float64Array.from(pv), bv: Float64Array.from(bv) };
+}
+
+/** What a job asks of its network besides the figures. */
+export type JobAsked = Omit<BonusJob, 'key' | 'at' | 'network' | 'since'>;
+
+/**
+ * The job over top's network on a worker thread: with the receipts since its last job there, or
+ * the network whole when it is the first or that worker no longer holds it.
+ */
+export function runNetworkJob(
+  state: Loaded,
+  top: number,
+  nj: NetworkJob,
+  asked: JobAsked,
+): Promise<BonusOutcome> {
+  return bonusOnWorker(
+    { ...asked, key: nj.key, at: state.receiptLog.length },
+    () => figuresOf(state, top, nj),
+    (after) => receiptsSince(state, top, nj, after),
+  );
 }

@@ -15,7 +15,6 @@ import { groupPvSince } from '../groupMonth.ts';
 import { ReportRefused } from '../published.ts';
 import { activityRange, activityShortfall } from '../requirements.ts';
 import type { KekuranganReply, SimulasiBonus, SimulasiReply, Syarat } from '../schemas/realtime.ts';
-import { bonusOnWorker } from './bonusWorkers.ts';
 import {
   realtimeStatesOf,
   stateFor,
@@ -24,7 +23,7 @@ import {
   type Realtime,
 } from './month.ts';
 import type { Db } from '../../db/index.ts';
-import { localOf, networkJob } from './networkJob.ts';
+import { localOf, networkJob, runNetworkJob } from './networkJob.ts';
 import { askedIndex, memberIndex } from './replies.ts';
 
 /*
@@ -140,8 +139,11 @@ export async function heldBackOf(
   if (members.length === 0) return [];
   const nj = networkJob(state, company, top, members);
   const local = Int32Array.from(members, (u) => localOf(state, top, nj, u));
-  Object.assign(nj.job, { deemMet: local, totalsOf: local.slice(), lines: false });
-  const out = await bonusOnWorker(nj.job);
+  const out = await runNetworkJob(state, top, nj, {
+    deemMet: local,
+    totalsOf: local.slice(),
+    lines: false,
+  });
   return members.map((_, j) => {
     const paid = amountsAt(out.totalsOf, j);
     const ifMet = amountsAt(out.ifMetOf, j);
@@ -331,14 +333,13 @@ export async function simulation(
   const extra = { member: localOf(state, me, nj, buyer), pv: purchase.pv, bv: purchase.bv };
   const known = paidNow.get(month);
   const cached = known?.key === `${me}@${month.version}` ? known.paid : undefined;
-  Object.assign(nj.job, {
+  const out = await runNetworkJob(state, me, nj, {
     extra,
     today: cached === undefined,
     deemMet: Int32Array.of(0),
     totalsOf: Int32Array.of(0),
     lines: false,
   });
-  const out = await bonusOnWorker(nj.job);
   const earns = !state.company[me];
   const today = cached ?? amountsAt(out.todayTotals, 0);
   const paid = amountsAt(out.totalsOf, 0);

@@ -13,8 +13,7 @@ import type {
   MemberRecord,
   NetlistRealtimeRecord,
 } from '../schemas/realtime.ts';
-import { bonusOnWorker } from './bonusWorkers.ts';
-import { networkJob } from './networkJob.ts';
+import { networkJob, runNetworkJob } from './networkJob.ts';
 import { stateFor, type Loaded, type Realtime, type RealTimeBonus } from './month.ts';
 
 /*
@@ -289,10 +288,11 @@ async function bonusOf(
   me: number,
   periode: string,
 ): Promise<RealTimeBonus> {
-  const { job, inside, outside, outsideRanks } = networkJob(state, company, me);
+  const nj = networkJob(state, company, me);
+  const { inside, outside, outsideRanks } = nj;
   const { preorder, seq } = state.tree;
   const base = seq[me];
-  const out = await bonusOnWorker(job);
+  const out = await runNetworkJob(state, me, nj, {});
 
   const kinds = {} as Record<BonusKindName, BonusKind>;
   for (const kind of BONUS_KINDS) kinds[kind] = { jumlah: '0', detil: '', penjabaran: [] };
