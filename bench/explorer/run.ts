@@ -8,7 +8,9 @@
 //   - search by an ID start, by a common name part, by a rare one (a member's whole name);
 //   - focus on a member of his network; a page of 50 frontlines;
 // each beside the reference of the same run: one indexed look-up of a member by ID. The
-// numbering of the search index (off the request loop) is timed too. Targets (SQLite): search
+// numbering of the search index (off the request loop) is timed too, with searches asked
+// meanwhile (how many were answered, the slowest) and the event loop's longest stall (on SQLite
+// the longest hold of the connection). Targets (SQLite): search
 // p95 <= 50 ms, focus and frontline page <= 30 ms, the largest size within 2x of 100,000.
 //
 // In Chromium with 4x CPU throttling at 360 px, the demo member on the largest SQLite company
@@ -81,7 +83,6 @@ async function serviceBench(engine: string, size: number, keepFile: boolean) {
   const { db } = c;
   const figures: Figures[] = [];
   try {
-    const [numberMs, numbered] = await timed(() => numberNetwork(db, now));
     const members = await db
       .selectFrom('members')
       .select(['member_id', 'name', 'placement_id'])
@@ -103,10 +104,6 @@ async function serviceBench(engine: string, size: number, keepFile: boolean) {
     const below = Array.from(
       tree.preorder.subarray(tree.seq[leader] + 1, tree.subtreeEnd[leader] + 1),
     );
-    console.log(
-      `\n${engine}, ${size} members: leader ${members[leader].member_id} with ${network} below him; ` +
-        `search index numbered in ${ms(numberMs)} (${numbered} members, off the request loop)`,
-    );
 
     const settings = { ...serviceConfig, ...c.settings };
     const app = await buildApp(db, settings);
@@ -122,6 +119,34 @@ async function serviceBench(engine: string, size: number, keepFile: boolean) {
       if (response.statusCode !== 200) throw new Error(`${response.statusCode} ${response.body}`);
       return response.json() as { data?: unknown[] };
     };
+
+    // The numbering of a company just migrated (every member under a pending key), with searches
+    // asked one after another meanwhile and the event loop watched: SQLite's connection is held
+    // by one statement at a time, and while it is, the loop stands still.
+    let numbering = true;
+    let stall = 0;
+    let tick = performance.now();
+    const watch = setInterval(() => {
+      const at = performance.now();
+      stall = Math.max(stall, at - tick);
+      tick = at;
+    }, 1);
+    const meanwhile: number[] = [];
+    const probe = (async () => {
+      while (numbering) meanwhile.push((await timed(() => ask({ t: 'search', q: 'sari' })))[0]);
+    })();
+    const [numberMs, numbered] = await timed(() => numberNetwork(db, now));
+    numbering = false;
+    await probe;
+    clearInterval(watch);
+    console.log(
+      `\n${engine}, ${size} members: leader ${members[leader].member_id} with ${network} below him; ` +
+        `search index numbered in ${ms(numberMs)} (${numbered} members, off the request loop); ` +
+        `meanwhile ${meanwhile.length} searches answered` +
+        (meanwhile.length ? `, the slowest in ${ms(Math.max(...meanwhile))}; ` : '; ') +
+        `the event loop's longest stall ${ms(stall)}`,
+    );
+
     const series = async (label: string, bodies: object[], target?: number) => {
       for (const body of bodies.slice(0, 3)) await ask(body); // warm
       const took: number[] = [];

@@ -1,11 +1,10 @@
 import { sql, type Transaction } from 'kysely';
 import { engineOf, type Database, type Db } from '../db/index.ts';
 import {
-  CREATE_SEARCH_SQLITE,
+  createSearchSqlite,
   PENDING_POS,
   searchTextSqlite,
 } from '../db/migrations/0012_network_explorer.ts';
-import { PlacementTree } from '../plan/tree.ts';
 import { EXPLORER_TEXTS } from '../texts.ts';
 
 /*
@@ -33,7 +32,6 @@ const NUMBERED_SPACE = 2 ** 51;
 export const PENDING_LIMIT = 5_000;
 /** How often one instance looks whether a numbering is due. */
 const CHECK_EVERY_MS = 30_000;
-const INSERT_BATCH = 50_000;
 
 /** Lower case, accents off, runs of spaces as one, trimmed: as the index holds names. */
 export function foldQuery(text: string): string {
@@ -176,108 +174,381 @@ export async function generationOf(db: Db): Promise<number> {
 
 export { PENDING_POS };
 
+/** Members read, and keys written, per step of a numbering: each a short hold of the connection. */
+const READ_CHUNK = 20_000;
+const WRITE_CHUNK = 5_000;
+
+/** Lets the requests that queued behind the last chunk go first. */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const BUILDS = new WeakMap<Db, Promise<number>>();
+
+interface NumberingOptions {
+  onlyWhenDue?: boolean;
+  chunk?: number;
+  afterChunk?: () => Promise<void>;
+}
+
 /**
- * Numbers the whole placement tree afresh, in one transaction: every member's key and his
- * downline's last key, in the preorder of member IDs (the months' own order). Members caught in
- * a placement loop keep pending keys. Returns the number of members numbered.
+ * Numbers the whole placement tree afresh: every member's key and his downline's last key, in the
+ * preorder of member IDs (the months' own order). Members caught in a placement loop keep
+ * pending keys. Returns the number of members numbered (0 when another instance is numbering, or
+ * with `onlyWhenDue` when no numbering is due).
+ *
+ * The new keys are written beside the index in use (network_positions_next, member_search_next),
+ * a chunk a transaction, with the event loop free between chunks: searches go on answering from
+ * the keys in use meanwhile. One short transaction then puts the new tables in their place. Each
+ * member row changed meanwhile (joined, renamed, deleted: member_changes holds them, numbered) is
+ * brought into the new tables in that transaction, a joined member under a pending key as the
+ * triggers give; a member placed elsewhere meanwhile leaves a numbering due, so the next one
+ * follows. For the tests: `chunk` (many chunks out of a small company) and `afterChunk` (work done
+ * between two chunks of new keys).
  */
-export async function numberNetwork(
+export function numberNetwork(db: Db, now: Date, options: NumberingOptions = {}): Promise<number> {
+  const running = BUILDS.get(db);
+  if (running) return running;
+  const build = (async () => {
+    try {
+      return await (engineOf(db) === 'postgres'
+        ? db.connection().execute((conn) => numberOnce(conn, now, options, true))
+        : numberOnce(db, now, options, false));
+    } finally {
+      BUILDS.delete(db);
+    }
+  })();
+  BUILDS.set(db, build);
+  return build;
+}
+
+async function numberOnce(
   db: Db,
   now: Date,
-  options: { onlyWhenDue?: boolean } = {},
+  options: NumberingOptions,
+  pg: boolean,
 ): Promise<number> {
-  const pg = engineOf(db) === 'postgres';
-  // On PostgreSQL the numbering reads one snapshot: a member who joins meanwhile keeps the pending
-  // key his trigger gave him (a write that crosses ours fails this numbering; the next one runs).
-  const run = pg ? db.transaction().setIsolationLevel('repeatable read') : db.transaction();
-  return run.execute(async (trx) => {
-    // One numbering at a time over all instances (SQLite has one writer anyway).
-    if (pg) await lockNumbering(trx);
-    // Another instance may have numbered while this one waited for the lock.
-    if (options.onlyWhenDue && !(await numberingDue(trx))) return 0;
-    const state = await trx
-      .selectFrom('network_numbering')
-      .select(['moves'])
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
-    const members = await trx
-      .selectFrom('members')
-      .select(['member_id', 'placement_id'])
-      .orderBy('member_id')
-      .execute();
-    const tree = new PlacementTree(
-      members.map((m) => ({ id: m.member_id, placement: m.placement_id, sponsor: null })),
+  const chunk = options.chunk ?? READ_CHUNK;
+  const writeChunk = options.chunk ?? WRITE_CHUNK;
+  if (pg) {
+    // One numbering at a time over all instances: the lock is this connection's while it numbers.
+    const { rows } = await sql<{ got: boolean }>`
+      select pg_try_advisory_lock(hashtext(current_schema() || '.network_build')) as got`.execute(
+      db,
     );
-    const { preorder, subtreeEnd, seq } = tree;
-    const step = Math.floor(NUMBERED_SPACE / (preorder.length + 2));
+    if (!rows[0].got) return 0;
+  }
+  try {
+    if (options.onlyWhenDue && !(await numberingDue(db))) return 0;
+    // What was changed before this point is in the members read below; later changes are caught up
+    // at the switch (by their numbers) or, for a move, by the next numbering.
+    const mark = await db.transaction().execute(async (trx) => ({
+      moves: Number(
+        (
+          await trx
+            .selectFrom('network_numbering')
+            .select('moves')
+            .where('id', '=', 1)
+            .executeTakeFirstOrThrow()
+        ).moves,
+      ),
+      change: Number(
+        (
+          await trx
+            .selectFrom('member_changes')
+            .select((eb) => eb.fn.max('change_seq').as('top'))
+            .executeTakeFirst()
+        )?.top ?? 0,
+      ),
+    }));
 
-    // Pending keys come from the triggers' own source, so that a join meanwhile takes another.
-    const { rows: top } = await sql<{ top: number | null }>`
-      select max(pos) as top from network_positions where pos >= ${PENDING_POS}`.execute(trx);
-    let pending = Math.max(PENDING_POS, Number(top[0]?.top ?? 0) + 1);
-    const nextPending = async () => {
-      if (!pg) return pending++;
-      const { rows: next } = await sql<{ pos: number }>`
-        select nextval('network_pending_pos') as pos`.execute(trx);
-      return Number(next[0].pos);
-    };
-    const rows: { member_id: string; pos: number; last: number }[] = [];
-    for (let i = 0; i < members.length; i++) {
-      const k = seq[i];
-      if (k < 0) {
-        const pos = await nextPending();
-        rows.push({ member_id: members[i].member_id, pos, last: pos });
-      } else {
-        const last = (subtreeEnd[i] + 2) * step - 1;
-        rows.push({ member_id: members[i].member_id, pos: (k + 1) * step, last });
+    // IDs in order and each one's placement upline, a chunk of members at a time.
+    const ids: string[] = [];
+    const placements: (string | null)[] = [];
+    const index = new Map<string, number>();
+    for (let after = ''; ;) {
+      const rows = await db
+        .selectFrom('members')
+        .select(['member_id', 'placement_id'])
+        .where('member_id', '>', after)
+        .orderBy('member_id')
+        .limit(chunk)
+        .execute();
+      for (const r of rows) {
+        index.set(r.member_id, ids.length);
+        ids.push(r.member_id);
+        placements.push(r.placement_id);
       }
+      if (rows.length < chunk) break;
+      after = rows[rows.length - 1].member_id;
+      await yieldToRequests();
     }
-    await trx.deleteFrom('network_positions').execute();
-    if (pg) {
-      await sql`delete from member_search`.execute(trx);
-    } else {
-      // Deleting each row of an FTS5 table reads its text back to take its trigrams out.
-      await sql`drop table member_search`.execute(trx);
-      await sql`${CREATE_SEARCH_SQLITE}`.execute(trx);
+    const parent = new Int32Array(ids.length);
+    for (let at = 0; at < ids.length; at += chunk) {
+      for (let i = at; i < Math.min(at + chunk, ids.length); i++) {
+        const p = placements[i] === null ? undefined : index.get(placements[i]!);
+        parent[i] = p === undefined || p === i ? -1 : p;
+      }
+      await yieldToRequests();
     }
+    const { preorder, subtreeEnd } = preorderOf(parent);
+    const step = Math.floor(NUMBERED_SPACE / (preorder.length + 2));
+    await yieldToRequests();
+
+    await createNextTables(db, pg);
     // In key order: FTS5 and the key index take rows in order far faster than scattered.
-    rows.sort((a, b) => a.pos - b.pos);
-    // Many rows a statement, as one JSON text (a statement per thousand rows took most of the time).
-    for (let at = 0; at < rows.length; at += INSERT_BATCH) {
-      const batch = JSON.stringify(
-        rows.slice(at, at + INSERT_BATCH).map((r) => [r.member_id, r.pos, r.last]),
-      );
-      await (
-        pg
-          ? sql`insert into network_positions (member_id, pos, last)
-            select r->>0, (r->>1)::bigint, (r->>2)::bigint from json_array_elements(${batch}::json) r`
-          : sql`insert into network_positions (member_id, pos, last)
-            select value->>0, value->>1, value->>2 from json_each(${batch})`
-      ).execute(trx);
+    for (let at = 0; at < preorder.length; at += writeChunk) {
+      const rows: [string, number, number][] = [];
+      for (let k = at; k < Math.min(at + writeChunk, preorder.length); k++) {
+        const i = preorder[k];
+        rows.push([ids[i], (k + 1) * step, (subtreeEnd[i] + 2) * step - 1]);
+      }
+      await db.transaction().execute((trx) => writeNext(trx, pg, rows));
+      await yieldToRequests();
+      await options.afterChunk?.();
     }
+    // Members caught in a placement loop: pending keys after every numbered one.
+    const looped: [string, number, number][] = [];
+    for (let i = 0; i < ids.length; i++) {
+      if (subtreeEnd[i] < 0) looped.push([ids[i], 0, 0]);
+    }
+    if (looped.length > 0) {
+      await db.transaction().execute(async (trx) => {
+        const base = await nextPendingKey(trx, pg, 'network_positions_next');
+        for (let j = 0; j < looped.length; j++) {
+          looped[j][1] = looped[j][2] =
+            pg && j > 0 ? await nextPendingKey(trx, pg, 'network_positions_next') : base + j;
+        }
+        await writeNext(trx, pg, looped);
+      });
+    }
+    if (pg) await indexNextTables(db);
+    await yieldToRequests();
+
+    await db.transaction().execute(async (trx) => {
+      if (pg) {
+        // Joins that are writing finish first; the searches wait only for this transaction.
+        await sql`set local lock_timeout = '10s'`.execute(trx);
+        await lockNumbering(trx);
+        await sql`lock table network_positions, member_search in access exclusive mode`.execute(
+          trx,
+        );
+      }
+      await catchUp(trx, pg, mark.change);
+      await putNextInPlace(trx, pg);
+      await trx
+        .updateTable('network_numbering')
+        .set((eb) => ({
+          generation: eb('generation', '+', 1),
+          moves_numbered: mark.moves,
+          numbered_at: now.toISOString(),
+        }))
+        .where('id', '=', 1)
+        .execute();
+    });
+    if (!pg) {
+      // Dropping a table frees its pages one by one: each of the old tables on its own.
+      await yieldToRequests();
+      await sql`drop table network_positions_old`.execute(db);
+      await yieldToRequests();
+      await sql`drop table member_search_old`.execute(db);
+    }
+    return preorder.length + looped.length;
+  } finally {
     if (pg) {
-      await sql`
-        insert into member_search (pos, haystack)
-        select p.pos, member_search_text(m.member_id, m.name)
-        from network_positions p join members m on m.member_id = p.member_id`.execute(trx);
-    } else {
-      await sql`
-        insert into member_search (rowid, haystack)
-        select p.pos, ${searchTextSqlite('m')}
-        from network_positions p join members m on m.member_id = p.member_id
-        order by p.pos`.execute(trx);
+      await sql`select pg_advisory_unlock(hashtext(current_schema() || '.network_build'))`.execute(
+        db,
+      );
     }
-    await trx
-      .updateTable('network_numbering')
-      .set((eb) => ({
-        generation: eb('generation', '+', 1),
-        moves_numbered: Number(state.moves),
-        numbered_at: now.toISOString(),
-      }))
-      .where('id', '=', 1)
-      .execute();
-    return rows.length;
-  });
+  }
+}
+
+/**
+ * The placement tree's preorder (tops and each member's children in index order, as
+ * PlacementTree walks it) and the preorder position where each member's downline ends (-1 for a
+ * member caught in a placement loop, never reached), from each member's parent index (-1: a top).
+ * Typed arrays only: the members' IDs were indexed chunk by chunk before.
+ */
+function preorderOf(parent: Int32Array): { preorder: Int32Array; subtreeEnd: Int32Array } {
+  const n = parent.length;
+  const childStart = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) if (parent[i] >= 0) childStart[parent[i] + 1]++;
+  for (let i = 0; i < n; i++) childStart[i + 1] += childStart[i];
+  const children = new Int32Array(childStart[n]);
+  const fill = childStart.slice(0, n);
+  for (let i = 0; i < n; i++) if (parent[i] >= 0) children[fill[parent[i]]++] = i;
+  const preorder = new Int32Array(n);
+  const stack = new Int32Array(n);
+  let reached = 0;
+  for (let top = 0; top < n; top++) {
+    if (parent[top] >= 0) continue;
+    let height = 0;
+    stack[height++] = top;
+    while (height > 0) {
+      const v = stack[--height];
+      preorder[reached++] = v;
+      for (let c = childStart[v + 1] - 1; c >= childStart[v]; c--) stack[height++] = children[c];
+    }
+  }
+  const subtreeEnd = new Int32Array(n).fill(-1);
+  const downline = new Int32Array(n);
+  for (let k = reached - 1; k >= 0; k--) {
+    const v = preorder[k];
+    subtreeEnd[v] = k + downline[v];
+    if (parent[v] >= 0) downline[parent[v]] += downline[v] + 1;
+  }
+  return { preorder: preorder.subarray(0, reached), subtreeEnd };
+}
+
+/** Empty tables for the new keys (leftovers of a numbering cut short go first). */
+async function createNextTables(db: Db, pg: boolean): Promise<void> {
+  for (const table of [
+    'network_positions_next',
+    'member_search_next',
+    'network_positions_old',
+    'member_search_old',
+  ]) {
+    await sql`drop table if exists ${sql.table(table)}`.execute(db);
+  }
+  if (pg) {
+    // The keys and the trigram index come after the rows (far quicker than row by row).
+    await sql`create table network_positions_next (member_id text not null, pos bigint not null, last bigint not null)`.execute(
+      db,
+    );
+    await sql`create table member_search_next (pos bigint not null, haystack text not null)`.execute(
+      db,
+    );
+    return;
+  }
+  await sql`create table network_positions_next (member_id text primary key, pos bigint not null unique, last bigint not null)`.execute(
+    db,
+  );
+  await sql`${createSearchSqlite('member_search_next')}`.execute(db);
+}
+
+/** Keys of `rows` ([member, key, last key], in key order) and their members' search text. */
+async function writeNext(
+  trx: Transaction<Database>,
+  pg: boolean,
+  rows: [string, number, number][],
+) {
+  const batch = JSON.stringify(rows);
+  const from = rows[0][1];
+  const to = rows[rows.length - 1][1];
+  if (pg) {
+    await sql`insert into network_positions_next (member_id, pos, last)
+      select r->>0, (r->>1)::bigint, (r->>2)::bigint from json_array_elements(${batch}::json) r`.execute(
+      trx,
+    );
+    await sql`insert into member_search_next (pos, haystack)
+      select p.pos, member_search_text(m.member_id, m.name)
+      from network_positions_next p join members m on m.member_id = p.member_id
+      where p.pos between ${from} and ${to}`.execute(trx);
+    return;
+  }
+  await sql`insert into network_positions_next (member_id, pos, last)
+    select value->>0, value->>1, value->>2 from json_each(${batch})`.execute(trx);
+  await sql`insert into member_search_next (rowid, haystack)
+    select p.pos, ${searchTextSqlite('m')}
+    from network_positions_next p join members m on m.member_id = p.member_id
+    where p.pos between ${from} and ${to} order by p.pos`.execute(trx);
+}
+
+/** The next pending key: the triggers' own source (PostgreSQL's sequence, SQLite's top key + 1). */
+async function nextPendingKey(trx: Transaction<Database>, pg: boolean, table: string) {
+  const { rows } = await (
+    pg
+      ? sql<{ pos: number }>`select nextval('network_pending_pos') as pos`
+      : sql<{ pos: number }>`select max(${PENDING_POS}, coalesce(max(pos), 0) + 1) as pos
+          from ${sql.table(table)}`
+  ).execute(trx);
+  return Number(rows[0].pos);
+}
+
+/** PostgreSQL: the new tables' keys and trigram index, named as the ones in use will be renamed. */
+async function indexNextTables(db: Db): Promise<void> {
+  const { rows } = await sql<{ schema: string }>`
+    select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+    where e.extname = 'pg_trgm'`.execute(db);
+  const ops = sql.raw(`"${rows[0].schema}".gin_trgm_ops`);
+  await sql`alter table network_positions_next
+    add constraint network_positions_next_pkey primary key (member_id),
+    add constraint network_positions_next_pos_key unique (pos)`.execute(db);
+  await sql`alter table member_search_next
+    add constraint member_search_next_pkey primary key (pos)`.execute(db);
+  await sql`create index member_search_next_trgm on member_search_next using gin (haystack ${ops})`.execute(
+    db,
+  );
+}
+
+/**
+ * Member rows changed since change `mark` (after the members were read) brought into the new
+ * tables: a deleted member's key goes, a joined one gets a pending key, and every one of them his
+ * search text as it is now.
+ */
+async function catchUp(trx: Transaction<Database>, pg: boolean, mark: number): Promise<void> {
+  const changed = sql`(select member_id from member_changes where change_seq > ${mark})`;
+  const key = sql.raw(pg ? 'pos' : 'rowid');
+  await sql`delete from member_search_next where ${key} in
+    (select pos from network_positions_next where member_id in ${changed})`.execute(trx);
+  await sql`delete from network_positions_next where member_id in ${changed}
+    and not exists (select 1 from members m where m.member_id = network_positions_next.member_id)`.execute(
+    trx,
+  );
+  const joined = sql`select m.member_id from members m where m.member_id in ${changed}
+    and not exists (select 1 from network_positions_next p where p.member_id = m.member_id)`;
+  if (pg) {
+    await sql`insert into network_positions_next (member_id, pos, last)
+      select member_id, k, k from
+        (select member_id, nextval('network_pending_pos') as k from (${joined} order by 1) j) n`.execute(
+      trx,
+    );
+    await sql`insert into member_search_next (pos, haystack)
+      select p.pos, member_search_text(m.member_id, m.name)
+      from network_positions_next p join members m on m.member_id = p.member_id
+      where p.member_id in ${changed}`.execute(trx);
+    return;
+  }
+  const base = await nextPendingKey(trx, pg, 'network_positions_next');
+  await sql`insert into network_positions_next (member_id, pos, last)
+    select member_id, ${base} - 1 + row_number() over (order by member_id), 0 from (${joined})`.execute(
+    trx,
+  );
+  await sql`update network_positions_next set last = pos where pos >= ${base}`.execute(trx);
+  await sql`insert into member_search_next (rowid, haystack)
+    select p.pos, ${searchTextSqlite('m')}
+    from network_positions_next p join members m on m.member_id = p.member_id
+    where p.member_id in ${changed}`.execute(trx);
+}
+
+/** The new tables take the names of the ones in use (and the old ones go, PostgreSQL). */
+async function putNextInPlace(trx: Transaction<Database>, pg: boolean): Promise<void> {
+  if (pg) {
+    await sql`drop table network_positions`.execute(trx);
+    await sql`drop table member_search`.execute(trx);
+    await sql`alter table network_positions_next rename to network_positions`.execute(trx);
+    await sql`alter table member_search_next rename to member_search`.execute(trx);
+    await sql`alter table network_positions rename constraint network_positions_next_pkey to network_positions_pkey`.execute(
+      trx,
+    );
+    await sql`alter table network_positions rename constraint network_positions_next_pos_key to network_positions_pos_key`.execute(
+      trx,
+    );
+    await sql`alter table member_search rename constraint member_search_next_pkey to member_search_pkey`.execute(
+      trx,
+    );
+    await sql`alter index member_search_next_trgm rename to member_search_trgm`.execute(trx);
+    return;
+  }
+  // The members table's triggers name the index's tables: made again after the renames, they
+  // write into the new ones (a rename would otherwise carry them along to the old tables).
+  const { rows: triggers } = await sql<{ name: string; sql: string }>`
+    select name, sql from sqlite_master where type = 'trigger'
+      and (sql like '%network_positions%' or sql like '%member_search%')`.execute(trx);
+  for (const t of triggers) await sql`drop trigger ${sql.id(t.name)}`.execute(trx);
+  await sql`alter table network_positions rename to network_positions_old`.execute(trx);
+  await sql`alter table member_search rename to member_search_old`.execute(trx);
+  await sql`alter table network_positions_next rename to network_positions`.execute(trx);
+  await sql`alter table member_search_next rename to member_search`.execute(trx);
+  for (const t of triggers) await sql.raw(t.sql).execute(trx);
 }
 
 /** Whether a member was placed elsewhere since the last numbering (or none was made yet). */

@@ -32,10 +32,12 @@ function collapsedSqlite(column: string): string {
   return expr;
 }
 
-/** SQLite's search table; a numbering makes it afresh (quicker than deleting every row of it). */
-export const CREATE_SEARCH_SQLITE = sql.raw(
-  `create virtual table member_search using fts5(haystack, tokenize = 'trigram remove_diacritics 1')`,
-);
+/** SQLite's search table; a numbering makes a new one beside it (under another name). */
+export function createSearchSqlite(table = 'member_search') {
+  return sql.raw(
+    `create virtual table ${table} using fts5(haystack, tokenize = 'trigram remove_diacritics 1')`,
+  );
+}
 
 /** SQLite's indexed text of the members row `row` (the tokenizer folds case and accents). */
 export function searchTextSqlite(row: string) {
@@ -120,7 +122,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     return;
   }
 
-  await sql`${CREATE_SEARCH_SQLITE}`.execute(db);
+  await sql`${createSearchSqlite()}`.execute(db);
   const text = searchTextSqlite;
   const nextPending = sql.raw(
     `max(${PENDING_POS}, coalesce((select max(pos) from network_positions), 0) + 1)`,
