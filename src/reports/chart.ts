@@ -56,7 +56,14 @@ export function shortPeriode(periode: string): string {
   return name === undefined ? periode : `${name} ${periode.slice(2, 4)}`;
 }
 
-const grouped = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
+// Made at the first value written, not when a screen's code loads: the first number format of
+// a locale costs a slow phone some 50 ms (its locale data), before a screen that draws its chart
+// only after its figures.
+let numbers: Intl.NumberFormat | undefined;
+const grouped = {
+  format: (value: number) =>
+    (numbers ??= new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 })).format(value),
+};
 
 /** A value as the table writes it: "1.250.000", a rank's name; "-" for none. */
 export function tableValue(
