@@ -4,7 +4,10 @@
  * ENGINES (sqlite and postgres; postgres needs BENCH_DATABASE_URL), medians of RUNS runs of
  * getKekurangan and simulate beside getRealTimeBonus measured in the same run, each after a new
  * receipt so that every answer computes afresh; and simulate as the screen sends it, after the
- * bonus and its lines of the same receipts were answered.
+ * bonus and its lines of the same receipts were answered; and getDailyVolumes (his chart's days),
+ * the first of the instance (which reads the months' receipts whole) and later ones, beside one
+ * SQL read of the receipts it sums (the month's and the same days of the month before: member,
+ * time and PV). Every request goes over HTTP to the instance listening on a port of its own.
  *
  * Seeded companies are kept (SEED_DIR, /tmp/zuno-seeds/shortfall by default): SQLite as a file per
  * size and month that later runs copy, PostgreSQL as a schema per size and month that later runs
@@ -13,9 +16,16 @@
  */
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { buildApp } from '../../member-service/src/app.ts';
 import { issueToken } from '../../member-service/src/auth/tokens.ts';
 import { loadConfig } from '../../member-service/src/config.ts';
+import {
+  addPeriodes,
+  localParts,
+  periodeOf,
+  periodeStart,
+} from '../../member-service/src/periods.ts';
 import { warmRealtime } from '../../member-service/src/reports/realtime/month.ts';
 import { recordPurchase } from '../../member-service/src/reports/realtime/purchases.ts';
 import { leaders, median, ms, seededCompany, timed } from '../../member-service/bench/companies.ts';
@@ -30,6 +40,8 @@ const config = loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: path.join(os.tmpdir
 /** Targets: each ≤ 1.5× getRealTimeBonus of the same run; ≤ 100 ms at 100,000 on SQLite. */
 const RATIO_TARGET = 1.5;
 const MS_TARGET = 100;
+/** A member's chart of the month costs no more than his bonus. */
+const DAILY_RATIO_TARGET = 1;
 
 async function benchOne(engine: string, size: number): Promise<void> {
   const now = new Date();
@@ -50,11 +62,18 @@ async function benchOne(engine: string, size: number): Promise<void> {
         `pemimpin ${leader.id} dengan ${leader.network} anggota di bawahnya`,
     );
     const app = await buildApp(db, { ...config, ...company.settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`;
     const token = await issueToken(db, leader.id, now, 1);
     const post = async (url: string, body: object) => {
-      const response = await app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
-      if (response.statusCode !== 200) throw new Error(`${url}: ${response.body}`);
-      return response;
+      const response = await fetch(base + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw new Error(`${url}: ${text}`);
+      return text;
     };
     const stockist = (await db.selectFrom('stockists').select('code').executeTakeFirstOrThrow())
       .code;
@@ -78,16 +97,34 @@ async function benchOne(engine: string, size: number): Promise<void> {
         isperiodelalu: 0,
         produk: products.map((kode, k) => ({ kode, jumlah: k + 1 })),
       });
+    const daily = () =>
+      post('api_omzet_realtime.php', { t: 'getDailyVolumes', token, isperiodelalu: 0 });
+    // What any day-by-day answer reads: the receipts of the month and of the same days before.
+    const periode = periodeOf(now);
+    const before = addPeriodes(periode, -1);
+    const beforeEnd = new Date(
+      periodeStart(before).getTime() + localParts(now).day * 86_400_000,
+    ).toISOString();
+    const receiptsRead = () =>
+      sql`select member_id, purchased_at, total_pv from purchases
+          where periode = ${periode} or (periode = ${before} and purchased_at < ${beforeEnd})`.execute(
+        db,
+      );
 
     await warmRealtime(db, new Date());
-    // Two rounds first, so that the figures below are those of a running instance.
+    // Two rounds first, so that the figures below are those of a running instance. The first
+    // getDailyVolumes of an instance reads the two months' receipts whole.
+    let dailyFirst = 0;
     for (let run = 0; run < 2; run++) {
       await buy();
       await bonus();
       await kekurangan();
       await simulate();
+      const [took] = await timed(daily);
+      if (run === 0) dailyFirst = took;
     }
     const runs = { bonus: [] as number[], kekurangan: [] as number[], simulate: [] as number[] };
+    const dailyRuns = { answer: [] as number[], read: [] as number[] };
     const asScreen: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await buy();
@@ -101,6 +138,9 @@ async function benchOne(engine: string, size: number): Promise<void> {
       await bonus();
       await kekurangan();
       asScreen.push((await timed(simulate))[0]);
+      await buy();
+      dailyRuns.answer.push((await timed(daily))[0]);
+      dailyRuns.read.push((await timed(receiptsRead))[0]);
     }
     const reference = median(runs.bonus);
     const line = (name: string, values: number[]) => {
@@ -117,6 +157,15 @@ async function benchOne(engine: string, size: number): Promise<void> {
     line('getKekurangan', runs.kekurangan);
     line('simulate', runs.simulate);
     line('simulate sesudah bonus dan kekurangannya (seperti layar)', asScreen);
+    const read = median(dailyRuns.read);
+    const dailyMedian = median(dailyRuns.answer);
+    const dailyRatio = dailyMedian / reference;
+    console.log(
+      `  getDailyVolumes: median ${ms(dailyMedian)} (${dailyRatio.toFixed(2)}× getRealTimeBonus; ` +
+        `target ≤ ${DAILY_RATIO_TARGET}×: ${dailyRatio <= DAILY_RATIO_TARGET ? 'ok' : 'MISSED'}); ` +
+        `yang pertama di instans ini: ${ms(dailyFirst)}`,
+    );
+    console.log(`    membaca nota yang dijumlahkannya dengan satu SQL: median ${ms(read)}`);
     await app.close();
   } finally {
     await company.drop();

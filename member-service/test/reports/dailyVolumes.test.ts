@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dailyVolumes } from '../../src/reports/realtime/dailyVolumes.ts';
 import { realtimeStatesOf } from '../../src/reports/realtime/month.ts';
+import { recordPurchase } from '../../src/reports/realtime/purchases.ts';
 import { START, startService, type TestService } from '../harness.ts';
 import { addMember, tokenFor } from '../memberFixtures.ts';
 
@@ -149,5 +150,38 @@ describe('PPV and TNPV day by day', () => {
     expect(status).toBe(400);
     if (error) expect(json).toEqual({ error });
     else expect(typeof json.error).toBe('string');
+  });
+});
+
+// Last: its receipt would change the lines the tests above expect.
+describe('a large network', () => {
+  it('keeps the month read whole and adds what is recorded since; another day reads it afresh', async () => {
+    const rt = () => ({
+      states: realtimeStatesOf(service.db),
+      now: service.clock.now(),
+      periodeLalu: 0,
+    });
+    const whole = (at = rt()) => dailyVolumes(at, TOP, undefined, 0);
+    const tnpvToday = async () => (await whole()).hari.at(-1)?.tnpv;
+    expect(await tnpvToday()).toBe(61);
+    const product = await service.db
+      .selectFrom('products')
+      .select(['code', 'pv'])
+      .where('pv', '>', 0)
+      .executeTakeFirstOrThrow();
+    await recordPurchase(
+      service.db,
+      { member: GRAND, stockist: 'STK001', items: [{ product: product.code, qty: 2 }] },
+      service.clock.now(),
+    );
+    const after = await whole();
+    expect(after.hari.at(-1)?.tnpv).toBe(61 + 2 * Number(product.pv));
+    expect(after).toEqual(await dailyVolumes(rt(), TOP, undefined));
+    // 15 November: one more day of October beside it.
+    service.clock.at = new Date('2026-11-15T03:00:00.000Z');
+    const nextDay = await whole();
+    expect(nextDay.hari).toHaveLength(15);
+    expect(nextDay).toEqual(await dailyVolumes(rt(), TOP, undefined));
+    expect(day(nextDay.hari as Day[], 15)).toMatchObject({ ppvlalu: 10, tnpvlalu: 115 });
   });
 });
