@@ -17,9 +17,13 @@ import {
   generationOf,
   matchesName,
   PENDING_POS,
+  PG_WINDOW,
   positionOf,
   scan,
+  trigramCounts,
+  type TrigramCounts,
 } from './searchIndex.ts';
+import { engineOf } from '../db/index.ts';
 
 /*
  * The network explorer: search a member's downline, focus one member of it, page through his
@@ -65,6 +69,18 @@ function isActive(v: PeriodVolumes, i: number): boolean {
 
 // search
 
+/** Trigram counts of each loaded month's names, made at its first search. */
+const COUNTS = new WeakMap<readonly string[], TrigramCounts>();
+
+function countsOf(state: Loaded): TrigramCounts {
+  let counts = COUNTS.get(state.names);
+  if (!counts) {
+    counts = trigramCounts(state.names);
+    COUNTS.set(state.names, counts);
+  }
+  return counts;
+}
+
 export async function search(
   rt: Realtime,
   memberId: string,
@@ -80,6 +96,8 @@ export async function search(
     positionOf(db, memberId),
   ]);
   const me = memberIndex(state, memberId);
+  const pg = engineOf(db) === 'postgres';
+  const counts = pg ? undefined : countsOf(state);
 
   let after = 0;
   if (lanjut) {
@@ -98,9 +116,11 @@ export async function search(
   for (const [lo, hi, batch] of ranges) {
     let from = Math.max(lo, after + 1);
     while (found.length <= SEARCH_PAGE_SIZE && from <= hi) {
-      // No more than are still wanted: PostgreSQL asks its index only for what its first keys lack.
-      const wanted = Math.min(batch, SEARCH_PAGE_SIZE + 1 - found.length);
-      const rows = await scan(db, folded, from, hi, wanted);
+      // PostgreSQL: no more than are still wanted (it asks its index only for what its first keys
+      // lack). SQLite reads a whole batch: its index may give members of the words who fail the
+      // check (another order, another text between), and each batch starts its walk afresh.
+      const wanted = pg ? Math.min(batch, SEARCH_PAGE_SIZE + 1 - found.length) : batch;
+      const rows = await scan(db, folded, from, hi, wanted, PG_WINDOW, counts);
       for (const row of rows) {
         const i = state.tree.indexOf(row.memberId);
         if (i >= 0 && within(state, me, i, false) && matchesName(state.names[i], folded))

@@ -48,16 +48,63 @@ function needle(folded: string): string {
   return /^\d+$/.test(folded) ? `#${folded}` : folded;
 }
 
+/** How many of a sample of names hold each trigram (folded): which of a query's are rare. */
+export type TrigramCounts = ReadonlyMap<string, number>;
+
+/** Names sampled for the trigram counts: enough to tell a rare trigram from a common one. */
+const COUNTED_NAMES = 10_000;
+
+function trigramsOf(text: string): string[] {
+  const chars = [...text];
+  return Array.from({ length: Math.max(0, chars.length - 2) }, (_, k) =>
+    chars.slice(k, k + 3).join(''),
+  );
+}
+
+/** The trigram counts of every n-th of `names` (the month's members' names). */
+export function trigramCounts(names: readonly string[]): TrigramCounts {
+  const every = Math.max(1, Math.floor(names.length / COUNTED_NAMES));
+  const counts = new Map<string, number>();
+  for (let i = 0; i < names.length; i += every) {
+    for (const t of new Set(trigramsOf(foldQuery(names[i])))) {
+      counts.set(t, (counts.get(t) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
+
 /**
- * The FTS5 query of a needle: each word of 3 characters or more as a phrase of its own, all of
- * them required (a whole name as one phrase is a long chain of common trigrams, several times
- * slower), or the needle as one phrase when no word is that long. A quote is written twice. The
- * words' order and spacing are checked by the caller (`matchesName`).
+ * The FTS5 query of a needle. One word: the word as a phrase (a common word is found among the
+ * first keys at once; a rare one has rare trigrams). Several words: for each word the rarest
+ * trigram that holds a letter of it (it may be one across a space: a word of one or two letters
+ * counts too), all of them required. When what is asked is rare (a whole name), each trigram asked
+ * for costs a walk of its whole list of members, and a word's trigrams mostly come together: one
+ * a word picks nearly as few members as all of them (a whole name of three words at a million
+ * members: 8 to 12 ms with a phrase a word, 1 to 2 ms so). Without counts, each word of 3
+ * characters or more as a phrase. A quote is written twice. What the index gives is checked by
+ * the caller (`matchesName`).
  */
-function ftsQuery(text: string): string {
+function ftsQuery(text: string, counts?: TrigramCounts): string {
   const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
   const words = text.split(' ').filter((w) => [...w].length >= 3);
-  return words.length === 0 ? phrase(text) : words.map(phrase).join(' AND ');
+  if (!text.includes(' ') || !counts) {
+    return words.length === 0 ? phrase(text) : words.map(phrase).join(' AND ');
+  }
+  const trigrams = trigramsOf(text);
+  const count = (t: string) => counts.get(t) ?? 0;
+  const picked = new Set<string>();
+  let start = 0;
+  for (const word of text.split(' ')) {
+    const end = start + [...word].length; // the word's letters are start .. end - 1
+    // The trigrams holding one of its letters start at start - 2 .. end - 1.
+    let best: string | undefined;
+    for (let k = Math.max(0, start - 2); k < Math.min(end, trigrams.length); k++) {
+      if (best === undefined || count(trigrams[k]) < count(best)) best = trigrams[k];
+    }
+    if (best !== undefined) picked.add(best);
+    start = end + 1;
+  }
+  return [...picked].map(phrase).join(' AND ');
 }
 
 /** Whether a member's name holds the folded query as typed (an ID query is exact already). */
@@ -85,6 +132,7 @@ export async function scan(
   to: number,
   limit: number,
   window = PG_WINDOW,
+  counts?: TrigramCounts,
 ): Promise<Candidate[]> {
   const text = needle(folded);
   const rows =
@@ -94,7 +142,7 @@ export async function scan(
           await sql<{ pos: number; member_id: string }>`
             select s.rowid as pos, p.member_id from member_search s
             join network_positions p on p.pos = s.rowid
-            where member_search match ${ftsQuery(text)}
+            where member_search match ${ftsQuery(text, counts)}
               and s.rowid between ${from} and ${to}
             order by s.rowid limit ${limit}`.execute(db)
         ).rows;

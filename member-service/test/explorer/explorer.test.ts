@@ -69,6 +69,8 @@ describe('search in his own downline', () => {
     ['accents and extra spaces in the query', '  JOSÉ   Núñez ', ['10080003']],
     ['extra spaces in the name', 'siti rahayu', ['10080002']],
     ['the words of a name in another order', 'aminah siti', []],
+    ['a name part and the first letter of the next word', 'siti r', ['10080002']],
+    ['a letter, then a whole word', 'i aminah', ['10080001']],
     ['an ID start', '100800', ['10080001', '10080002', '10080003', '10080004']],
     ['a whole ID', '10080004', ['10080004']],
     ['an ID inside, not at its start', '0080001', []],
