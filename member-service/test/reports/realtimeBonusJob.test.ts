@@ -76,16 +76,18 @@ describe('a network computed again after receipts', () => {
     const key = `kept ${_case}`;
     const before = networkOf(tree, own, carried, []);
     const after = networkOf(tree, own, carried, receipts);
-    const afresh = (job: Omit<BonusJob, 'key' | 'at' | 'network'>) =>
+    const afresh = (job: Omit<BonusJob, 'key' | 'load' | 'at' | 'network'>) =>
       networkBonus({
         ...job,
+        load: 1,
         key: `afresh ${_case} ${++afreshJobs}`,
         at: 0,
         network: networkOf(tree, own, carried, receipts).network,
       });
-    networkBonus({ key, at: 0, network: before.network });
+    networkBonus({ load: 1, key, at: 0, network: before.network });
     // The screen's bonus with its lines, then the requirements' figures of the same network.
     const again = networkBonus({
+      load: 1,
       key,
       at: 1,
       since: { after: 0, receipts: after.since(receipts) },
@@ -93,7 +95,13 @@ describe('a network computed again after receipts', () => {
     expect(again!.kind.length).toBeGreaterThan(0);
     expect(again).toEqual(afresh({}));
     expect(
-      networkBonus({ key, at: 1, since: { after: 1, receipts: after.since([]) }, ...asked }),
+      networkBonus({
+        load: 1,
+        key,
+        at: 1,
+        since: { after: 1, receipts: after.since([]) },
+        ...asked,
+      }),
     ).toEqual(afresh(asked));
   });
 
@@ -103,12 +111,13 @@ describe('a network computed again after receipts', () => {
     const { network, since, localOf } = networkOf(tree, own, carried, []);
     const extra = { member: localOf('D'), pv: 9_890, bv: 9_890_000 };
     const withExtra = (key: string, at: number, base: Partial<BonusJob>) =>
-      networkBonus({ key, at, ...base, ...asked, extra });
+      networkBonus({ load: 1, key, at, ...base, ...asked, extra });
     const first = withExtra('simulated', 0, { network }) as BonusOutcome;
     const again = withExtra('simulated', 0, { since: { after: 0, receipts: since([]) } });
     expect(again).toEqual(first);
     // Today's totals are those without it; D's receipt makes him a leader and pays H more.
     const plain = networkBonus({
+      load: 1,
       key: 'simulated',
       at: 0,
       since: { after: 0, receipts: since([]) },
@@ -123,13 +132,17 @@ describe('a network computed again after receipts', () => {
     const tree = fixtureTree();
     const { own, carried } = fixtureFigures(tree);
     const { network, since } = networkOf(tree, own, carried, []);
-    expect(networkBonus({ key: 'unknown', at: 1, since: { after: 0, receipts: since([]) } })).toBe(
-      undefined,
-    );
-    networkBonus({ key: 'known', at: 2, network });
+    expect(
+      networkBonus({ load: 1, key: 'unknown', at: 1, since: { after: 0, receipts: since([]) } }),
+    ).toBe(undefined);
+    networkBonus({ load: 1, key: 'known', at: 2, network });
+    // The same network of another load of the month (a member joined since).
+    expect(
+      networkBonus({ load: 2, key: 'known', at: 2, since: { after: 2, receipts: since([]) } }),
+    ).toBe(undefined);
     // Figures of another moment than the worker's (a job it never got came in between).
-    expect(networkBonus({ key: 'known', at: 5, since: { after: 3, receipts: since([]) } })).toBe(
-      undefined,
-    );
+    expect(
+      networkBonus({ load: 1, key: 'known', at: 5, since: { after: 3, receipts: since([]) } }),
+    ).toBe(undefined);
   });
 });

@@ -40,8 +40,10 @@ export interface JobReceipts {
 }
 
 export interface BonusJob {
-  /** Names this network as it stands (its member, his placements); the worker keeps it by it. */
+  /** Names this network (its member, the sponsors' members outside it); the worker keeps it by it. */
   key: string;
+  /** The load of the month it is of (a join or a reload gives another): one kept per key. */
+  load: number;
   /** How many of the month's receipts the figures hold once this job's are in. */
   at: number;
   /** The network whole: its first job, or the worker may no longer keep it. */
@@ -86,10 +88,14 @@ export interface BonusOutcome {
   standing: Float64Array;
 }
 
-/** The networks kept, each with its tree and its volumes as of its last job (`at`). */
+/**
+ * The networks kept, each with its tree and its volumes as of its last job (`at`): one per key,
+ * of the load it came with (a network of a million members holds over 100 MB).
+ */
 interface KeptNetwork {
   tree: PlacementTree;
   running: RunningVolumes;
+  load: number;
   at: number;
 }
 const networks = new Map<string, KeptNetwork>();
@@ -120,6 +126,7 @@ function buildTree(figures: NetworkFigures): PlacementTree {
 function networkOf(job: BonusJob): KeptNetwork | undefined {
   const { network, since } = job;
   if (network) {
+    // The network of an earlier load goes first: its memory is wanted for this one.
     networks.delete(job.key);
     if (networks.size >= KEPT_NETWORKS) networks.delete(networks.keys().next().value!);
     const tree = buildTree(network);
@@ -131,13 +138,14 @@ function networkOf(job: BonusJob): KeptNetwork | undefined {
         { pv: network.pv, bv: network.bv },
         { cpv: network.cpv, atnpv: network.atnpv, rank: network.rank },
       ),
+      load: job.load,
       at: job.at,
     };
     networks.set(job.key, kept);
     return kept;
   }
   const kept = networks.get(job.key);
-  if (!kept || !since || kept.at !== since.after) return undefined;
+  if (!kept || !since || kept.load !== job.load || kept.at !== since.after) return undefined;
   const { member, pv, bv } = since.receipts;
   for (let j = 0; j < member.length; j++) kept.running.add(member[j], pv[j], bv[j]);
   kept.at = job.at;

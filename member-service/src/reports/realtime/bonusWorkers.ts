@@ -20,10 +20,11 @@ interface Entry {
   worker: Worker;
   busy: number;
   /**
-   * The networks the worker keeps once the jobs sent to it so far are done, and how many of the
-   * month's receipts each holds: it keeps them as this does (bonusJob.ts), jobs in the order sent.
+   * The networks the worker keeps once the jobs sent to it so far are done, their load and how
+   * many of the month's receipts each holds: it keeps them as this does (bonusJob.ts), jobs in
+   * the order sent.
    */
-  kept: Map<string, number>;
+  kept: Map<string, { load: number; at: number }>;
 }
 
 interface Pending {
@@ -93,20 +94,20 @@ class Pool {
     receipts: (after: number) => JobReceipts,
   ): Promise<BonusOutcome> {
     this.start();
-    const { key, at } = asked;
+    const { key, load, at } = asked;
     let hash = 0;
     for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) >>> 0;
     const entry = this.workers[hash % this.workers.length];
-    const after = entry.kept.get(key);
+    const held = entry.kept.get(key);
     let job: BonusJob;
-    if (after !== undefined && after <= at) {
-      job = { ...asked, since: { after, receipts: receipts(after) } };
+    if (held && held.load === load && held.at <= at) {
+      job = { ...asked, since: { after: held.at, receipts: receipts(held.at) } };
     } else {
       job = { ...asked, network: figures() };
       entry.kept.delete(key);
       if (entry.kept.size >= KEPT_NETWORKS) entry.kept.delete(entry.kept.keys().next().value!);
     }
-    entry.kept.set(key, at);
+    entry.kept.set(key, { load, at });
     const no = this.next++;
     entry.busy++;
     entry.worker.ref();

@@ -37,8 +37,9 @@ export class ReceiptLog {
 }
 
 export interface NetworkJob {
-  /** Names the network as it stands (its member, his placements, the sponsors' members outside). */
+  /** Names the network (its member, the sponsors' members outside it); with `load`, as it stands. */
   key: string;
+  load: number;
   /** Members of his network; local index k is the member at preorder position seq[top] + k. */
   inside: number;
   /** Tree indexes of the members after them, in network order. */
@@ -87,11 +88,11 @@ export function networkJob(
   outside.sort((a, b) => seq[a] - seq[b]);
   // A job of his own bonus shares its key (and the worker's network) with his bonus screen's.
   const sameSponsor = sponsors.length === 1 && sponsors[0] === top;
-  const key = `${state.loadNo}|${state.ids[top]}${sameSponsor ? '' : `|${outside.length}|${hashOf(outside)}`}`;
+  const key = `${state.ids[top]}${sameSponsor ? '' : `|${outside.length}|${hashOf(outside)}`}`;
   // The company's ranks of those outside as they are now (the volumes are live; later receipts
   // may change them while the worker computes). Inside his network the job's ranks are the same.
   const outsideRanks = outside.map((u) => company.rank[u]);
-  return { key, inside, outside, outsideRanks };
+  return { key, load: state.loadNo, inside, outside, outsideRanks };
 }
 
 /** The job's network whole, from the month's network order as it stands. */
@@ -153,7 +154,7 @@ function receiptsSince(state: Loaded, top: number, nj: NetworkJob, after: number
 }
 
 /** What a job asks of its network besides the figures. */
-export type JobAsked = Omit<BonusJob, 'key' | 'at' | 'network' | 'since'>;
+export type JobAsked = Omit<BonusJob, 'key' | 'load' | 'at' | 'network' | 'since'>;
 
 /**
  * The job over top's network on a worker thread: with the receipts since its last job there, or
@@ -166,7 +167,7 @@ export function runNetworkJob(
   asked: JobAsked,
 ): Promise<BonusOutcome> {
   return bonusOnWorker(
-    { ...asked, key: nj.key, at: state.receiptLog.length },
+    { ...asked, key: nj.key, load: nj.load, at: state.receiptLog.length },
     () => figuresOf(state, top, nj),
     (after) => receiptsSince(state, top, nj, after),
   );
