@@ -97,7 +97,7 @@ export async function search(
   ]);
   const me = memberIndex(state, memberId);
   const pg = engineOf(db) === 'postgres';
-  const counts = pg ? undefined : countsOf(state);
+  const counts = countsOf(state);
 
   let after = 0;
   if (lanjut) {

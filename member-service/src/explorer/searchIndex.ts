@@ -90,21 +90,33 @@ function ftsQuery(text: string, counts?: TrigramCounts): string {
   if (!text.includes(' ') || !counts) {
     return words.length === 0 ? phrase(text) : words.map(phrase).join(' AND ');
   }
+  return rarestTrigrams(text, counts, true).map(phrase).join(' AND ');
+}
+
+/**
+ * Each word's rarest trigram: one of those holding a letter of it, when `acrossSpaces` (SQLite's
+ * index has trigrams across a space), else one inside it (PostgreSQL's trigrams are a word's own;
+ * a word of fewer than 3 letters gives none there).
+ */
+function rarestTrigrams(text: string, counts: TrigramCounts, acrossSpaces: boolean): string[] {
   const trigrams = trigramsOf(text);
   const count = (t: string) => counts.get(t) ?? 0;
   const picked = new Set<string>();
   let start = 0;
   for (const word of text.split(' ')) {
     const end = start + [...word].length; // the word's letters are start .. end - 1
-    // The trigrams holding one of its letters start at start - 2 .. end - 1.
+    // The trigrams holding one of its letters start at start - 2 .. end - 1; its own, at
+    // start .. end - 3.
+    const first = acrossSpaces ? Math.max(0, start - 2) : start;
+    const last = Math.min(acrossSpaces ? end - 1 : end - 3, trigrams.length - 1);
     let best: string | undefined;
-    for (let k = Math.max(0, start - 2); k < Math.min(end, trigrams.length); k++) {
+    for (let k = first; k <= last; k++) {
       if (best === undefined || count(trigrams[k]) < count(best)) best = trigrams[k];
     }
     if (best !== undefined) picked.add(best);
     start = end + 1;
   }
-  return [...picked].map(phrase).join(' AND ');
+  return [...picked];
 }
 
 /** Whether a member's name holds the folded query as typed (an ID query is exact already). */
@@ -137,7 +149,7 @@ export async function scan(
   const text = needle(folded);
   const rows =
     engineOf(db) === 'postgres'
-      ? await scanPostgres(db, folded, text, from, to, limit, window)
+      ? await scanPostgres(db, folded, text, from, to, limit, window, counts)
       : (
           await sql<{ pos: number; member_id: string }>`
             select s.rowid as pos, p.member_id from member_search s
@@ -164,6 +176,7 @@ async function scanPostgres(
   to: number,
   limit: number,
   window: number,
+  counts: TrigramCounts | undefined,
 ) {
   type Row = { pos: number; member_id: string };
   const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
@@ -186,17 +199,29 @@ async function scanPostgres(
   if (/^\d+$/.test(folded)) {
     // An ID start: the IDs of that start, by the members' own index.
     const past = pastPrefix(folded);
+    // Gathered first (the planner would rather walk the keys in order, a million at a leader's
+    // range, hoping to meet 20 of them soon); a start common enough to give many is found among
+    // the first keys already.
     const { rows } = await sql<Row>`
-      select p.pos, p.member_id from network_positions p
-      where p.member_id >= ${folded} ${past === undefined ? sql`` : sql`and p.member_id < ${past}`}
-        and p.pos between ${after} and ${to}
-      order by p.pos limit ${rest}`.execute(db);
+      with ids as materialized (
+        select pos, member_id from network_positions
+        where member_id >= ${folded} ${past === undefined ? sql`` : sql`and member_id < ${past}`})
+      select pos, member_id from ids where pos between ${after} and ${to}
+      order by pos limit ${rest}`.execute(db);
     return [...near, ...rows];
   }
+  // Several words: the index is asked for each word's rarest trigram (each trigram asked costs a
+  // walk of its list of members) and the text as typed is checked on the rows it gives.
+  const like = (t: string) => sql`s.haystack like ${`%${t.replace(/[\\%_]/g, '\\$&')}%`}`;
+  const picks = counts && folded.includes(' ') ? rarestTrigrams(text, counts, false) : [];
+  const indexed =
+    picks.length > 0
+      ? sql`${sql.join(picks.map(like), sql` and `)} and (s.haystack || '') like ${pattern}`
+      : sql`s.haystack like ${pattern}`;
   const { rows } = await sql<Row>`
     select s.pos, p.member_id from member_search s
     join network_positions p on p.pos = s.pos
-    where s.haystack like ${pattern} and s.pos between ${after} and ${to}
+    where ${indexed} and s.pos between ${after} and ${to}
     order by s.pos limit ${rest}`.execute(db);
   return [...near, ...rows];
 }

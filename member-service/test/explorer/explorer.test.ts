@@ -5,9 +5,11 @@ import {
   numberingDue,
   numberNetwork,
   PENDING_POS,
+  PG_WINDOW,
   placePending,
   positionOf,
   scan,
+  trigramCounts,
 } from '../../src/explorer/searchIndex.ts';
 import { startService, type TestService } from '../harness.ts';
 import { addMember, tokenFor } from '../memberFixtures.ts';
@@ -105,14 +107,19 @@ describe('search in his own downline', () => {
     'finds the same by %s whether the range is read in order or through the index',
     async (_case, q) => {
       const leader = (await positionOf(service.db, LEADER))!;
-      const all = await scan(service.db, q, leader.pos + 1, leader.last, 100);
-      // (SQLite's index gives every member with both words; the search keeps those in order.)
-      expect(all.length).toBeGreaterThanOrEqual(25);
-      // A window of 5 keys: PostgreSQL reads 5 in order, then asks its index for the rest.
-      expect(await scan(service.db, q, leader.pos + 1, leader.last, 100, 5)).toEqual(all);
-      expect(await scan(service.db, q, leader.pos + 1, leader.last, 10, 5)).toEqual(
-        all.slice(0, 10),
-      );
+      const names = await service.db.selectFrom('members').select('name').execute();
+      const counts = trigramCounts(names.map((m) => m.name));
+      const range = [leader.pos + 1, leader.last] as const;
+      // With the month's trigram counts (for a name of several words, PostgreSQL's index is asked
+      // for each word's rarest trigram) and without.
+      for (const known of [counts, undefined]) {
+        const all = await scan(service.db, q, ...range, 100, PG_WINDOW, known);
+        // (SQLite's index gives every member with the words; the search keeps those in order.)
+        expect(all.length).toBeGreaterThanOrEqual(25);
+        // A window of 5 keys: PostgreSQL reads 5 in order, then asks its index for the rest.
+        expect(await scan(service.db, q, ...range, 100, 5, known)).toEqual(all);
+        expect(await scan(service.db, q, ...range, 10, 5, known)).toEqual(all.slice(0, 10));
+      }
     },
   );
 
