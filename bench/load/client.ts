@@ -1,6 +1,6 @@
 // One load-generating process of bench:load (forked by run.ts): its share of the simulated members
-// log in, each from an address of its own (X-Forwarded-For), then call the main menu and the
-// reference stamps, and the figures go back to run.ts.
+// log in once each through the real login, each from an address of its own (X-Forwarded-For),
+// then make a member's calls with their tokens (MIX below), and the figures go back to run.ts.
 import http from 'node:http';
 
 export interface ClientJob {
@@ -30,30 +30,82 @@ export interface ClientResult {
   cpu: number;
 }
 
-// The calls a member's app makes after the login: the main menu, then the reference stamps.
-const CALLS: {
+// A member's visit as his app makes it after the login, by how often each call comes (of 20):
+// the main menu at each return to it, the real-time screens (their clock, the waiting period, his
+// month's figures and bonus), his published bonus and its history, the network list's periods, his
+// settings and his ZUNO reports, each with his token; and the public calls every start makes (the
+// reference stamps of the local copy, the front page's ad, the news of new titles). The reports
+// that fetch a whole network (the netlist, the explorer, the exports) are their own benches'.
+type Call = {
   path: string;
-  body: (token: string) => object;
+  /** The body's operation (`t`); absent for a path of one call. */
+  t?: string;
+  /** How many of every 20 calls are this one. */
+  weight: number;
+  /** Whether it needs the member's token (a business call). */
+  token: boolean;
   ok: (reply: Record<string, unknown>) => boolean;
-}[] = [
-  {
-    path: 'api_menuutama.php',
-    body: (token) => ({ token }),
-    ok: (reply) => reply.tokenstate === 'valid',
-  },
+};
+const valid = (reply: Record<string, unknown>) => reply.tokenstate === 'valid';
+const business = (path: string, t: string | undefined, weight: number): Call => ({
+  path,
+  t,
+  weight,
+  token: true,
+  ok: valid,
+});
+const MIX: Call[] = [
+  business('api_menuutama.php', undefined, 4),
+  business('api_omzet_realtime.php', 'serverTime', 2),
+  business('api_omzet_realtime.php', 'isMasaTunggu', 1),
+  business('api_omzet_realtime.php', 'getDataPlanA', 1),
+  business('api_realtimebonus.php', 'serverTime', 1),
+  business('api_realtimebonus.php', 'getRealTimeBonus', 1),
+  business('api_bonus.php', undefined, 1),
+  business('api_bonus.php', 'getBonusHistory', 1),
+  business('api_netlistresmi.php', 'getlistperiode', 1),
+  business('api_pengaturan.php', 'getuserdata', 1),
+  business('api_formlaporanzuno.php', 'listComplaint', 1),
   ...['getDaftarHargaLastUpdate', 'getKelasProdukLastUpdate', 'getInfoProdukLastUpdate'].map(
-    (t) => ({
+    (t): Call => ({
       path: 'api_produk.php',
-      body: () => ({ t }),
-      ok: (reply: Record<string, unknown>) => typeof reply.lastupdate === 'string',
+      t,
+      weight: 1,
+      token: false,
+      ok: (reply) => typeof reply.lastupdate === 'string',
     }),
   ),
+  {
+    path: 'api_frontpageads.php',
+    t: 'getFrontPageAds',
+    weight: 1,
+    token: false,
+    ok: (reply) => typeof reply.adsdata === 'string',
+  },
+  {
+    path: 'api_berita.php',
+    t: 'getNewBLAbove',
+    weight: 1,
+    token: false,
+    ok: (reply) => !('error' in reply),
+  },
 ];
-
-export const CALL_NAMES = CALLS.map((c) => {
-  const t = (c.body('') as { t?: string }).t;
-  return t ?? c.path;
+/**
+ * The round of 20 calls a member goes through in turn, each call as often as it comes, spread
+ * (one of each in a pass, a call of weight 4 in four passes): indexes into MIX.
+ */
+const ROUND = Array.from({ length: Math.max(...MIX.map((c) => c.weight)) }, (_, pass) =>
+  MIX.flatMap((c, i) => (c.weight > pass ? [i] : [])),
+).flat();
+const bodyOf = (c: Call, token: string) => ({
+  ...(c.t === undefined ? {} : { t: c.t }),
+  ...(c.token ? { token } : {}),
+  ...(c.path === 'api_omzet_realtime.php' || c.path === 'api_realtimebonus.php'
+    ? { isperiodelalu: '0' }
+    : {}),
 });
+
+export const CALL_NAMES = MIX.map((c) => (c.t ? `${c.path.replace('.php', '')} ${c.t}` : c.path));
 
 /**
  * POST of a JSON body from a member's address. `limitMs`: a reply that has not come by then ends
@@ -172,14 +224,15 @@ async function run(job: ClientJob): Promise<ClientResult> {
       const token = tokens[i];
       if (!token) return;
       let next = calling + Math.random() * periodMs;
-      for (let call = i % CALLS.length; ; call = (call + 1) % CALLS.length) {
+      for (let turn = i % ROUND.length; ; turn = (turn + 1) % ROUND.length) {
         if (job.mode === 'rate') {
           await sleep(next - performance.now());
           next += periodMs;
         }
         const sent = performance.now();
         if (sent >= end) return;
-        const { path, body, ok } = CALLS[call];
+        const call = ROUND[turn];
+        const { path, ok } = MIX[call];
         const record = () => {
           if (sent < started) return;
           result.latencies.push(performance.now() - sent);
@@ -187,7 +240,13 @@ async function run(job: ClientJob): Promise<ClientResult> {
           result.call.push(call);
         };
         try {
-          const { status, json } = await post(agent, job.base, path, body(token), m.address);
+          const { status, json } = await post(
+            agent,
+            job.base,
+            path,
+            bodyOf(MIX[call], token),
+            m.address,
+          );
           record();
           if (status !== 200 || !ok(json)) fail(`${path}: ${status} ${JSON.stringify(json)}`);
         } catch (err) {

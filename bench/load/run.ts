@@ -1,6 +1,7 @@
 // The member service under many members: MEMBERS simulated members (default 1,000), each from
-// an address of its own (X-Forwarded-For, with TRUST_PROXY set for the run), log in and then call
-// the main menu and the reference stamps for DURATION seconds (default 60) after WARMUP seconds
+// an address of its own (X-Forwarded-For, with TRUST_PROXY set for the run), log in once each and
+// then make a member's calls (client.ts: every business call with his token, beside the public
+// ones his app makes) for DURATION seconds (default 60) after WARMUP seconds
 // (default 5: calls made and checked, not timed, while the instances warm up), against
 //   1. one instance on SQLite,
 //   2. one instance on PostgreSQL,
@@ -11,18 +12,21 @@
 // The load comes from CLIENTS processes of its own (default 4), on the same machine; each row
 // tells the cores they used together and how much of a core the busiest of them used (near
 // 100 %: more CLIENTS are needed to measure the service rather than the load), beside the cores
-// of the service and of PostgreSQL.
+// of the service and of the PostgreSQL backends that serve it (the server's other clients are not
+// counted).
 // PostgreSQL: BENCH_DATABASE_URL (a fresh schema per run; without it the PostgreSQL runs are
 // skipped). Targets: 0 errors; p99 ≤ 10 ms at 10,000 requests/s on the cluster; throughput that
 // grows near linearly with the workers.
 // BENCH_SMOKE=1: 50 members, 2 s per run at 200 requests/s, one load process, the cluster with two
 // workers and no scaling runs; it ends with 1 when a request failed.
-// SCENARIOS picks some of them: sqlite, postgres, cluster, scaling (a comma list; default all).
+// SCENARIOS picks some of them: sqlite, postgres, cluster, scaling (a comma list; default all);
+// WORKERS: the cluster run's workers (default the cores).
 // Run: BENCH_DATABASE_URL=postgres://… DURATION=10 npm run bench:load
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { CALL_NAMES, type ClientJob, type ClientResult } from './client.ts';
 import { freshSettings, MEMBER_PASSWORD, members, startServer } from './service.ts';
 
@@ -41,7 +45,7 @@ const SCENARIOS = new Set(
     .map((s) => s.trim()),
 );
 const CORES = os.availableParallelism();
-const CLUSTER_WORKERS = SMOKE ? 2 : CORES;
+const CLUSTER_WORKERS = Number(process.env.WORKERS ?? (SMOKE ? 2 : CORES));
 
 interface Figures {
   rps: number;
@@ -76,7 +80,8 @@ const sortedOf = (values: number[]) => Float64Array.from(values).sort();
  */
 interface CpuSample {
   service: number;
-  postgres: number;
+  /** Each PostgreSQL backend of the service's connections: its time so far. */
+  postgres: Map<number, number>;
   busy: number;
   total: number;
 }
@@ -107,6 +112,32 @@ function processTimes(): { pid: number; ppid: number; comm: string; ms: number }
   return out;
 }
 
+/*
+ * The PostgreSQL backends serving this run's service, found by the application name its
+ * connections carry (PGAPPNAME): the shared server's other clients are not counted. Looked up
+ * every second (the pool opens connections as it needs them, and keeps them).
+ */
+const backendPids = new Set<number>();
+function watchBackends(settings: Record<string, string>, appName: string): () => Promise<void> {
+  if (!settings.DATABASE_URL) return async () => {};
+  const client = new pg.Client({ connectionString: settings.DATABASE_URL });
+  const look = async () => {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where application_name = $1',
+      [appName],
+    );
+    for (const r of rows) backendPids.add(r.pid);
+  };
+  const connected = client.connect().then(look);
+  const timer = setInterval(() => void connected.then(look).catch(() => {}), 1000);
+  return async () => {
+    clearInterval(timer);
+    await connected.catch(() => {});
+    await client.end().catch(() => {});
+    backendPids.clear();
+  };
+}
+
 function sampleCpu(servicePid: number | undefined): CpuSample | undefined {
   if (servicePid === undefined || !fs.existsSync('/proc/stat')) return undefined;
   const all = processTimes();
@@ -130,7 +161,7 @@ function sampleCpu(servicePid: number | undefined): CpuSample | undefined {
   const idle = cpus.reduce((n, c) => n + c.times.idle, 0);
   return {
     service: sum((p) => tree.has(p.pid)),
-    postgres: sum((p) => p.comm === 'postgres'),
+    postgres: new Map(all.filter((p) => backendPids.has(p.pid)).map((p) => [p.pid, p.ms])),
     busy: total - idle,
     total,
   };
@@ -213,7 +244,12 @@ async function load(
     cpuStart && cpuEnd
       ? {
           service: (cpuEnd.service - cpuStart.service) / timedMs,
-          postgres: (cpuEnd.postgres - cpuStart.postgres) / timedMs,
+          // A backend that began meanwhile counts from its start.
+          postgres:
+            [...cpuEnd.postgres].reduce(
+              (n, [pid, ms]) => n + ms - (cpuStart!.postgres.get(pid) ?? 0),
+              0,
+            ) / timedMs,
           busy: (cpuEnd.busy - cpuStart.busy) / (cpuEnd.total - cpuStart.total),
         }
       : undefined;
@@ -244,9 +280,13 @@ function report(name: string, mode: string, f: Figures): void {
     `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s  ` +
     `load processes ${f.clientCores.toFixed(2)} cores (busiest ${(f.clientCpu * 100).toFixed(0)}% of one)`;
   console.log(line);
-  console.log(
-    `  by call: ${f.byCall.map((c) => `${c.name} p50 ${c.p50.toFixed(2)} p99 ${c.p99.toFixed(2)}`).join(', ')} ms`,
-  );
+  console.log('  by call, p50 / p99 ms:');
+  for (let i = 0; i < f.byCall.length; i += 4) {
+    const line = f.byCall
+      .slice(i, i + 4)
+      .map((c) => `${c.name} ${c.p50.toFixed(2)} / ${c.p99.toFixed(2)}`);
+    console.log(`    ${line.join(', ')}`);
+  }
   if (f.cpu) {
     console.log(
       `  cores used: service ${f.cpu.service.toFixed(2)}, PostgreSQL ${f.cpu.postgres.toFixed(2)}; ` +
@@ -272,11 +312,13 @@ async function scenario(
   const out: Figures[] = [];
   try {
     const ids = await members(server.settings, MEMBERS);
+    const unwatch = watchBackends(server.settings, server.appName);
     for (const mode of modes) {
       const figures = await load(server.base, ids, mode, rate, server.child.pid);
       report(name, mode === 'rate' ? `${rate}/s` : 'flat out', figures);
       out.push(figures);
     }
+    await unwatch();
   } finally {
     await server.stop();
     await db.drop();

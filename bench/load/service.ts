@@ -18,6 +18,8 @@ export interface Server {
   base: string;
   child: ChildProcess;
   settings: Record<string, string>;
+  /** The application name of its PostgreSQL connections (PGAPPNAME), which tells its backends. */
+  appName: string;
   /** What the service printed so far (its log on stderr too, which is shown as it comes). */
   output(): string;
   stop(): Promise<void>;
@@ -63,6 +65,7 @@ export function startServer(
   { workers, seedMembers }: { workers?: number; seedMembers: number },
 ): Promise<Server> {
   const entry = workers === undefined ? 'main.ts' : 'cluster.ts';
+  const appName = `zuno-bench-${randomBytes(4).toString('hex')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', `member-service/src/${entry}`], {
     cwd: root,
     env: {
@@ -76,6 +79,7 @@ export function startServer(
       LOG_LEVEL: 'warn',
       SEED_MEMBERS: String(seedMembers),
       STATIC_DIR: path.join(os.tmpdir(), 'zuno-no-app-here'),
+      PGAPPNAME: appName,
       ...(workers === undefined ? {} : { WORKERS: String(workers) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,6 +100,7 @@ export function startServer(
           base: `http://127.0.0.1:${match[1]}`,
           child,
           settings: env,
+          appName,
           output: () => out,
           stop: () =>
             new Promise((done) => {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { prepared, type Db } from '../db/index.ts';
 import { REPORT_TEXTS } from '../texts.ts';
 import { periodeText } from '../periods.ts';
 
@@ -36,10 +36,14 @@ function publishedRows(db: Db, now: Date) {
 
 /** Every published period, newest first. */
 export async function publishedPeriods(db: Db, now: Date): Promise<PublishedPeriod[]> {
-  return publishedRows(db, now)
-    .select(['periods.periode', 'periods.periodetxt'])
-    .orderBy('periods.periode', 'desc')
-    .execute();
+  // Read by most of a member's reports: prepared once per connection.
+  const { rows } = await prepared(
+    db,
+    publishedRows(db, now)
+      .select(['periods.periode', 'periods.periodetxt'])
+      .orderBy('periods.periode', 'desc'),
+  );
+  return rows;
 }
 
 /** The published periods as a subquery, for a report that reads its own rows of them. */

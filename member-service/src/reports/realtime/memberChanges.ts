@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts';
+import { prepared, type Db } from '../../db/index.ts';
 import { MIN_STAR_RANK } from '../../plan/rules.ts';
 import { appended, insertedInPlace } from '../../plan/tree.ts';
 import type { PeriodVolumes } from '../../plan/volumes.ts';
@@ -30,13 +30,17 @@ const CHANGES_BATCH = 1000;
 const JOIN_PASSES = 20_000_000;
 
 export async function changesAfter(db: Db, after: number) {
-  return db
-    .selectFrom('member_changes')
-    .select(['change_seq', 'member_id'])
-    .where('change_seq', '>', after)
-    .orderBy('change_seq')
-    .limit(CHANGES_BATCH)
-    .execute();
+  // Asked by every real-time request: prepared once per connection.
+  const { rows } = await prepared(
+    db,
+    db
+      .selectFrom('member_changes')
+      .select(['change_seq', 'member_id'])
+      .where('change_seq', '>', after)
+      .orderBy('change_seq')
+      .limit(CHANGES_BATCH),
+  );
+  return rows;
 }
 
 export interface ChangeOutcome {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts';
+import { prepared, type Db } from '../../db/index.ts';
 import { PlacementTree } from '../../plan/tree.ts';
 import {
   RunningVolumes,
@@ -341,13 +341,16 @@ const CATCH_UP_BATCH = 10_000;
 export async function receiptsAfter(db: Db, seq: number, batchSize = CATCH_UP_BATCH) {
   const receipts = [];
   for (let after = seq; ;) {
-    const batch = await db
-      .selectFrom('purchases')
-      .select(['member_id', 'periode', 'total_pv', 'total_bv', 'recorded_seq'])
-      .where('recorded_seq', '>', after)
-      .orderBy('recorded_seq')
-      .limit(batchSize)
-      .execute();
+    // Asked by every real-time request: prepared once per connection.
+    const { rows: batch } = await prepared(
+      db,
+      db
+        .selectFrom('purchases')
+        .select(['member_id', 'periode', 'total_pv', 'total_bv', 'recorded_seq'])
+        .where('recorded_seq', '>', after)
+        .orderBy('recorded_seq')
+        .limit(batchSize),
+    );
     receipts.push(...batch);
     if (batch.length < batchSize) return receipts;
     after = Number(batch[batch.length - 1].recorded_seq);

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Config } from '../../config.ts';
-import type { Db } from '../../db/index.ts';
+import { prepared, type Db } from '../../db/index.ts';
 import { PlacementTree, type TreeParts } from '../../plan/tree.ts';
 import {
   RunningVolumes,
@@ -88,12 +88,15 @@ export function networkOrder(tree: PlacementTree, own: OwnFigures, carried: Carr
 
 /** What tells a loaded month it must be read afresh: a close. */
 export async function monthFingerprint(db: Db, periode: Periode): Promise<string> {
-  const closed = await db
-    .selectFrom('periods')
-    .select((eb) => eb.fn.max('periode').as('last'))
-    .where('status', '=', 'closed')
-    .executeTakeFirst();
-  return `${periode}|${closed?.last ?? ''}`;
+  // Asked by every real-time request: prepared once per connection.
+  const { rows } = await prepared(
+    db,
+    db
+      .selectFrom('periods')
+      .select((eb) => eb.fn.max('periode').as('last'))
+      .where('status', '=', 'closed'),
+  );
+  return `${periode}|${rows[0]?.last ?? ''}`;
 }
 
 /** The members each one sponsored, side by side (start like the tree's childStart). */
