@@ -20,7 +20,8 @@
 // view's first paint (target <= 200 ms), and the page's heap while paging 20 frontline pages.
 //
 // SEED_DIR=<folder> (default /tmp/zuno-seeds/explorer) keeps the seeded companies as
-// explorer-<size>-<month>.db and copies them for each run. BENCH_SMOKE=1: 2,000 members, sqlite, 10
+// explorer-<size>-<month>.db and copies them for each run (and then PostgreSQL's as the schema
+// bench_explorer_<size>_<month>, numbered again each run). BENCH_SMOKE=1: 2,000 members, sqlite, 10
 // queries, a short browser run.
 import os from 'node:os';
 import path from 'node:path';
@@ -79,6 +80,7 @@ async function serviceBench(engine: string, size: number, keepFile: boolean) {
     now,
     demo: config.demo,
     keepDir: SEED_DIR || undefined,
+    keepSchema: Boolean(SEED_DIR),
   });
   const { db } = c;
   const figures: Figures[] = [];
@@ -120,7 +122,7 @@ async function serviceBench(engine: string, size: number, keepFile: boolean) {
       return response.json() as { data?: unknown[] };
     };
 
-    // The numbering of a company just migrated (every member under a pending key), with searches
+    // A numbering (of a SQLite copy just migrated: every member under a pending key), with searches
     // asked one after another meanwhile and the event loop watched: SQLite's connection is held
     // by one statement at a time, and while it is, the loop stands still.
     let numbering = true;
@@ -133,6 +135,9 @@ async function serviceBench(engine: string, size: number, keepFile: boolean) {
     }, 1);
     const meanwhile: number[] = [];
     const probe = (async () => {
+      // The first search of the month counts its names' trigrams: not the numbering's doing.
+      await ask({ t: 'search', q: 'sari' });
+      stall = 0;
       while (numbering) meanwhile.push((await timed(() => ask({ t: 'search', q: 'sari' })))[0]);
     })();
     const [numberMs, numbered] = await timed(() => numberNetwork(db, now));
