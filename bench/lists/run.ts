@@ -2,13 +2,15 @@
 // stockists and 1,000 meetings in the local tables. For the HARGA, STOKIS and PERTEMUAN screens
 // it measures the time from the tap that opens the screen (built afresh: once per start of the
 // app, over several starts) to its list being shown, and the time from one keystroke in the
-// search box to the filtered list being laid out (median and worst of 50). The rows reach the app as they reach a phone: the operator replaces the member service's
-// tables with `import-table`, and the app's start-up copies them. Run: npm run bench:lists
+// search box to the frame that paints the box's text and the filtered rows (median and worst of
+// 50 keys: words typed and erased). The rows reach the app as they reach a phone: the operator
+// replaces the member service's tables with `import-table`, and the app's start-up copies them.
+// Run: npm run bench:lists (ROWS, LOADS; E2E_DIST: the built app to serve).
 //
 // References, measured in the same run: opening TENTANG ZUNO (the same navigation without a
-// database read) for the loads; for the keystrokes, the floor of the measure itself (a plain
-// input on a bare page, in the same throttled browser: the key's own events, layout and frame) and
-// a keystroke in the front page's ID box (a bound field with no list behind it). Target: a
+// database read) for the loads; for the keystrokes, the floor (the same measure in a plain input
+// on a bare page, in the same throttled browser: the key's own events, layout and frame) and a
+// keystroke in the front page's ID box (a bound field with no list behind it). Target: a
 // keystroke in a list's search box within 1.5x the floor. Budgets: a keystroke should be answered
 // within one frame (16.7 ms at 60 Hz) and must stay well below 100 ms, where a pause becomes
 // visible. BENCH_SMOKE=1: 100 rows, one start, 10 keystrokes per box.
@@ -225,50 +227,69 @@ async function backToFrontPage(page: Page): Promise<void> {
 }
 
 interface KeyWindow {
-  keyTimes: { work: number; frame: number }[];
+  keyTimes: number[];
   keysWatched?: boolean;
+  /** what the member sees of a keystroke: the box's text and the rows of the screen shown */
+  keySeen?: () => string;
 }
 
 /**
- * Presses keys one at a time; for each, the time from the key event to the updated field and
- * list being laid out, and to the next animation frame.
+ * Presses keys one at a time; for each, the time from the key event to the end of the first
+ * frame that paints what the key leaves on the screen: the box's text and the filtered rows
+ * (`rows`: the entries of the list; none on a page without one). After each frame's paint (a
+ * message posted from its animation frame runs once that frame is painted and handed on) the
+ * box and the rows are read; the rows as they stand three frames running are the key's result,
+ * so a list that renders in steps is counted up to the frame that shows it all.
  */
-async function keystrokes(page: Page, selector: string, keys: string[]) {
+async function keystrokes(page: Page, selector: string, rows: string | undefined, keys: string[]) {
   await page.locator(selector).click();
-  await page.evaluate(() => {
-    const w = window as unknown as KeyWindow;
-    w.keyTimes = [];
-    if (w.keysWatched) return;
-    w.keysWatched = true;
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const at = event.timeStamp;
-        // Runs after the key's input event and the screen's re-render (a microtask) are done.
-        setTimeout(() => {
-          void document.body.offsetHeight;
-          const work = performance.now() - at;
-          requestAnimationFrame(() => w.keyTimes.push({ work, frame: performance.now() - at }));
-        }, 0);
-      },
-      { capture: true },
-    );
-  });
+  await page.evaluate(
+    ({ selector, rows }) => {
+      const w = window as unknown as KeyWindow;
+      w.keyTimes = [];
+      // (no named functions in here: the page has no helper for the names tsx gives them)
+      const box = [...document.querySelectorAll(selector)].find(
+        (element) => !element.closest('.ion-page-hidden'),
+      ) as HTMLInputElement;
+      w.keySeen = () =>
+        rows === undefined
+          ? box.value
+          : [
+              box.value,
+              ...[...document.querySelectorAll(rows)]
+                .filter((row) => !row.closest('.ion-page-hidden'))
+                .map((row) => row.textContent),
+            ].join('\n');
+      if (w.keysWatched) return;
+      w.keysWatched = true;
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          const at = event.timeStamp;
+          const frames: { paintedAt: number; seen: string }[] = [];
+          const afterPaint = new MessageChannel();
+          afterPaint.port1.onmessage = () => {
+            frames.push({ paintedAt: performance.now(), seen: w.keySeen!() });
+            let first = frames.length - 1;
+            while (first > 0 && frames[first - 1].seen === frames[first].seen) first--;
+            if (frames.length - first < 3) {
+              requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+            } else w.keyTimes.push(frames[first].paintedAt - at);
+          };
+          requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+        },
+        { capture: true },
+      );
+    },
+    { selector, rows },
+  );
   for (const [i, key] of keys.entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction((n) => (window as unknown as KeyWindow).keyTimes.length > n, i);
     await page.waitForTimeout(60);
   }
   const times = await page.evaluate(() => (window as unknown as KeyWindow).keyTimes);
-  const work = times.map((t) => t.work);
-  const frame = times.map((t) => t.frame);
-  return {
-    count: times.length,
-    median: median(work),
-    worst: Math.max(...work),
-    frameMedian: median(frame),
-    frameWorst: Math.max(...frame),
-  };
+  return { count: times.length, median: median(times), worst: Math.max(...times) };
 }
 
 function keySequence(queries: string[]): string[] {
@@ -394,7 +415,7 @@ try {
       await box.fill(screen.last.query);
       await page.locator(screen.item).filter({ hasText: screen.last.text }).first().waitFor();
       await box.fill('');
-      result.keys = await keystrokes(page, screen.search, keySequence(screen.queries));
+      result.keys = await keystrokes(page, screen.search, screen.item, keySequence(screen.queries));
     }
     await backToFrontPage(page);
   };
@@ -412,7 +433,7 @@ try {
     for (const screen of publicScreens) await visit(screen, typing);
     // The reference keystroke: the front page's ID box, bound to its controller, no list behind it.
     const idBox = 'input[placeholder="NOMOR ID"]';
-    if (typing) bare = await keystrokes(page, idBox, keySequence(['10000001']));
+    if (typing) bare = await keystrokes(page, idBox, undefined, keySequence(['10000001']));
     await page.locator(idBox).fill(DEMO.id);
     await page.locator('input[placeholder="KATA SANDI"]').fill(DEMO.password);
     await page.getByRole('button', { name: 'MASUK' }).click();
@@ -425,7 +446,7 @@ try {
   const bareCdp = await context.newCDPSession(barePage);
   await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await barePage.setContent('<!doctype html><html lang="id"><body><input id="bare"></body></html>');
-  const floor = await keystrokes(barePage, '#bare', keySequence(['10000001']));
+  const floor = await keystrokes(barePage, '#bare', undefined, keySequence(['10000001']));
   await context.close();
 
   const referenceLoads = results.get(publicScreens[0])!.loads;
@@ -435,8 +456,8 @@ try {
     `lists on a slow phone: Chromium, 4x CPU throttling, ${LOADS} starts of the app, each screen opened once per start, ${KEYSTROKES} keystrokes per search box`,
     `  start-up copy of ${served.dbmaster} + ${ROWS} + ${served.stockist} + ${served.pertemuan} rows (price list, product texts, stockists, meetings): ${copySeconds.toFixed(1)} s`,
     `  reference load, TENTANG ZUNO (no database): median ${ms(reference)}, worst ${ms(Math.max(...referenceLoads))}`,
-    `  floor of the keystroke measure, a plain input on a bare page: median ${ms(floor.median)}, worst ${ms(floor.worst)}; next frame median ${ms(floor.frameMedian)}`,
-    `  reference keystroke, front page ID box (no list): median ${ms(bare.median)}, worst ${ms(bare.worst)}; next frame median ${ms(bare.frameMedian)} (${(bare.median / floor.median).toFixed(2)}x the floor)`,
+    `  floor, key to painted in a plain input on a bare page: median ${ms(floor.median)}, worst ${ms(floor.worst)}`,
+    `  reference keystroke, front page ID box (no list): median ${ms(bare.median)}, worst ${ms(bare.worst)} (${(bare.median / floor.median).toFixed(2)}x the floor)`,
   );
   for (const screen of screens.slice(1)) {
     const { loads, keys } = results.get(screen)!;
@@ -446,8 +467,7 @@ try {
     );
     if (keys) {
       lines.push(
-        `    keystroke to filtered list laid out: median ${ms(keys.median)}, worst ${ms(keys.worst)} of ${keys.count} (${(keys.median / floor.median).toFixed(2)}x the floor, target <= ${KEY_TARGET}x: ${keys.median / floor.median <= KEY_TARGET ? 'met' : 'MISSED'}; ${(keys.median / bare.median).toFixed(2)}x the ID box; budget 16.7 ms, visible pause at 100 ms)`,
-        `    keystroke to next frame: median ${ms(keys.frameMedian)}, worst ${ms(keys.frameWorst)}`,
+        `    keystroke to filtered rows painted: median ${ms(keys.median)}, worst ${ms(keys.worst)} of ${keys.count} (${(keys.median / floor.median).toFixed(2)}x the floor ${ms(floor.median)}, target <= ${KEY_TARGET}x: ${keys.median / floor.median <= KEY_TARGET ? 'met' : 'MISSED'}; ${(keys.median / bare.median).toFixed(2)}x the ID box; budget 16.7 ms, visible pause at 100 ms)`,
       );
     }
   }

@@ -36,6 +36,55 @@ export function anyFieldContains(rowText: string, needle: string): boolean {
   return rowText.includes(needle);
 }
 
+/** How many search texts a list keeps its found rows for: a word typed and erased again. */
+const KEPT_SEARCHES = 24;
+
+/**
+ * A list's search as one types: the rows whose search text contains the typed text. The rows
+ * found for the last few texts are kept, so that
+ * - a backspace gives back the very list found before (the screen then draws nothing again);
+ * - a text that holds one searched before is looked for only among the rows that one found;
+ * - a search that keeps every row it looked among gives back that same list.
+ */
+export class RowSearch<T extends SqlRow> {
+  private readonly texts: readonly string[];
+  /** by search text, oldest first: the rows found and their places in the whole list */
+  private readonly kept = new Map<string, { rows: readonly T[]; at: readonly number[] }>();
+
+  constructor(private readonly rows: readonly T[]) {
+    this.texts = searchIndex(rows);
+  }
+
+  /** The rows that contain `needle` (already lower-cased), in the list's order; all for ''. */
+  find(needle: string): readonly T[] {
+    if (needle === '') return this.rows;
+    const known = this.kept.get(needle);
+    if (known) {
+      this.kept.delete(needle);
+      this.kept.set(needle, known);
+      return known.rows;
+    }
+    // a row that contains the text contains every part of it
+    let among: { rows: readonly T[]; at: readonly number[] } | undefined;
+    for (const [earlier, found] of this.kept) {
+      if (needle.includes(earlier) && (!among || found.at.length < among.at.length)) among = found;
+    }
+    const at: number[] = [];
+    if (among) {
+      for (const i of among.at) if (anyFieldContains(this.texts[i], needle)) at.push(i);
+    } else {
+      for (let i = 0; i < this.texts.length; i++) {
+        if (anyFieldContains(this.texts[i], needle)) at.push(i);
+      }
+    }
+    const sameRows = at.length === (among ? among.at.length : this.rows.length);
+    const rows = sameRows ? (among ? among.rows : this.rows) : at.map((i) => this.rows[i]);
+    this.kept.set(needle, { rows, at });
+    if (this.kept.size > KEPT_SEARCHES) this.kept.delete(this.kept.keys().next().value!);
+    return rows;
+  }
+}
+
 /** The typed search text as compared: trimmed, so a box of only blanks counts as empty. */
 export function searchText(typed: string | null | undefined): string {
   return (typed ?? '').trim().toLowerCase();

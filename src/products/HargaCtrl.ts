@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import { hasText, type AppContext } from '../app/context';
-import { anyFieldContains, searchIndex } from '../app/listSearch';
+import { RowSearch, searchText } from '../app/listSearch';
 import { PRODUCT_LIST_SQL, readRows, type ProductRow } from './productQueries';
 
 export interface HargaState {
@@ -13,15 +13,9 @@ export interface HargaState {
 /** The price list: every described product under a search box. */
 export class HargaCtrl {
   readonly state: HargaState;
-  /** each row's column values in lower case as one text, made once per read: a keystroke compares */
-  private searchTexts: readonly string[] = [];
-  private readonly found = computed(() => {
-    const rows = this.state.daftarHarga;
-    const wanted = this.state.cariData.trim().toLowerCase();
-    if (wanted === '') return rows;
-    const texts = this.searchTexts;
-    return rows.filter((_, i) => anyFieldContains(texts[i], wanted));
-  });
+  /** the rows as read, searched in memory; made once per read */
+  private readonly search = computed(() => new RowSearch(this.state.daftarHarga));
+  private readonly found = computed(() => this.search.value.find(searchText(this.state.cariData)));
 
   constructor(private readonly ctx: AppContext) {
     this.state = reactive<HargaState>({ cariData: '', daftarHarga: markRaw([]) });
@@ -46,7 +40,6 @@ export class HargaCtrl {
     ctx.busy.show();
     readRows(ctx, PRODUCT_LIST_SQL, {
       ok: (rows) => {
-        this.searchTexts = searchIndex(rows);
         this.state.daftarHarga = markRaw([...rows]);
         ctx.busy.hide();
       },
