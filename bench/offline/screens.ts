@@ -167,6 +167,9 @@ async function started(page: Page, url: string): Promise<void> {
   await page.locator('input[placeholder="KATA SANDI"]').fill(DEMO.password);
   await page.getByRole('button', { name: 'MASUK' }).click();
   await page.waitForURL(/\/sidemenu\/menuutama$/);
+  // Playwright's own script for waiting in the page is compiled at its first wait: here, not in
+  // the first screen's figure (some 30 ms of the throttled page's time).
+  await page.waitForFunction(() => true);
 }
 
 /** Opens each screen in turn: from the tap, when it stood and when its data showed. */
