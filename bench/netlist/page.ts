@@ -1,20 +1,25 @@
-// What runs inside the app's page: marks, in the page's own clock, when a netlist reply has
-// arrived. The app reads a reply as text and parses it (platform/shared/readReply.ts); the reply
-// has arrived once that parse is done, so the marks sit on Response.text and JSON.parse and the
-// app itself is left as it is. These functions are sent to the page as their source text: no
-// named inner functions (the runner's compiler would wrap them in a helper the page lacks).
+// What runs inside the app's page: marks, in the page's own clock, when a netlist reply has been
+// parsed. The member service sends a list's records last and streamed; the app parses the first
+// records as soon as they have come, then the whole reply once it is in (a download reads the
+// whole reply only). The marks sit on JSON.parse of a netlist reply's text (it starts with its
+// errcode), so the app itself is left as it is. These functions are sent to the page as their
+// source text: no named inner functions (the runner's compiler would wrap them in a helper the
+// page lacks).
+
+export interface Parse {
+  /** when the parse ended */
+  at: number;
+  /** how long it took */
+  ms: number;
+  /** records in the list parsed */
+  records: number;
+}
 
 export interface Marks {
   /** the armed tap */
   tapAt?: number;
-  /** the reply's body received as text */
-  textAt?: number;
-  /** the reply's body parsed: the reply has arrived */
-  parsedAt?: number;
-  /** how long the parse of the reply took */
-  parseMs?: number;
-  /** the text received and not yet parsed (let go once parsed, so it is no part of the heap) */
-  pending?: string;
+  /** each netlist reply's text parsed since: its first records, then the whole reply */
+  parses: Parse[];
 }
 
 export interface MarkedWindow {
@@ -24,28 +29,18 @@ export interface MarkedWindow {
 export const NETLIST_PATH = '/api/api_netlistresmi.php';
 
 /** Installed before the app's own scripts. */
-export function instrument(path: string): void {
+export function instrument(): void {
   const w = window as unknown as MarkedWindow;
-  w.netlistMarks = {};
-  const text = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    const body = text.call(this);
-    if (!this.url.endsWith(path)) return body;
-    return body.then((received) => {
-      w.netlistMarks.textAt = performance.now();
-      w.netlistMarks.pending = received;
-      return received;
-    });
-  };
+  w.netlistMarks = { parses: [] };
   const parse = JSON.parse;
   JSON.parse = function (source: string, reviver?: Parameters<typeof JSON.parse>[1]) {
-    const marked = source === w.netlistMarks.pending;
+    const marked = typeof source === 'string' && source.startsWith('{"errcode"');
     const started = performance.now();
     const value = parse(source, reviver);
     if (marked) {
-      w.netlistMarks.parsedAt = performance.now();
-      w.netlistMarks.parseMs = w.netlistMarks.parsedAt - started;
-      w.netlistMarks.pending = undefined;
+      const at = performance.now();
+      const records = Array.isArray(value?.data) ? value.data.length : 0;
+      w.netlistMarks.parses.push({ at, ms: at - started, records });
     }
     return value;
   };
@@ -54,7 +49,7 @@ export function instrument(path: string): void {
 /** Clears the marks; the next tap anywhere in the page is the one timed. */
 export function armTap(): void {
   const w = window as unknown as MarkedWindow;
-  w.netlistMarks = {};
+  w.netlistMarks = { parses: [] };
   document.addEventListener('click', () => (w.netlistMarks.tapAt = performance.now()), {
     capture: true,
     once: true,
@@ -62,13 +57,12 @@ export function armTap(): void {
 }
 
 /**
- * Polled once per animation frame: the page's time in the first frame after the reply's arrival
- * in which a netlist block is laid out in the shown screen (screens the shell keeps stay in the
- * page, hidden).
+ * Polled once per animation frame: the page's time in the first frame after the tap in which a
+ * netlist block is laid out in the shown screen (screens the shell keeps stay in the page,
+ * hidden).
  */
 export function firstBlockShown(): number | false {
-  const { parsedAt } = (window as unknown as MarkedWindow).netlistMarks;
-  if (parsedAt === undefined) return false;
+  if ((window as unknown as MarkedWindow).netlistMarks.tapAt === undefined) return false;
   const block = [...document.querySelectorAll('.netlist .member')].find(
     (element) => !element.closest('.ion-page-hidden'),
   );
@@ -76,9 +70,22 @@ export function firstBlockShown(): number | false {
   return performance.now();
 }
 
+/**
+ * Polled once per animation frame: the page's time in the first frame after a reply was parsed
+ * in which the view stands and no longer says that the rest of its list is coming.
+ */
+export function wholeListShown(): number | false {
+  if ((window as unknown as MarkedWindow).netlistMarks.parses.length === 0) return false;
+  const shown = [...document.querySelectorAll('.netlist')].find(
+    (element) => !element.closest('.ion-page-hidden'),
+  );
+  if (!shown || shown.querySelector('.memuat')) return false;
+  return performance.now();
+}
+
 /** Polled once per animation frame: the page's time in the first frame showing the alert. */
 export function alertShown(text: string): number | false {
-  if ((window as unknown as MarkedWindow).netlistMarks.parsedAt === undefined) return false;
+  if ((window as unknown as MarkedWindow).netlistMarks.parses.length === 0) return false;
   const shown = [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')].some((alert) =>
     alert.textContent?.includes(text),
   );

@@ -2,8 +2,10 @@
 // service seeded with MEMBERS members (100,000 by default), the demo member's network in the
 // latest published period. Run: npm run bench:netlist
 //
-// - View: from the tap on "View Netlist <periode>" to the first block shown. Reference: the
-//   reply's arrival (received and parsed); the render after it has a target of 500 ms.
+// - View: from the tap on "View Netlist <periode>" to the first block shown (target 1 s). The
+//   service streams the list and the app shows its first records before the rest has come.
+//   Reference: the whole reply's arrival (received and parsed). Printed too: the first records
+//   parsed, and the whole list in the view.
 // - Download: from the reply's arrival to the alert "File disimpan di: " (the CSV built and
 //   saved; target 1 s), and the file's size. Reference, in the same throttled page:
 //   JSON.stringify of the same record list.
@@ -26,8 +28,9 @@ import {
   firstBlockShown,
   instrument,
   stringifyTimes,
+  wholeListShown,
   type MarkedWindow,
-  type Marks,
+  type Parse,
 } from './page';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
@@ -73,13 +76,19 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function marks(page: Page): Promise<Required<Omit<Marks, 'pending'>>> {
+/** The tap, the whole reply's parse (the largest list) and the first records' before it. */
+async function marks(page: Page): Promise<{ tapAt: number; whole: Parse; first?: Parse }> {
   const marked = await page.evaluate(() => (window as unknown as MarkedWindow).netlistMarks);
-  const { tapAt, textAt, parsedAt, parseMs } = marked;
-  if (tapAt === undefined || textAt === undefined || parsedAt === undefined) {
+  const { tapAt, parses } = marked;
+  const whole = parses.reduce<Parse | undefined>(
+    (most, p) => (most === undefined || p.records >= most.records ? p : most),
+    undefined,
+  );
+  if (tapAt === undefined || whole === undefined) {
     throw new Error(`netlist reply not marked: ${JSON.stringify(marked)}`);
   }
-  return { tapAt, textAt, parsedAt, parseMs: parseMs ?? 0 };
+  const first = parses[0] !== whole && parses[0].records < whole.records ? parses[0] : undefined;
+  return { tapAt, whole, first };
 }
 
 async function openNetworkList(page: Page): Promise<string[]> {
@@ -140,7 +149,7 @@ try {
     serviceWorkers: 'block',
     acceptDownloads: true,
   });
-  await context.addInitScript(instrument, NETLIST_PATH);
+  await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -176,7 +185,13 @@ try {
   let heapKept = 0;
   let records = 0;
   let replyBytes = 0;
-  const view = { reply: [] as number[], parse: [] as number[], render: [] as number[] };
+  const view = {
+    reply: [] as number[],
+    parse: [] as number[],
+    first: [] as number[],
+    whole: [] as number[],
+  };
+  let firstRecords = 0;
   const viewTotal: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await heapUsed(cdp);
@@ -184,10 +199,13 @@ try {
     const reply = run === 0 ? netlistReply('view') : undefined;
     await screen.getByRole('button', { name: `View Netlist ${latest}` }).click();
     const shownAt = await frameWhen(firstBlockShown);
+    const wholeAt = await frameWhen(wholeListShown);
     const m = await marks(page);
-    view.reply.push(m.parsedAt - m.tapAt);
-    view.parse.push(m.parseMs);
-    view.render.push(shownAt - m.parsedAt);
+    view.reply.push(m.whole.at - m.tapAt);
+    view.parse.push(m.whole.ms);
+    view.first.push(m.first ? m.first.at - m.tapAt : NaN);
+    firstRecords = m.first?.records ?? 0;
+    view.whole.push(wholeAt - m.tapAt);
     viewTotal.push(shownAt - m.tapAt);
     if (run === 0) {
       heapShown = (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -213,8 +231,8 @@ try {
     await screen.getByRole('button', { name: `Download Netlist ${latest}` }).click();
     const alertAt = await frameWhen(alertShown, FILE_SAVED);
     const m = await marks(page);
-    download.reply.push(m.parsedAt - m.tapAt);
-    download.save.push(alertAt - m.parsedAt);
+    download.reply.push(m.whole.at - m.tapAt);
+    download.save.push(alertAt - m.whole.at);
     const file = await saved;
     fileName = file.suggestedFilename();
     fileBytes = statSync((await file.path())!).size;
@@ -235,9 +253,10 @@ try {
   const stringified = median(reference.times);
   lines.push(
     `network list on a slow phone: Chromium, 4x CPU throttling, 360 px; ${MEMBERS} members (${seedSeconds > 0 ? `seeded in ${seedSeconds.toFixed(0)} s` : 'a kept seed'}), the demo member's network in ${latest}: ${records} members, reply ${mb(replyBytes)}; medians of ${RUNS}`,
-    `  view: tap to reply arrived (received and parsed) ${ms(median(view.reply))}, of which JSON.parse ${ms(median(view.parse))} (reference)`,
-    `    reply arrived to first block shown: ${ms(median(view.render))}, worst ${ms(Math.max(...view.render))} (target 500 ms)`,
-    `    tap to first block shown: ${ms(median(viewTotal))} (target 1000 ms: ${median(viewTotal) <= 1000 ? 'met' : 'MISSED'}; ${ratio(median(viewTotal), median(view.reply))} the reply's arrival)`,
+    `  view: tap to the whole reply arrived (received and parsed) ${ms(median(view.reply))}, of which JSON.parse ${ms(median(view.parse))} (reference)`,
+    `    tap to its first records parsed: ${firstRecords > 0 ? `${ms(median(view.first))} (the first ${firstRecords})` : 'none before the whole reply'}`,
+    `    tap to first block shown: ${ms(median(viewTotal))}, worst ${ms(Math.max(...viewTotal))} (target 1000 ms: ${median(viewTotal) <= 1000 ? 'met' : 'MISSED'}; ${ratio(median(viewTotal), median(view.reply))} the reply's arrival)`,
+    `    tap to the whole list in the view (its rest filled in): ${ms(median(view.whole))}`,
     `  download: tap to reply arrived ${ms(median(download.reply))} (reference)`,
     `    reply arrived to alert "${FILE_SAVED}…" (CSV built and saved): ${ms(median(download.save))}, worst ${ms(Math.max(...download.save))} (target: worst <= 1000 ms: ${Math.max(...download.save) <= 1000 ? 'met' : 'MISSED'}); each: ${download.save.map(ms).join(', ')}`,
     `    ${fileName}: ${mb(fileBytes)} (${fileBytes} bytes)`,

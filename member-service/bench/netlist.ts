@@ -3,7 +3,8 @@
  * default; the company is seeded around them into a fresh SQLite file):
  *
  * - the `createnetlista` reply of his network (target 1 s) and the memory it takes, beside
- *   reading the same rows with one plain query;
+ *   reading the same rows with one plain query; and as a browser gets it (brotli, streamed): when
+ *   its first records leave, and when its last;
  * - a statement page drawn cold and served from its kept copy.
  *
  * Medians of RUNS runs. The period close has a benchmark of its own (bench:close).
@@ -81,6 +82,9 @@ async function main(): Promise<void> {
       .executeTakeFirstOrThrow();
     const replies: number[] = [];
     const plain: number[] = [];
+    const firstOut: number[] = [];
+    const lastOut: number[] = [];
+    let compressed = 0;
     let bytes = 0;
     let records = 0;
     let heap = 0;
@@ -107,12 +111,34 @@ async function main(): Promise<void> {
           .execute(),
       );
       plain.push(reference);
+
+      // As a browser asks for it: the first records leave at once, the rest streamed after.
+      const started = performance.now();
+      const streamed = await app.inject({
+        method: 'POST',
+        url: '/api/api_netlistresmi.php',
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+        payload: { token, t: 'createnetlista', periode, tn: 'view' },
+        payloadAsStream: true,
+      });
+      let first = 0;
+      compressed = 0;
+      for await (const chunk of streamed.stream()) {
+        first ||= performance.now() - started;
+        compressed += (chunk as Buffer).length;
+      }
+      firstOut.push(first);
+      lastOut.push(performance.now() - started);
     }
     console.log(
       `createnetlista ${records} anggota jaringan (${mb(bytes)} JSON): median ${msText(median(replies))} ` +
         `(target 1 s), heap bertambah sampai ${gc ? mb(heap) : '? (jalankan dengan --expose-gc)'}; ` +
         `acuan satu kueri polos atas baris yang sama: ${msText(median(plain))} ` +
         `(rasio ${(median(replies) / median(plain)).toFixed(2)})`,
+    );
+    console.log(
+      `  seperti diminta browser (brotli, mengalir, ${mb(compressed)}): rekaman pertama keluar ` +
+        `${msText(median(firstOut))}, rekaman terakhir ${msText(median(lastOut))}`,
     );
 
     const cold: number[] = [];

@@ -13,9 +13,25 @@ export interface HttpReply {
   servedAt?: string;
 }
 
+/**
+ * The first records of a reply's long list, handed over before the rest of the reply has come:
+ * the member service sends such a list after every other key of its reply.
+ */
+export interface FirstRecords {
+  /** the reply's key of the list */
+  list: string;
+  /** how many records make the first part */
+  count: number;
+  /** the reply as it would be with only the list's first `count` records: at most once, early */
+  first(reply: HttpReply): void;
+}
+
 export interface HttpPort {
-  /** POST a JSON body; rejects only when no reply arrives (no connection, refused). */
-  postJson(url: string, body: unknown): Promise<HttpReply>;
+  /**
+   * POST a JSON body; rejects only when no reply arrives (no connection, refused). With
+   * `firstRecords`, the first records of its list may be handed over while the rest still comes.
+   */
+  postJson(url: string, body: unknown, firstRecords?: FirstRecords): Promise<HttpReply>;
   /** GET with query parameters; rejects only when no reply arrives. */
   getJson(url: string, query?: Record<string, string>): Promise<HttpReply>;
 }

@@ -1,7 +1,7 @@
-import { isReactive } from 'vue';
+import { isReactive, watch } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { JaringanCtrl } from './JaringanCtrl';
-import { fakeContext, reply, settle, type Answer } from '../testing/fakes';
+import { FIRST_RECORDS, JaringanCtrl } from './JaringanCtrl';
+import { drain, fakeContext, reply, settle, type Answer } from '../testing/fakes';
 
 const URL = 'https://zuno.test/api/api_netlistresmi.php';
 const valid = { tokenstate: 'valid', tokendescription: '' };
@@ -31,6 +31,7 @@ const refused = reply({ ...valid, errcode: 'ERR01', pesan: 'x', judul: '', data:
 async function open(periods: unknown = [{ periode: '202402', periodetxt: 'Februari 2024' }]) {
   const f = fakeContext();
   f.ctx.state.token = 'tok';
+  f.ctx.state.id = '10000001';
   const ctrl = new JaringanCtrl(f.ctx);
   ctrl.start();
   f.http.answer('api_netlistresmi.php', reply({ ...valid, listperiode: periods }));
@@ -212,5 +213,108 @@ describe('downloading a netlist', () => {
     await download(f, '202402', listed('Netlist'));
     expect(f.dialogs.shown).toEqual(['{"message":"No space left on device"}']);
     expect(f.ctrl.state.linkDownload).toBe('');
+  });
+});
+
+describe('a long list shown before all of it has come', () => {
+  const LONG = Array.from({ length: FIRST_RECORDS + 50 }, (_, i) =>
+    member(String(10000002 + i), `Anggota ${i}`, 1 + Math.floor(i / 100)),
+  );
+  const whole = (judul = 'Netlist Februari') =>
+    ({ ...valid, errcode: 'OK', pesan: '', judul, data: LONG }) as Record<string, unknown>;
+
+  /** Each list the view was given, as its length and whether the rest was still coming. */
+  function watched({ ctrl }: Screen) {
+    const seen: [number, boolean][] = [];
+    watch(
+      () => [ctrl.state.dataNetlist, ctrl.state.memuatSisa] as const,
+      ([data, rest]) => seen.push([data.length, rest]),
+    );
+    return seen;
+  }
+
+  it('shows the first records as they come, the indicator gone, and fills in the rest', async () => {
+    const f = await open();
+    const seen = watched(f);
+    f.ctrl.viewNetlist('202402');
+    f.http.answerFirst('api_netlistresmi.php', whole());
+    await settle();
+    expect(shown(f)).toMatchObject({ section: true, judul: 'Netlist Februari' });
+    expect(f.ctrl.state.memuatSisa).toBe(true);
+    expect(f.events).toEqual(['busy:show', 'busy:hide']);
+    const page = f.ctrl.state.viewed;
+
+    f.http.answer('api_netlistresmi.php', reply(whole()));
+    await settle();
+    expect(seen).toEqual([
+      [FIRST_RECORDS, true],
+      [LONG.length, false],
+    ]);
+    expect(shown(f).ids).toEqual(LONG.map((r) => r.id));
+    // the same list grown: the view stays where it was; the indicator is not hidden again
+    expect(f.ctrl.state.viewed).toBe(page);
+    expect(f.events).toEqual(['busy:show', 'busy:hide']);
+  });
+
+  it.each<[string, Answer]>([
+    ['a failure status', { status: 503 }],
+    ['no reply', 'fail'],
+  ])('the rest cut off (%s) is alerted and the partial list closed', async (_, answer) => {
+    const f = await open();
+    f.ctrl.viewNetlist('202402');
+    f.http.answerFirst('api_netlistresmi.php', whole());
+    await settle();
+    f.http.answer('api_netlistresmi.php', answer);
+    await settle();
+    expect(f.events).toEqual([
+      'busy:show',
+      'busy:hide',
+      'alert:Ada kesalahan dalam proses mengambil data.',
+    ]);
+    expect(shown(f).section).toBe(false);
+    expect(f.ctrl.state.memuatSisa).toBe(false);
+  });
+
+  it.each<[string, (f: Screen) => void, string]>([
+    ['closed', (f) => f.ctrl.closeViewNetlist(), ''],
+    ['another period opened', (f) => f.ctrl.viewNetlist('202401'), 'Netlist Januari'],
+  ])('a list %s while its rest comes is not shown again by it', async (_, act, judul) => {
+    const f = await open();
+    f.ctrl.viewNetlist('202402');
+    f.http.answerFirst('api_netlistresmi.php', whole());
+    await settle();
+    act(f);
+    f.http.answer('api_netlistresmi.php', reply(whole()));
+    await settle();
+    if (judul) {
+      f.http.answer('api_netlistresmi.php', reply(whole(judul)));
+      await settle();
+    }
+    expect(shown(f)).toMatchObject({
+      section: judul !== '',
+      judul: judul || 'Netlist Februari',
+    });
+  });
+
+  it('offline, the kept copy shows its first records before the whole copy, which is complete', async () => {
+    const f = await open();
+    f.ctrl.viewNetlist('202402');
+    f.http.answerFirst('api_netlistresmi.php', whole());
+    f.http.answer('api_netlistresmi.php', { data: whole(), servedAt: '2026-11-14T03:00:00.000Z' });
+    await drain(f);
+
+    f.http.responder = () => 'fail';
+    const offline = new JaringanCtrl(f.ctx);
+    const seen = watched(Object.assign(f, { ctrl: offline }));
+    offline.viewNetlist('202402');
+    await drain(f);
+    expect(seen).toEqual([
+      [FIRST_RECORDS, true],
+      [LONG.length, false],
+    ]);
+    expect(shown(f).ids).toEqual(LONG.map((r) => r.id));
+    expect(offline.state.kept.at).toBe('2026-11-14T03:00:00.000Z');
+    expect(f.dialogs.shown).toEqual([]);
+    expect(f.ctx.busy.shown).toBe(false);
   });
 });

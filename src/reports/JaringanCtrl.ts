@@ -6,11 +6,19 @@ import { saveNetlistFile } from './netlist';
 import type {
   NetlistPeriodsReply,
   NetlistRecord,
+  NetlistReply,
 } from '../../member-service/src/reports/schemas/reports';
 
 export const NETLIST_FAILED = 'Ada kesalahan dalam proses mengambil data.';
 export const DOWNLOAD_REFUSED = 'ID yang dimasukkan tidak sama dengan ID Anda.';
 export const NO_NETWORK = 'Anda belum memiliki jaringan pada periode ';
+export const LOADING_REST = 'Memuat anggota berikutnya…';
+
+/**
+ * The records a view shows before the rest of a long list has come (the member service sends as
+ * many first): five pages of the list, more than a member scrolls through before the rest is in.
+ */
+export const FIRST_RECORDS = 200;
 
 export interface JaringanState {
   /** the periods offered, in the order of their buttons */
@@ -19,6 +27,10 @@ export interface JaringanState {
   judulNetlist: string;
   /** records of the list last viewed: kept raw, a network may hold a hundred thousand members */
   dataNetlist: readonly NetlistRecord[];
+  /** the list's first records are shown and the rest is still coming */
+  memuatSisa: boolean;
+  /** how many lists were opened: a new one starts the view on its first page, its rest does not */
+  viewed: number;
   /** the view section is open */
   sectionViewNetlist: boolean;
   /** the empty message is shown */
@@ -37,12 +49,17 @@ export class JaringanCtrl {
     listPeriode: [],
     judulNetlist: '',
     dataNetlist: markRaw([]),
+    memuatSisa: false,
+    viewed: 0,
     sectionViewNetlist: false,
     pesanKosong: false,
     periodeKosong: '',
     linkDownload: '',
     kept: keptNote(),
   });
+
+  /** the view asked for last: the replies of an earlier one (or of a closed one) are not shown */
+  private viewing = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -88,32 +105,57 @@ export class JaringanCtrl {
     );
   }
 
+  /**
+   * Opens the period's list: a long one shows its first records as soon as they have come (from
+   * the service or from the kept copy), and fills in the rest once the whole list is in.
+   */
   viewNetlist(periode: string): void {
     const { state } = this;
+    const view = ++this.viewing;
+    let firstShown = false;
+    const show = (reply: NetlistReply, whole: boolean) => {
+      if (view !== this.viewing) return;
+      if (reply.errcode === 'OK') {
+        if (!firstShown) state.viewed++;
+        firstShown = !whole;
+        state.judulNetlist = reply.judul;
+        state.dataNetlist = markRaw(reply.data ?? []);
+        state.memuatSisa = !whole;
+        state.pesanKosong = false;
+        state.sectionViewNetlist = true;
+      } else {
+        // No list of an earlier period stays visible under the message.
+        state.periodeKosong = periode;
+        state.pesanKosong = true;
+        state.sectionViewNetlist = false;
+        state.memuatSisa = false;
+      }
+    };
     sendKept(
       this.ctx,
       calls.netlist,
       { token: this.ctx.state.token, periode, tn: 'view' },
       NETLIST_FAILED,
-      (reply) => {
-        if (reply.errcode === 'OK') {
-          state.judulNetlist = reply.judul;
-          state.dataNetlist = markRaw(reply.data ?? []);
-          state.pesanKosong = false;
-          state.sectionViewNetlist = true;
-        } else {
-          // No list of an earlier period stays visible under the message.
-          state.periodeKosong = periode;
-          state.pesanKosong = true;
-          state.sectionViewNetlist = false;
-        }
-      },
+      (reply) => show(reply, true),
       state.kept,
-      { onNothingKept: () => {} },
+      {
+        onNothingKept: () => {},
+        firstPart: {
+          list: 'data',
+          count: FIRST_RECORDS,
+          show: (reply: NetlistReply) => show(reply, false),
+          // a list cut short is not shown as if it were whole
+          broken: () => {
+            if (view === this.viewing) this.closeViewNetlist();
+          },
+        },
+      },
     );
   }
 
   closeViewNetlist(): void {
+    this.viewing++;
     this.state.sectionViewNetlist = false;
+    this.state.memuatSisa = false;
   }
 }

@@ -182,3 +182,59 @@ describe('authAjax', () => {
     expect(f.http.posts).toEqual([{ url: URL, body: { t: 'x', actv: '' } }]);
   });
 });
+
+describe('a long list whose first records come first', () => {
+  function ask() {
+    const f = fakeContext();
+    const handled: string[] = [];
+    f.ctx.authAjax(
+      URL,
+      {},
+      'AJAX Failed',
+      (r: { data: unknown[] }) => handled.push(`whole:${r.data.length}`),
+      true,
+      undefined,
+      {
+        list: 'data',
+        count: 2,
+        show: (r: { data: unknown[] }) => handled.push(`first:${r.data.length}`),
+        broken: () => handled.push('broken'),
+      },
+    );
+    return Object.assign(f, { handled });
+  }
+  const list = (extra: object) => ({ ...extra, data: [1, 2, 3].map((id) => ({ id })) });
+
+  it.each<[string, object, string[], string[]]>([
+    [
+      'a first part of a valid token is shown, the indicator hidden once',
+      { tokenstate: 'valid' },
+      ['first:2', 'whole:3'],
+      ['busy:show', 'busy:hide'],
+    ],
+    [
+      'a first part without the token state (the list not last) waits for the whole reply',
+      {},
+      ['whole:3'],
+      ['busy:show', 'busy:hide'],
+    ],
+  ])('%s', async (_, head, handled, events) => {
+    const f = ask();
+    f.http.answerFirst('api_bonus.php', list(head));
+    await settle();
+    f.http.answer('api_bonus.php', reply(list(head)));
+    await settle();
+    expect(f.handled).toEqual(handled);
+    expect(f.events).toEqual(events);
+  });
+
+  it('a refused token in the whole reply after its first part is a cut-off list', async () => {
+    const f = ask();
+    f.http.answerFirst('api_bonus.php', list({ tokenstate: 'valid' }));
+    await settle();
+    f.http.answer('api_bonus.php', reply({ tokenstate: 'expired', tokendescription: 'x' }));
+    await settle();
+    expect(f.handled).toEqual(['first:2', 'broken']);
+    expect(f.events).toEqual(['busy:show', 'busy:hide', 'alert:AJAX Failed']);
+  });
+});

@@ -1,4 +1,10 @@
-import type { HttpPort, HttpReply, DialogsPort, NetworkPort } from '../platform/ports';
+import type {
+  DialogsPort,
+  FirstRecords,
+  HttpPort,
+  HttpReply,
+  NetworkPort,
+} from '../platform/ports';
 
 /** An object reply of the member service; arrays and other JSON values are passed on as they are. */
 export type Reply = Record<string, unknown>;
@@ -10,7 +16,23 @@ export type AuthAjax = (
   successfunction: (reply: any) => void, // eslint-disable-line @typescript-eslint/no-explicit-any
   isLoading?: boolean,
   kept?: Keeping,
+  firstPart?: FirstPart,
 ) => void;
+
+/**
+ * A reply with a long list whose first records the screen shows before the whole reply has come
+ * (the member service sends the list last): the busy indicator goes once they are shown.
+ */
+export interface FirstPart {
+  /** the reply's key of the list */
+  list: string;
+  /** how many records make the first part */
+  count: number;
+  /** the reply with only the list's first records: at most once, before the whole reply */
+  show(reply: any): void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** the rest of the reply never came after its first part was shown (once alerted) */
+  broken(): void;
+}
 
 /** How a call whose replies are kept on the device goes. */
 export interface Keeping {
@@ -19,8 +41,11 @@ export interface Keeping {
    * over) when it came after the kept copy had been given
    */
   keep(reply: unknown, servedAt: string | undefined, handedOver: boolean): void;
-  /** no reply can come (no network): the kept reply goes to the caller, or the caller says none */
-  offline(): Promise<void>;
+  /**
+   * no reply can come (no network): the kept reply goes to the caller, or the caller says none;
+   * `firstShown` once the caller has shown the first part of a long kept reply
+   */
+  offline(firstShown: () => void): Promise<void>;
 }
 
 export interface GatewayDeps {
@@ -67,12 +92,13 @@ function failureText(errormsg: string, reason: string | undefined): string {
  * indicator, and reacts in one place to a refused token. A failed call alerts the caller's text,
  * and below it why the service refused, when it said so. A call whose replies are kept (`kept`)
  * is answered from the kept copy instead when there is no network; a failing service is alerted
- * as for any call.
+ * as for any call. With `firstPart`, a long list's first records go to the caller as soon as they
+ * have come, and the whole reply after them.
  */
 export function createAuthAjax(deps: GatewayDeps): AuthAjax {
   const { http, dialogs, busy } = deps;
 
-  return (url, data, errormsg, successfunction, isLoading = true, kept) => {
+  return (url, data, errormsg, successfunction, isLoading = true, kept, firstPart) => {
     if (isLoading) busy.show();
     // A kept call is answered once: by the service, or by the kept copy when there is no network
     // (the device says so, or no reply could come). A reply that comes after all is still kept.
@@ -88,8 +114,27 @@ export function createAuthAjax(deps: GatewayDeps): AuthAjax {
       );
     }
 
-    void http.postJson(url, data).then(
+    // The first records of a long list, when they come before the rest: shown as the reply.
+    let firstShown = false;
+    const firstRecords: FirstRecords | undefined = firstPart && {
+      list: firstPart.list,
+      count: firstPart.count,
+      first(part) {
+        if (!part.ok || tokenStateOf(part.data) !== 'valid' || !once()) return;
+        firstShown = true;
+        try {
+          firstPart.show(part.data);
+        } catch (error) {
+          (deps.reportError ?? console.error)(error);
+        } finally {
+          if (isLoading) busy.hide();
+        }
+      },
+    };
+
+    void http.postJson(url, data, firstRecords).then(
       async (reply) => {
+        if (firstShown) return restOf(reply);
         if (!once()) {
           const late = reply.ok && reply.data !== undefined ? tokenStateOf(reply.data) : 'none';
           if (late === 'valid' || late === undefined) kept?.keep(reply.data, reply.servedAt, false);
@@ -117,18 +162,45 @@ export function createAuthAjax(deps: GatewayDeps): AuthAjax {
         }
       },
       () => {
+        if (firstShown) return brokenRest();
         if (!once()) return;
         return kept ? fromKept(kept) : failed();
       },
     );
 
-    async function fromKept(keeping: Keeping): Promise<void> {
+    /** The whole reply after its first part: the indicator has gone already. */
+    function restOf(reply: HttpReply): Promise<void> | undefined {
+      if (!reply.ok || reply.data === undefined || tokenStateOf(reply.data) !== 'valid')
+        return brokenRest(refusalReason(reply));
       try {
-        await keeping.offline();
+        successfunction(reply.data);
+        kept?.keep(reply.data, reply.servedAt, true);
+      } catch (error) {
+        (deps.reportError ?? console.error)(error);
+      }
+    }
+
+    async function brokenRest(reason?: string): Promise<void> {
+      await dialogs.alert(failureText(errormsg, reason));
+      try {
+        firstPart?.broken();
+      } catch (error) {
+        (deps.reportError ?? console.error)(error);
+      }
+    }
+
+    async function fromKept(keeping: Keeping): Promise<void> {
+      let hidden = !isLoading;
+      const hide = () => {
+        if (!hidden) busy.hide();
+        hidden = true;
+      };
+      try {
+        await keeping.offline(hide);
       } catch (error) {
         (deps.reportError ?? console.error)(error);
       } finally {
-        if (isLoading) busy.hide();
+        hide();
       }
     }
 

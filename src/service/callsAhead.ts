@@ -18,10 +18,10 @@ export function withCallsAhead(http: HttpPort): { http: HttpPort; ahead: CallsAh
   const key = (url: string, body: unknown) => `${url}\n${JSON.stringify(body)}`;
   return {
     http: {
-      postJson(url, body) {
+      postJson(url, body, firstRecords) {
         const k = key(url, body);
         const reply = asked.get(k);
-        if (reply === undefined) return http.postJson(url, body);
+        if (reply === undefined) return http.postJson(url, body, firstRecords);
         asked.delete(k);
         return reply;
       },

@@ -4,6 +4,7 @@
 // member is deleted at his logout and when another member logs in.
 import type { AppContext } from '../app/context';
 import type { SqlFn } from '../localdb/ReferenceChain';
+import type { FirstPart, Keeping } from './authAjax';
 import type { Call } from './calls';
 
 export const NO_KEPT_DATA = 'Belum ada data tersimpan untuk layar ini; sambungkan ke internet';
@@ -68,13 +69,29 @@ export class KeptReplies {
     );
   }
 
-  async keep(member: string, call: string, reply: unknown, servedAt: string): Promise<void> {
+  /**
+   * `firstOf`: the reply has a long list; its first records are kept beside it too (written with
+   * it in one statement), so that they can be shown before the whole copy is read.
+   */
+  async keep(
+    member: string,
+    call: string,
+    reply: unknown,
+    servedAt: string,
+    firstOf?: Pick<FirstPart, 'list' | 'count'>,
+  ): Promise<void> {
     // In a task of its own: a long list is written out after the screen has taken it in, not
     // in the same task.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const values = [member, call, JSON.stringify(reply), servedAt];
+    if (firstOf) {
+      const first = firstRecordsOf(reply, firstOf.list, firstOf.count);
+      values.push(member, firstPartKey(call), JSON.stringify(first), servedAt);
+    }
     await this.run(
-      'INSERT OR REPLACE INTO kept_reply (member, call, reply, served_at) VALUES (?, ?, ?, ?)',
-      [member, call, JSON.stringify(reply), servedAt],
+      'INSERT OR REPLACE INTO kept_reply (member, call, reply, served_at) VALUES ' +
+        (firstOf ? '(?, ?, ?, ?), (?, ?, ?, ?)' : '(?, ?, ?, ?)'),
+      values,
     );
   }
 
@@ -97,6 +114,15 @@ export class KeptReplies {
     return this.run('DELETE FROM kept_reply WHERE member <> ?', [member]).then(() => {});
   }
 }
+
+/** The reply as it would be with only the first `count` records of its list `list`. */
+function firstRecordsOf(reply: unknown, list: string, count: number): unknown {
+  const records = (reply as Record<string, unknown> | null)?.[list];
+  return Array.isArray(records) ? { ...(reply as object), [list]: records.slice(0, count) } : reply;
+}
+
+/** The key of a kept reply's first records. */
+const firstPartKey = (key: string) => `${key}#first`;
 
 /** A call and its arguments as one key: the token is left out, keys in a fixed order. */
 export function callKey(call: Call<object, unknown>, body: object): string {
@@ -137,6 +163,11 @@ export interface KeptOptions {
    * the member is told so once, then this runs (e.g. to close a popup opened ahead of the reply).
    */
   onNothingKept?: () => void;
+  /**
+   * The reply has a long list: its first records are shown before the whole reply, as they come
+   * from the service, and from the kept copy before the whole copy is read.
+   */
+  firstPart?: FirstPart;
 }
 
 /**
@@ -157,7 +188,8 @@ export function sendKept<Body extends object, Reply>(
   const data = call.t === undefined ? body : { t: call.t, ...body };
   const member = ctx.state.id;
   const key = callKey(call, body);
-  ctx.authAjax(ctx.api(call.path), data, errormsg, successfunction, options.isLoading, {
+  const { firstPart } = options;
+  const keeping: Keeping = {
     keep(reply, servedAt, handedOver) {
       if (handedOver) {
         note.at = undefined;
@@ -165,13 +197,25 @@ export function sendKept<Body extends object, Reply>(
       }
       // A reply that comes after he logged out is not kept: nothing of his stays.
       if (member !== undefined && ctx.state.id === member)
-        void ctx.kept.keep(member, key, reply, servedAt ?? new Date().toISOString());
+        void ctx.kept.keep(member, key, reply, servedAt ?? new Date().toISOString(), firstPart);
     },
-    async offline() {
+    async offline(firstShown) {
+      // the few first records of a long list first: the whole copy takes a while to read
+      const first =
+        firstPart && member !== undefined
+          ? await ctx.kept.find(member, firstPartKey(key))
+          : undefined;
+      if (firstPart && first !== undefined) {
+        note.at = older(note.at, first.servedAt);
+        firstPart.show(first.reply);
+        firstShown();
+      }
       const found = member === undefined ? undefined : await ctx.kept.find(member, key);
       if (found !== undefined) {
         note.at = older(note.at, found.servedAt);
         successfunction(found.reply as Reply);
+      } else if (firstPart && first !== undefined) {
+        firstPart.broken();
       } else if (options.onNothingKept) {
         await ctx.platform.dialogs.alert(NO_KEPT_DATA);
         options.onNothingKept();
@@ -179,7 +223,16 @@ export function sendKept<Body extends object, Reply>(
         note.missing = true;
       }
     },
-  });
+  };
+  ctx.authAjax(
+    ctx.api(call.path),
+    data,
+    errormsg,
+    successfunction,
+    options.isLoading,
+    keeping,
+    firstPart,
+  );
 }
 
 /**

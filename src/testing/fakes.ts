@@ -2,6 +2,7 @@
 import type {
   DialogsPort,
   FileSystemPort,
+  FirstRecords,
   HttpPort,
   HttpReply,
   LauncherPort,
@@ -32,13 +33,17 @@ export function reply(data: unknown, status = 200): Answer {
 /** HTTP whose replies are handed out by the test, request by request, in any order. */
 export class FakeHttp implements HttpPort {
   readonly posts: PostCall[] = [];
-  private waiting: { url: string; settle: (answer: Answer) => void }[] = [];
+  private waiting: {
+    url: string;
+    settle: (answer: Answer) => void;
+    firstRecords?: FirstRecords;
+  }[] = [];
   /** answers given by address suffix before the request is sent */
   readonly autoAnswers = new Map<string, Answer>();
   /** answers computed from the request; undefined leaves the request open */
   responder?: (url: string, body: Record<string, unknown>) => Answer | undefined;
 
-  postJson(url: string, body: unknown): Promise<HttpReply> {
+  postJson(url: string, body: unknown, firstRecords?: FirstRecords): Promise<HttpReply> {
     // The body as it travels: keys with absent values are left out.
     this.posts.push({ url, body: JSON.parse(JSON.stringify(body)) });
     return new Promise((resolve, reject) => {
@@ -56,7 +61,7 @@ export class FakeHttp implements HttpPort {
       const computed = this.responder?.(url, this.posts.at(-1)!.body);
       if (auto) settle(auto[1]);
       else if (computed) settle(computed);
-      else this.waiting.push({ url, settle });
+      else this.waiting.push({ url, settle, firstRecords });
     });
   }
 
@@ -70,6 +75,18 @@ export class FakeHttp implements HttpPort {
     if (index < 0) throw new Error(`no open request to ${suffix}`);
     const [request] = this.waiting.splice(index, 1);
     request.settle(answer);
+  }
+
+  /**
+   * Hands the oldest open request to `suffix` that asked for its list's first records the
+   * first `count` of `data`'s list, as the port would while the rest still comes.
+   */
+  answerFirst(suffix: string, data: Record<string, unknown>): void {
+    const request = this.waiting.find((r) => r.url.endsWith(suffix) && r.firstRecords);
+    if (!request?.firstRecords) throw new Error(`no open request to ${suffix} for a first part`);
+    const { list, count, first } = request.firstRecords;
+    const records = data[list] as unknown[];
+    first({ status: 200, ok: true, data: { ...data, [list]: records.slice(0, count) } });
   }
 
   get open(): string[] {

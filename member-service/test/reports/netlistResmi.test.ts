@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { START, startService, type TestService } from '../harness.ts';
 import { tokenFor } from '../memberFixtures.ts';
@@ -168,6 +169,28 @@ describe('official network list', () => {
     const { json } = await netlist(memberId, { periode });
     const data = json.data as Row[];
     expect(data.map((r) => r.id)).toEqual(ids);
+  });
+
+  it('sends the list after every other key, compressed as a browser asks for it', async () => {
+    const plain = await netlist(A, { periode: P3 });
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/api_netlistresmi.php',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' },
+      payload: { token: await tokenFor(service, A), t: 'createnetlista', tn: 'view', periode: P3 },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['x-served-at']).toBe(START.toISOString());
+    const json = JSON.parse(brotliDecompressSync(response.rawPayload).toString('utf8'));
+    expect(json).toEqual(plain.json);
+    expect(Object.keys(json)).toEqual([
+      'errcode',
+      'pesan',
+      'judul',
+      'tokenstate',
+      'tokendescription',
+      'data',
+    ]);
   });
 
   it('gives the same list to download as to view', async () => {

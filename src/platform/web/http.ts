@@ -1,5 +1,5 @@
 import type { HttpPort } from '../ports';
-import { readReply } from '../shared/readReply';
+import { readReply, readReplyInParts } from '../shared/readReply';
 
 /**
  * How long a request may take, reply body included. A member service that takes the connection
@@ -10,7 +10,7 @@ export const REQUEST_TIMEOUT_MS = 45_000;
 
 export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
   return {
-    async postJson(url, body) {
+    async postJson(url, body, firstRecords) {
       const signal = AbortSignal.timeout(timeoutMs);
       const response = await fetch(url, {
         method: 'POST',
@@ -18,7 +18,7 @@ export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
         body: JSON.stringify(body),
         signal,
       });
-      return readReply(response);
+      return firstRecords ? readReplyInParts(response, firstRecords) : readReply(response);
     },
     async getJson(url, query) {
       const address = new URL(url, location.href);
