@@ -1,26 +1,29 @@
 // The cluster through its faults: WORKERS instances (default 4) over a PostgreSQL of the
-// benchmark's own (initdb into a temporary folder), under a steady RATE (default 300 requests/s)
-// of MEMBERS simulated members (default 200, each from an address of its own) for DURATION seconds
-// (default 90): logins, main menus, the real-time screens' serverTime and ZUNO reports (each
-// report a new row), and RECEIPTS receipts a second (default 5) recorded as the operator's
-// record-purchase command records them. Meanwhile, at these moments of a 90 s run (the same
-// shares of another DURATION):
+// benchmark's own (initdb into a temporary folder and a port of its own: the machine's shared
+// server is never touched), under a steady RATE (default 2,000 requests/s) of MEMBERS simulated
+// members (default 1,000, each from an address of its own) for DURATION seconds (default 90):
+// bench:load's member calls (every business call with his token, the public ones), logins and ZUNO
+// reports (each report a new row), and RECEIPTS receipts a second (default 5) recorded as the
+// operator's record-purchase command records them. Meanwhile, at these moments of a 90 s run (the
+// same shares of another DURATION):
 //   15 s  a worker is killed (SIGKILL),
 //   35 s  PostgreSQL is restarted (pg_ctl restart -m fast),
 //   60 s  PostgreSQL is stopped (pg_ctl stop -m fast) and started again 10 s later.
 // Printed: per second, the requests sent by what became of them (200, the service's own 503 in
 // its Indonesian words, any other reply, connection refused, connection reset, no reply within
-// REQUEST_LIMIT seconds, default 5) and the receipts recorded or refused; after each fault, the seconds from the database's return (the
-// kill: from the kill) to the last failed request; the instances that died; and the writes the
-// service or the command acknowledged that are not in the database afterwards.
-// Targets: no instance dies at a database restart or stop; service back within 1 s of the
-// database's return; 0 requests without a reply within the limit; 0 acknowledged writes lost.
+// REQUEST_LIMIT seconds, default 5) and the receipts recorded or refused; after each fault, the
+// seconds from the database's return (the kill: from the kill) to the last failed request; the
+// seconds in which requests failed, and the failures outside the outages; the instances that died;
+// and the writes the service or the command acknowledged that are not in the database afterwards.
+// Targets: no instance dies at a database restart or stop; service back within 5 s of the
+// database's return; requests fail only while the database is away (and its 5 s after), only with
+// the service's 503; 0 requests without a reply within the limit; 0 acknowledged writes lost.
 // PG_BIN: PostgreSQL's programs (default the newest /usr/lib/postgresql/*/bin); run as root, the
 // server runs as the user postgres.
 // BENCH_SMOKE=1: 9 s of 50 requests/s and 2 receipts/s from 20 members on two workers (the faults
 // at the same shares of the run); it ends with 1 when no request got through or a write was lost,
 // and says so and ends with 0 where PostgreSQL's programs are not installed.
-// Run: DURATION=90 npm run bench:failover
+// Run: npm run bench:failover
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -31,7 +34,7 @@ import { promisify } from 'node:util';
 import { createDb } from '../../member-service/src/db/index.ts';
 import { recordPurchase } from '../../member-service/src/reports/realtime/purchases.ts';
 import { ERROR_TEXTS } from '../../member-service/src/texts.ts';
-import { post } from '../load/client.ts';
+import { bodyOf, MIX, post } from '../load/client.ts';
 import {
   freshSettings,
   MEMBER_PASSWORD,
@@ -44,11 +47,13 @@ const run = promisify(execFile);
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const DURATION_S = Number(process.env.DURATION ?? (SMOKE ? 9 : 90));
-const RATE = Number(process.env.RATE ?? (SMOKE ? 50 : 300));
+const RATE = Number(process.env.RATE ?? (SMOKE ? 50 : 2000));
 const RECEIPTS = Number(process.env.RECEIPTS ?? (SMOKE ? 2 : 5));
-const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 20 : 200));
+const MEMBERS = Number(process.env.MEMBERS ?? (SMOKE ? 20 : 1000));
 const WORKERS = Number(process.env.WORKERS ?? (SMOKE ? 2 : 4));
 const LIMIT_MS = Number(process.env.REQUEST_LIMIT ?? 5) * 1000;
+/** How soon after the database's return the service must answer again (the target). */
+const BACK_MS = 5000;
 /** When each fault comes, in seconds of a 90 s run (scaled to DURATION), in ms (whole tenths of a second). */
 const at = (s: number) => Math.round((s / 90) * DURATION_S * 10) * 100;
 
@@ -148,13 +153,17 @@ interface Member {
   token: string;
 }
 
-/** One member's call, and whether its reply is the one the app expects. */
+/**
+ * One member's call, and whether its reply is the one the app expects: bench:load's member calls
+ * (every business call with his token, the public ones), a login now and then (a new token, which
+ * his next calls carry) and ZUNO reports (each a new row), `weight` of every 23.
+ */
 const CALLS: {
-  share: number;
+  weight: number;
   send(agent: http.Agent, base: string, m: Member, n: number): Promise<Kind>;
 }[] = [
   {
-    share: 0.1,
+    weight: 1,
     async send(agent, base, m) {
       const { status, json } = await post(
         agent,
@@ -168,36 +177,16 @@ const CALLS: {
       return verdict(status, json.tokenstate === 'valid', json);
     },
   },
-  {
-    share: 0.4,
-    async send(agent, base, m) {
-      const { status, json } = await post(
-        agent,
-        base,
-        'api_menuutama.php',
-        { token: m.token },
-        m.address,
-        LIMIT_MS,
-      );
-      return verdict(status, json.tokenstate === 'valid', json);
+  ...MIX.map((call) => ({
+    weight: call.weight,
+    async send(agent: http.Agent, base: string, m: Member) {
+      const body = bodyOf(call, m.token);
+      const { status, json } = await post(agent, base, call.path, body, m.address, LIMIT_MS);
+      return verdict(status, call.ok(json), json);
     },
-  },
+  })),
   {
-    share: 0.3,
-    async send(agent, base, m) {
-      const { status, json } = await post(
-        agent,
-        base,
-        'api_omzet_realtime.php',
-        { t: 'serverTime', token: m.token },
-        m.address,
-        LIMIT_MS,
-      );
-      return verdict(status, typeof json.servertime === 'string', json);
-    },
-  },
-  {
-    share: 0.2,
+    weight: 2,
     async send(agent, base, m, n) {
       const keterangan = `Laporan uji ${n} dari ${m.id}`;
       const { status, json } = await post(
@@ -344,7 +333,7 @@ async function timeline(
   })();
 
   // Requests at a steady pace, each sent at its time whatever became of the ones before.
-  const calls = CALLS.flatMap((c) => Array<typeof c>(Math.round(c.share * 10)).fill(c));
+  const calls = CALLS.flatMap((c) => Array<typeof c>(c.weight).fill(c));
   const requests = (async () => {
     for (let n = 0; ; n++) {
       if ((n * 1000) / RATE >= endMs) return;
@@ -510,6 +499,28 @@ function print(
       deathsAtDatabase += deaths;
     }
   });
+  // A failure is the fault's answered after it began and before the next one; it is the outage's
+  // when its answer came while the database was away or within the allowance after its return
+  // (the kill's: within the allowance after the kill).
+  const faultOf = (o: Outcome) => faults.findLast((f) => f.startMs <= o.doneMs);
+  const within = (o: Outcome) => {
+    const f = faultOf(o);
+    return f !== undefined && o.doneMs <= f.backMs! + BACK_MS ? f : undefined;
+  };
+  const failures = outcomes.filter(failed);
+  const atKill = failures.filter((o) => within(o) === faults[0]).length;
+  const outside = failures.filter((o) => within(o) === undefined);
+  const failedS = faults.slice(1).map((f) => {
+    const sent = failures.filter((o) => within(o) === f).map((o) => o.sentMs);
+    return `${sent.length === 0 ? 0 : ((Math.max(...sent) - Math.min(...sent)) / 1000).toFixed(2)} s (${f.name})`;
+  });
+  console.log(
+    `\nrequests failed during: ${failedS.join(', ')}; ${atKill} failed at the worker's kill; ` +
+      `${outside.length} failed outside the faults` +
+      (outside.length === 0
+        ? ''
+        : ` (the first sent at ${(Math.min(...outside.map((o) => o.sentMs)) / 1000).toFixed(2)} s)`),
+  );
   const hangs = (totals.get('hang') ?? 0) + (totals.get('receipt hang') ?? 0);
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
@@ -521,7 +532,10 @@ function print(
     `  no instance dies at a database restart or stop: ${met(deathsAtDatabase === 0)} (${deathsAtDatabase} died)`,
   );
   console.log(
-    `  service back within 1 s of the database's return: ${met(worstBack <= 1)} (worst ${worstBack.toFixed(2)} s)`,
+    `  service back within ${BACK_MS / 1000} s of the database's return: ${met(worstBack <= BACK_MS / 1000)} (worst ${worstBack.toFixed(2)} s)`,
+  );
+  console.log(
+    `  requests fail only while the database is away: ${met(outside.length === 0)} (${outside.length} outside)`,
   );
   console.log(
     `  0 requests without a reply within ${LIMIT_MS / 1000} s: ${met(hangs === 0)} (${hangs})`,

@@ -36,7 +36,7 @@ export interface ClientResult {
 // settings and his ZUNO reports, each with his token; and the public calls every start makes (the
 // reference stamps of the local copy, the front page's ad, the news of new titles). The reports
 // that fetch a whole network (the netlist, the explorer, the exports) are their own benches'.
-type Call = {
+export type MemberCall = {
   path: string;
   /** The body's operation (`t`); absent for a path of one call. */
   t?: string;
@@ -47,14 +47,14 @@ type Call = {
   ok: (reply: Record<string, unknown>) => boolean;
 };
 const valid = (reply: Record<string, unknown>) => reply.tokenstate === 'valid';
-const business = (path: string, t: string | undefined, weight: number): Call => ({
+const business = (path: string, t: string | undefined, weight: number): MemberCall => ({
   path,
   t,
   weight,
   token: true,
   ok: valid,
 });
-const MIX: Call[] = [
+export const MIX: MemberCall[] = [
   business('api_menuutama.php', undefined, 4),
   business('api_omzet_realtime.php', 'serverTime', 2),
   business('api_omzet_realtime.php', 'isMasaTunggu', 1),
@@ -67,7 +67,7 @@ const MIX: Call[] = [
   business('api_pengaturan.php', 'getuserdata', 1),
   business('api_formlaporanzuno.php', 'listComplaint', 1),
   ...['getDaftarHargaLastUpdate', 'getKelasProdukLastUpdate', 'getInfoProdukLastUpdate'].map(
-    (t): Call => ({
+    (t): MemberCall => ({
       path: 'api_produk.php',
       t,
       weight: 1,
@@ -97,7 +97,7 @@ const MIX: Call[] = [
 const ROUND = Array.from({ length: Math.max(...MIX.map((c) => c.weight)) }, (_, pass) =>
   MIX.flatMap((c, i) => (c.weight > pass ? [i] : [])),
 ).flat();
-const bodyOf = (c: Call, token: string) => ({
+export const bodyOf = (c: MemberCall, token: string) => ({
   ...(c.t === undefined ? {} : { t: c.t }),
   ...(c.token ? { token } : {}),
   ...(c.path === 'api_omzet_realtime.php' || c.path === 'api_realtimebonus.php'
