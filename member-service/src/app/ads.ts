@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { prepared, type Db } from '../db/index.ts';
 
 /** A file name as the app puts it in the picture's address: no folders, no dot files. */
 export const AD_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
@@ -9,15 +9,20 @@ export async function currentAd(
   now: Date,
 ): Promise<{ image_file: string; url: string | null } | undefined> {
   const at = now.toISOString();
-  return db
-    .selectFrom('front_page_ads')
-    .select(['image_file', 'url'])
-    .where('active', '=', 1)
-    .where('valid_from', '<=', at)
-    .where((eb) => eb.or([eb('valid_to', 'is', null), eb('valid_to', '>', at)]))
-    .orderBy('valid_from', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  // Asked at every start of the app: prepared once per connection.
+  const { rows } = await prepared(
+    db,
+    db
+      .selectFrom('front_page_ads')
+      .select(['image_file', 'url'])
+      .where('active', '=', 1)
+      .where('valid_from', '<=', at)
+      .where((eb) => eb.or([eb('valid_to', 'is', null), eb('valid_to', '>', at)]))
+      .orderBy('valid_from', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1),
+  );
+  return rows[0];
 }
 
 /** An advertisement's picture by its file name. */

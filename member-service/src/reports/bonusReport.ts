@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { prepared, type Db } from '../db/index.ts';
 import type { BonusSharing, MemberPeriod } from '../db/types.ts';
 import type { BonusPeriodRecord, BonusReply } from './schemas/reports.ts';
 import { REPORT_TEXTS } from '../texts.ts';
@@ -74,38 +74,44 @@ export async function bonusReport(
   per: string | undefined,
   now: Date,
 ): Promise<Reply> {
-  const member = await db
-    .selectFrom('members as m')
-    .leftJoin('members as s', 's.member_id', 'm.sponsor_id')
-    .select(['m.member_id', 'm.name', 'm.join_periode', 'm.sponsor_id', 's.name as sponsor_name'])
-    .where('m.member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
-
-  const published = await publishedPeriods(db, now);
+  // Each pair of reads below is asked at once: one round trip's wait each instead of two.
+  const [member, published] = await Promise.all([
+    db
+      .selectFrom('members as m')
+      .leftJoin('members as s', 's.member_id', 'm.sponsor_id')
+      .select(['m.member_id', 'm.name', 'm.join_periode', 'm.sponsor_id', 's.name as sponsor_name'])
+      .where('m.member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+    publishedPeriods(db, now),
+  ]);
   const from = per === undefined ? 0 : published.findIndex((p) => p.periode === per);
   if (from < 0) throw notPublished(per ?? '');
   const periods = published.slice(from, from + BONUS_PERIODS);
 
   const periodes = periods.map((p) => p.periode);
-  const rows =
+  // Prepared: the list has one to BONUS_PERIODS periods, so a few texts at most.
+  const [{ rows }, { rows: sharing }] =
     periodes.length === 0
-      ? []
-      : await db
-          .selectFrom('member_periods')
-          .selectAll()
-          .where('member_id', '=', memberId)
-          .where('periode', 'in', periodes)
-          .execute();
-  const sharing =
-    periodes.length === 0
-      ? []
-      : await db
-          .selectFrom('bonus_sharing')
-          .selectAll()
-          .where('member_id', '=', memberId)
-          .where('periode', 'in', periodes)
-          .orderBy('share_periode')
-          .execute();
+      ? [{ rows: [] }, { rows: [] }]
+      : await Promise.all([
+          prepared(
+            db,
+            db
+              .selectFrom('member_periods')
+              .selectAll()
+              .where('member_id', '=', memberId)
+              .where('periode', 'in', periodes),
+          ),
+          prepared(
+            db,
+            db
+              .selectFrom('bonus_sharing')
+              .selectAll()
+              .where('member_id', '=', memberId)
+              .where('periode', 'in', periodes)
+              .orderBy('share_periode'),
+          ),
+        ]);
 
   const perperiode: BonusPeriodRecord[] = [];
   for (const period of periods) {

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { engineOf, type Db } from '../db/index.ts';
+import { engineOf, prepared, type Db } from '../db/index.ts';
 import type { Complaint, ProductReport } from '../db/types.ts';
 import type { ComplaintData, ComplaintRecord, ProductReportData } from './schemas/selfservice.ts';
 import { SELFSERVICE_TEXTS } from '../texts.ts';
@@ -205,13 +205,15 @@ export async function listComplaints(
   db: Db,
   memberId: string,
 ): Promise<{ listcomplaint: ComplaintRecord[] }> {
-  const rows = await db
-    .selectFrom('complaints')
-    .select(['id', 'created_at', 'keterangan', 'status', 'handler', 'response'])
-    .where('member_id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id', 'desc')
-    .execute();
+  const { rows } = await prepared(
+    db,
+    db
+      .selectFrom('complaints')
+      .select(['id', 'created_at', 'keterangan', 'status', 'handler', 'response'])
+      .where('member_id', '=', memberId)
+      .where('deleted_at', 'is', null)
+      .orderBy('id', 'desc'),
+  );
   return {
     listcomplaint: rows.map((c) => ({
       no: c.id,

@@ -1,3 +1,4 @@
+import { prepared } from '../../db/index.ts';
 import { BONUS_KINDS, type BonusKindName } from '../../plan/bonus.ts';
 import { DIRECT_BONUS_PERCENT, LEADERSHIP_PAYMENT_STAR_RANK } from '../../plan/rules.ts';
 import type { PeriodVolumes } from '../../plan/volumes.ts';
@@ -118,12 +119,15 @@ export async function dataPlanA(
 
 /** The highest star rank he has held at the end of a closed month (1 when none). */
 async function highestRankHeld(rt: Realtime, memberId: string): Promise<number> {
-  const row = await rt.states.db
-    .selectFrom('rank_history')
-    .select((eb) => eb.fn.max('star_rank').as('top'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return Number(row?.top ?? 1);
+  const { db } = rt.states;
+  const { rows } = await prepared(
+    db,
+    db
+      .selectFrom('rank_history')
+      .select((eb) => eb.fn.max('star_rank').as('top'))
+      .where('member_id', '=', memberId),
+  );
+  return Number(rows[0]?.top ?? 1);
 }
 
 // getNewMember and getMemberBelanja
