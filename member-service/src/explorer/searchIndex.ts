@@ -210,10 +210,16 @@ async function scanPostgres(
       order by pos limit ${rest}`.execute(db);
     return [...near, ...rows];
   }
-  // Several words: the index is asked for each word's rarest trigram (each trigram asked costs a
-  // walk of its list of members) and the text as typed is checked on the rows it gives.
+  // Several words of 3 letters or more: the index is asked for each word's rarest trigram (each
+  // trigram asked costs a walk of its list of members) and the text as typed is checked on the
+  // rows it gives. A shorter word has no trigram of its own: the whole text, padded as pg_trgm
+  // pads a word's start, picks fewer members then than the other words' trigrams alone.
   const like = (t: string) => sql`s.haystack like ${`%${t.replace(/[\\%_]/g, '\\$&')}%`}`;
-  const picks = counts && folded.includes(' ') ? rarestTrigrams(text, counts, false) : [];
+  const words = folded.split(' ');
+  const picks =
+    counts && words.length > 1 && words.every((w) => [...w].length >= 3)
+      ? rarestTrigrams(text, counts, false)
+      : [];
   const indexed =
     picks.length > 0
       ? sql`${sql.join(picks.map(like), sql` and `)} and (s.haystack || '') like ${pattern}`
@@ -550,6 +556,10 @@ async function indexNextTables(db: Db): Promise<void> {
   await sql`create index member_search_next_trgm on member_search_next using gin (haystack ${ops})`.execute(
     db,
   );
+  // Statistics now: a new table has none, and the planner, taking a leader's range of keys for a
+  // few thousand members, laid a bitmap of it (a million) beside the trigram index's (30 ms a
+  // search at a million members against 3 ms).
+  await sql`analyze network_positions_next, member_search_next`.execute(db);
 }
 
 /**

@@ -102,6 +102,7 @@ describe('search in his own downline', () => {
 
   it.each([
     ['a name part', 'wulan sari'],
+    ['a name part and a letter', 'wulan s'],
     ['an ID start', '100810'],
   ])(
     'finds the same by %s whether the range is read in order or through the index',
