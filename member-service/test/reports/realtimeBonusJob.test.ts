@@ -5,9 +5,9 @@ import {
   type BonusOutcome,
   type NetworkFigures,
 } from '../../src/reports/realtime/bonusJob.ts';
-import type { PlacementTree } from '../../src/plan/tree.ts';
+import { PlacementTree } from '../../src/plan/tree.ts';
 import type { Carried, OwnFigures } from '../../src/plan/volumes.ts';
-import { fixtureFigures, fixtureTree } from '../plan/fixture.ts';
+import { fixtureFigures, fixtureTree, MEMBERS } from '../plan/fixture.ts';
 
 /*
  * A worker keeps each network it was given with its volumes, and the next job of that network
@@ -144,5 +144,54 @@ describe('a network computed again after receipts', () => {
     expect(
       networkBonus({ load: 1, key: 'known', at: 5, since: { after: 3, receipts: since([]) } }),
     ).toBe(undefined);
+  });
+});
+
+describe('members who join a kept network', () => {
+  it('are put in at their places: the bonus is the one of the grown network computed afresh', () => {
+    const tree = fixtureTree();
+    const { own, carried } = fixtureFigures(tree);
+    // N1 among B's children after C and E, N2 below him, N3 H's last frontline: nothing bought.
+    const grownTree = new PlacementTree([
+      ...MEMBERS,
+      { id: 'N1', placement: 'B', sponsor: 'H' },
+      { id: 'N2', placement: 'N1', sponsor: 'N1' },
+      { id: 'N3', placement: 'H', sponsor: 'K' },
+    ]);
+    const grown = fixtureFigures(grownTree);
+    const before = networkOf(tree, own, carried, []);
+    // The new members' first receipts come with the joins, and K's, which makes him *6 just (his
+    // figures moved up two places: N1 and N2 come before him).
+    const receipts: Receipts = [
+      ['N2', 500, 500_000],
+      ['N3', 10, 10_000],
+      ['K', 40_890, 40_890_000],
+    ];
+    const after = networkOf(grownTree, grown.own, grown.carried, receipts);
+    const at = Int32Array.from(['N1', 'N2', 'N3'], after.localOf).sort();
+    const joins = {
+      at,
+      parent: at.map((k) => after.network.parent[k]),
+      sponsor: at.map((k) => after.network.sponsor[k]),
+    };
+    networkBonus({ load: 1, key: 'joined', at: 0, network: before.network });
+    const joined = networkBonus({
+      load: 2,
+      key: 'joined',
+      at: 3,
+      since: { after: 0, receipts: after.since(receipts), fromLoad: 1, joins },
+    });
+    const afresh = networkBonus({ load: 2, key: 'grown afresh', at: 3, network: after.network });
+    expect(Array.from(afresh!.from)).toContain(after.localOf('N2'));
+    expect(afresh!.rank[Array.from(afresh!.from).indexOf(after.localOf('K'))]).toBe(6);
+    expect(joined).toEqual(afresh);
+    // The grown network is kept: the next job of its load brings receipts only.
+    const next = networkBonus({
+      load: 2,
+      key: 'joined',
+      at: 3,
+      since: { after: 3, receipts: after.since([]) },
+    });
+    expect(next).toEqual(afresh);
   });
 });

@@ -6,7 +6,8 @@ import {
   type BonusLines,
 } from '../../plan/bonus.ts';
 import { ppvMissing } from '../../plan/requirements.ts';
-import { PlacementTree } from '../../plan/tree.ts';
+import { MIN_STAR_RANK } from '../../plan/rules.ts';
+import { insertedInPlace, PlacementTree } from '../../plan/tree.ts';
 import { RunningVolumes } from '../../plan/volumes.ts';
 
 /*
@@ -39,6 +40,17 @@ export interface JobReceipts {
   bv: Float64Array;
 }
 
+/**
+ * Members who joined a network (leaves with nothing bought or carried), by their local indexes
+ * in the network as it is now, in ascending order, with their placements' and sponsors' (-1:
+ * none in the job).
+ */
+export interface JobJoins {
+  at: Int32Array;
+  parent: Int32Array;
+  sponsor: Int32Array;
+}
+
 export interface BonusJob {
   /** Names this network (its member, the sponsors' members outside it); the worker keeps it by it. */
   key: string;
@@ -48,8 +60,11 @@ export interface BonusJob {
   at: number;
   /** The network whole: its first job, or the worker may no longer keep it. */
   network?: NetworkFigures;
-  /** Else the receipts since the job that brought the figures to `after`. */
-  since?: { after: number; receipts: JobReceipts };
+  /**
+   * Else the receipts since the job that brought the figures to `after`, and the members who
+   * joined the network since the load `fromLoad` (when the figures are of an earlier load).
+   */
+  since?: { after: number; receipts: JobReceipts; fromLoad?: number; joins?: JobJoins };
   /** Members (local indexes) paid as if they met both requirements (`ifMetOf`; with `lines` false). */
   deemMet?: Int32Array;
   /** Members (local indexes) whose four totals come back in `totalsOf`. */
@@ -144,12 +159,86 @@ function networkOf(job: BonusJob): KeptNetwork | undefined {
     networks.set(job.key, kept);
     return kept;
   }
-  const kept = networks.get(job.key);
-  if (!kept || !since || kept.load !== job.load || kept.at !== since.after) return undefined;
+  let kept = networks.get(job.key);
+  const held = since?.fromLoad ?? job.load;
+  if (!kept || !since || kept.load !== held || kept.at !== since.after) return undefined;
+  if (since.joins) {
+    const grown = withJoins(kept, since.joins);
+    if (!grown) {
+      networks.delete(job.key);
+      return undefined;
+    }
+    kept = { ...grown, load: job.load, at: kept.at };
+    networks.set(job.key, kept);
+  }
   const { member, pv, bv } = since.receipts;
   for (let j = 0; j < member.length; j++) kept.running.add(member[j], pv[j], bv[j]);
   kept.at = job.at;
   return kept;
+}
+
+/**
+ * The kept network with the members who joined it since: each a leaf with nothing bought or
+ * carried (*1), so nobody else's volumes change, and the kept volumes are those of the grown
+ * network with his zeros put in at his place. Undefined when the places given are no network
+ * order (the caller then sends the network whole).
+ */
+function withJoins(
+  { tree, running }: KeptNetwork,
+  joins: JobJoins,
+): Omit<KeptNetwork, 'load' | 'at'> | undefined {
+  // The volumes with every receipt walked in, before the tree's arrays change under the walks.
+  const v = running.volumes;
+  const n = tree.size;
+  // Where each member goes in the grown network: past the joins placed before him.
+  const moved = new Int32Array(n);
+  for (let i = 0, j = 0, pos = 0; i < n; i++, pos++) {
+    while (j < joins.at.length && joins.at[j] === pos) {
+      j++;
+      pos++;
+    }
+    moved[i] = pos;
+  }
+  // In the arrays' own memory where they have room (the kept network is replaced by this one):
+  // a million members' figures move up by one copy each, with nothing new to allocate.
+  const grown = <T extends Float64Array | Uint8Array | Int32Array>(
+    a: T,
+    added: ArrayLike<number>,
+  ) => {
+    let b = a;
+    joins.at.forEach((at, j) => (b = insertedInPlace(b, at, added[j])));
+    return b;
+  };
+  const zeros = new Float64Array(joins.at.length);
+  const newRank = new Uint8Array(joins.at.length).fill(MIN_STAR_RANK);
+  const remapped = (a: Int32Array, added: Int32Array) => {
+    for (let i = 0; i < n; i++) if (a[i] >= 0) a[i] = moved[a[i]];
+    return grown(a, added);
+  };
+  const grownTree = PlacementTree.inPreorder(
+    remapped(tree.parent, joins.parent),
+    remapped(tree.sponsor, joins.sponsor),
+  );
+  if (!grownTree) return undefined;
+  const volumes = {
+    ppv: grown(v.ppv, zeros),
+    bv: grown(v.bv, zeros),
+    tnpv: grown(v.tnpv, zeros),
+    tnBv: grown(v.tnBv, zeros),
+    gpv: grown(v.gpv, zeros),
+    gpvBv: grown(v.gpvBv, zeros),
+    cpv: grown(v.cpv, zeros),
+    atnpv: grown(v.atnpv, zeros),
+    rank: grown(v.rank, newRank),
+  };
+  const own = { pv: grown(running.own.pv, zeros), bv: grown(running.own.bv, zeros) };
+  const c = running.carried;
+  const carried = {
+    cpv: grown(c.cpv, zeros),
+    atnpv: grown(c.atnpv, zeros),
+    rank: grown(c.rank, newRank),
+  };
+  return { tree: grownTree, running: new RunningVolumes(grownTree, own, carried, volumes) };
 }
 
 /** Member 0's outcome of a job; undefined when the worker no longer holds its network. */

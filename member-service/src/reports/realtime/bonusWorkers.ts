@@ -4,6 +4,7 @@ import {
   KEPT_NETWORKS,
   type BonusJob,
   type BonusOutcome,
+  type JobJoins,
   type JobReceipts,
   type NetworkFigures,
 } from './bonusJob.ts';
@@ -92,6 +93,7 @@ class Pool {
     asked: Omit<BonusJob, 'network' | 'since'>,
     figures: () => NetworkFigures,
     receipts: (after: number) => JobReceipts,
+    joins: (since: number) => JobJoins | undefined,
   ): Promise<BonusOutcome> {
     this.start();
     const { key, load, at } = asked;
@@ -99,9 +101,12 @@ class Pool {
     for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) >>> 0;
     const entry = this.workers[hash % this.workers.length];
     const held = entry.kept.get(key);
+    // Members who joined since the load the worker's network is of: they are put in there.
+    const joined = held && held.load < load ? joins(held.load) : undefined;
     let job: BonusJob;
-    if (held && held.load === load && held.at <= at) {
-      job = { ...asked, since: { after: held.at, receipts: receipts(held.at) } };
+    if (held && held.at <= at && (held.load === load || joined)) {
+      const since = { after: held.at, receipts: receipts(held.at) };
+      job = { ...asked, since: joined ? { ...since, fromLoad: held.load, joins: joined } : since };
     } else {
       job = { ...asked, network: figures() };
       entry.kept.delete(key);
@@ -114,6 +119,7 @@ class Pool {
     const sent = [
       ...Object.values(job.network ?? {}),
       ...Object.values(job.since?.receipts ?? {}),
+      ...Object.values(job.since?.joins ?? {}),
       job.deemMet ?? [],
       job.totalsOf ?? [],
     ].filter((a) => ArrayBuffer.isView(a));
@@ -139,6 +145,7 @@ export function bonusOnWorker(
   asked: Omit<BonusJob, 'network' | 'since'>,
   figures: () => NetworkFigures,
   receipts: (after: number) => JobReceipts,
+  joins: (since: number) => JobJoins | undefined,
 ): Promise<BonusOutcome> {
-  return pool.run(asked, figures, receipts);
+  return pool.run(asked, figures, receipts, joins);
 }

@@ -128,6 +128,10 @@ export async function applyChanges(
     next = withJoin(next, row, periode);
   }
   next = { ...next, lastChange: last, loadNo: joins.length > 0 ? nextLoadNo() : next.loadNo };
+  // Members join at the tree's end: those of this load are the indexes past the last tree's.
+  if (joins.length > 0) {
+    next.joinLog.joins.push({ from: state.tree.size, to: next.tree.size, load: next.loadNo });
+  }
   return { state: next, reload: false };
 }
 

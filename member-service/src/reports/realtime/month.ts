@@ -11,7 +11,7 @@ import { REALTIME_TEXTS } from '../../texts.ts';
 import type { BonusKind } from '../schemas/realtime.ts';
 import { startBonusWorkers } from './bonusWorkers.ts';
 import { applyChanges, changesAfter } from './memberChanges.ts';
-import { ReceiptLog } from './networkJob.ts';
+import { ReceiptLog, type JoinLog } from './networkJob.ts';
 import {
   loadMonthParts,
   monthFingerprint,
@@ -65,6 +65,8 @@ export interface Loaded {
   receipts: Int32Array;
   /** The receipts added since the load, in turn (bonus jobs bring the workers only these). */
   receiptLog: ReceiptLog;
+  /** The members who joined since the load (bonus jobs bring the workers only these). */
+  joinLog: JoinLog;
   /** Members below each one who joined in the month. */
   newDownlines: Int32Array;
   /** Members each one sponsored, side by side (sponsoredStart like the tree's childStart). */
@@ -108,13 +110,15 @@ async function loadedFrom(parts: MonthParts): Promise<Loaded> {
   const { company } = parts;
   const companyIndexes: number[] = [];
   for (let i = 0; i < company.length; i++) if (company[i]) companyIndexes.push(i);
+  const loadNo = nextLoadNo();
   return {
     ...rest,
     companyIndexes,
     tree,
     running: new RunningVolumes(tree, parts.own, parts.carried, volumes),
     receiptLog: new ReceiptLog(),
-    loadNo: nextLoadNo(),
+    joinLog: { firstLoad: loadNo, joins: [] },
+    loadNo,
   };
 }
 

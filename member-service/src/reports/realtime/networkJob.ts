@@ -1,5 +1,5 @@
 import type { PeriodVolumes } from '../../plan/volumes.ts';
-import type { BonusJob, BonusOutcome, JobReceipts, NetworkFigures } from './bonusJob.ts';
+import type { BonusJob, BonusOutcome, JobJoins, JobReceipts, NetworkFigures } from './bonusJob.ts';
 import { bonusOnWorker } from './bonusWorkers.ts';
 import type { Loaded } from './month.ts';
 
@@ -36,10 +36,19 @@ export class ReceiptLog {
   }
 }
 
+/** The joins taken in since a load of the month: tree indexes from..to-1 joined in load `load`. */
+export interface JoinLog {
+  /** The load the log starts at (the month read whole). */
+  firstLoad: number;
+  joins: { from: number; to: number; load: number }[];
+}
+
 export interface NetworkJob {
   /** Names the network (its member, the sponsors' members outside it); with `load`, as it stands. */
   key: string;
   load: number;
+  /** Those whose sponsored members outside his network are in the job. */
+  sponsors: readonly number[];
   /** Members of his network; local index k is the member at preorder position seq[top] + k. */
   inside: number;
   /** Tree indexes of the members after them, in network order. */
@@ -92,7 +101,7 @@ export function networkJob(
   // The company's ranks of those outside as they are now (the volumes are live; later receipts
   // may change them while the worker computes). Inside his network the job's ranks are the same.
   const outsideRanks = outside.map((u) => company.rank[u]);
-  return { key, load: state.loadNo, inside, outside, outsideRanks };
+  return { key, load: state.loadNo, sponsors, inside, outside, outsideRanks };
 }
 
 /** The job's network whole, from the month's network order as it stands. */
@@ -153,6 +162,41 @@ function receiptsSince(state: Loaded, top: number, nj: NetworkJob, after: number
   return { member: Int32Array.from(member), pv: Float64Array.from(pv), bv: Float64Array.from(bv) };
 }
 
+/**
+ * The members who joined top's network since the load `load`, by their places in it now;
+ * undefined when the network cannot be grown by them alone (a reload since, or one who joined
+ * outside it whom a sponsor of the job sponsored: the members outside it are others now).
+ */
+function joinsSince(
+  state: Loaded,
+  top: number,
+  nj: NetworkJob,
+  load: number,
+): JobJoins | undefined {
+  const log = state.joinLog;
+  // Only a load of this one's: another month's, or one before a reload, is of other figures.
+  if (load !== log.firstLoad && !log.joins.some((j) => j.load === load)) return undefined;
+  const { tree } = state;
+  const { seq, parent, sponsor } = tree;
+  const base = seq[top];
+  const end = tree.subtreeEnd[top];
+  const local = (u: number) => (u >= 0 && seq[u] >= base && seq[u] <= end ? seq[u] - base : -1);
+  const joined: number[] = [];
+  for (const { from, to, load: at } of log.joins) {
+    if (at <= load) continue;
+    for (let u = from; u < to; u++) {
+      if (local(u) >= 0) joined.push(u);
+      else if (nj.sponsors.includes(sponsor[u])) return undefined;
+    }
+  }
+  joined.sort((a, b) => seq[a] - seq[b]);
+  return {
+    at: Int32Array.from(joined, local),
+    parent: Int32Array.from(joined, (u) => local(parent[u])),
+    sponsor: Int32Array.from(joined, (u) => local(sponsor[u])),
+  };
+}
+
 /** What a job asks of its network besides the figures. */
 export type JobAsked = Omit<BonusJob, 'key' | 'load' | 'at' | 'network' | 'since'>;
 
@@ -170,5 +214,6 @@ export function runNetworkJob(
     { ...asked, key: nj.key, load: nj.load, at: state.receiptLog.length },
     () => figuresOf(state, top, nj),
     (after) => receiptsSince(state, top, nj, after),
+    (load) => joinsSince(state, top, nj, load),
   );
 }
