@@ -2,6 +2,7 @@
 // log in once each through the real login, each from an address of its own (X-Forwarded-For),
 // then make a member's calls with their tokens (MIX below), and the figures go back to run.ts.
 import http from 'node:http';
+import zlib from 'node:zlib';
 
 export interface ClientJob {
   base: string;
@@ -44,6 +45,11 @@ export type MemberCall = {
   weight: number;
   /** Whether it needs the member's token (a business call). */
   token: boolean;
+  /**
+   * Answered without the database (the reference stamps, kept in memory): these calls' latency is
+   * the run's floor, the HTTP exchange and the machine's scheduling alone.
+   */
+  floor?: true;
   ok: (reply: Record<string, unknown>) => boolean;
 };
 const valid = (reply: Record<string, unknown>) => reply.tokenstate === 'valid';
@@ -72,6 +78,7 @@ export const MIX: MemberCall[] = [
       t,
       weight: 1,
       token: false,
+      floor: true,
       ok: (reply) => typeof reply.lastupdate === 'string',
     }),
   ),
@@ -133,14 +140,24 @@ export function post(
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(payload),
           'x-forwarded-for': address,
+          // As the app's web view asks: replies over the service's threshold come compressed.
+          'accept-encoding': 'br, gzip',
         },
       },
       (response) => {
+        const encoding = response.headers['content-encoding'];
+        const body =
+          encoding === 'br'
+            ? response.pipe(zlib.createBrotliDecompress())
+            : encoding === 'gzip'
+              ? response.pipe(zlib.createGunzip())
+              : response;
         let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
+        body.setEncoding('utf8');
+        body.on('data', (chunk: string) => (text += chunk));
         response.on('error', reject);
-        response.on('end', () => {
+        body.on('error', reject);
+        body.on('end', () => {
           clearTimeout(limit);
           try {
             resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) });

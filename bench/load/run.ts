@@ -27,7 +27,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { CALL_NAMES, type ClientJob, type ClientResult } from './client.ts';
+import { CALL_NAMES, MIX, type ClientJob, type ClientResult } from './client.ts';
 import { freshSettings, MEMBER_PASSWORD, members, startServer } from './service.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -65,6 +65,8 @@ interface Figures {
   cpu?: { service: number; postgres: number; busy: number };
   /** p50 and p99 of each call. */
   byCall: { name: string; p50: number; p99: number }[];
+  /** p99 of the calls answered without the database: the run's floor (the reference). */
+  floorP99: number;
   firstError?: string;
 }
 
@@ -240,6 +242,7 @@ async function load(
     const sorted = sortedOf(perCall[c]);
     return { name, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
   });
+  const floorP99 = quantile(sortedOf(perCall.filter((_v, c) => MIX[c].floor).flat()), 0.99);
   const cpu =
     cpuStart && cpuEnd
       ? {
@@ -256,6 +259,7 @@ async function load(
   return {
     cpu,
     byCall,
+    floorP99,
     p99BySlice: slices.map((v) => quantile(sortedOf(v), 0.99)),
     rps: all.length / DURATION_S,
     p50: quantile(all, 0.5),
@@ -280,6 +284,10 @@ function report(name: string, mode: string, f: Figures): void {
     `errors ${f.errors}  logins ${MEMBERS - f.loginErrors}/${MEMBERS} in ${f.loginS.toFixed(1)} s  ` +
     `load processes ${f.clientCores.toFixed(2)} cores (busiest ${(f.clientCpu * 100).toFixed(0)}% of one)`;
   console.log(line);
+  console.log(
+    `  reference: p99 ${f.floorP99.toFixed(2)} ms of the calls answered without the database ` +
+      `(the HTTP exchange and the machine's scheduling alone)`,
+  );
   console.log('  by call, p50 / p99 ms:');
   for (let i = 0; i < f.byCall.length; i += 4) {
     const line = f.byCall
@@ -378,7 +386,8 @@ if (!PG_URL) {
     console.log(
       `\ntargets: 0 errors; cluster at ${CLUSTER_RATE} req/s p99 ≤ 10 ms: ` +
         `${atRate.p99 <= 10 && atRate.errors === 0 ? 'met' : 'NOT met'} ` +
-        `(p99 ${atRate.p99.toFixed(2)} ms, ${atRate.errors} errors)`,
+        `(p99 ${atRate.p99.toFixed(2)} ms beside ${atRate.floorP99.toFixed(2)} ms without the ` +
+        `database, ${atRate.errors} errors; machine ${atRate.cpu ? (atRate.cpu.busy * 100).toFixed(0) : '?'}% busy)`,
     );
   }
 }
