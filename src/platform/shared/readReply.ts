@@ -21,13 +21,17 @@ export async function readReply(response: Response): Promise<HttpReply> {
   return { status: response.status, ok: response.ok, data, servedAt };
 }
 
-/** Lets the page draw what was just handed over before the rest of the body is read. */
+/**
+ * Lets the page draw what was just handed over before the rest of the body is read: a body that
+ * has come in whole would otherwise be read to its end first. A page that draws no frames (in the
+ * background) waits a moment only.
+ */
 function nextPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => setTimeout(resolve, 0))
-      : setTimeout(resolve, 0),
-  );
+  return new Promise((resolve) => {
+    setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /**
