@@ -285,13 +285,16 @@ export interface EarnerBonus {
  * order), found in one pass over the tree without working out anybody else's: a member's bonus
  * hangs only on the figures and ranks of his downline and of those he sponsored, and on whom
  * each of his downline has between himself and him. With `deemedMet` he is paid as if he met
- * both requirements (as periodBonuses' `deemedMet`); `lines: false` keeps no lines.
+ * both requirements (as periodBonuses' `deemedMet`); `lines: false` keeps no lines. With `path`
+ * (a placement path down from one of his frontlines, each member's placement just before him)
+ * only the lines from its members: all that a receipt walked up that path changes of his bonus
+ * while nobody's star rank on it changes.
  */
 export function earnerBonus(
   tree: PlacementTree,
   volumes: PeriodVolumes,
   earner: number,
-  options: { deemedMet?: boolean; lines?: boolean } = {},
+  options: { deemedMet?: boolean; lines?: boolean; path?: ArrayLike<number> } = {},
 ): EarnerBonus {
   const { sponsor, depth, preorder, seq, subtreeEnd } = tree;
   const { rank, bv, ppv, gpv, gpvBv } = volumes;
@@ -314,6 +317,39 @@ export function earnerBonus(
   const leader = rank[e] >= LEADER_STAR_RANK;
   const payer = rank[e] >= LEADERSHIP_PAYMENT_STAR_RANK;
   const generations = LEADERSHIP_BONUS_PERCENT.length;
+  const percentOf = (b: number) => INDIRECT_BONUS_PERCENT[rank[b] - 1];
+  const isLeader = (b: number) => (rank[b] >= LEADER_STAR_RANK ? 1 : 0);
+  /** His lines from b of his downline, `r` below him: `held` and `between` leaders above b. */
+  const fromBelow = (b: number, r: number, held: number, between: number) => {
+    const bought = bv[b];
+    if (bought > 0 && paidOnPpv) {
+      if (sponsor[b] === e) found(DIRECT, b, r, share(bought, DIRECT_BONUS_PERCENT));
+      if (myPercent > held) found(INDIRECT, b, r, share(bought, myPercent - held));
+    }
+    const group = gpvBv[b];
+    if (isLeader(b) && group > 0 && leader && paidOnGpv) {
+      // He is b's generation `between + 1`; past the third, a paid *8 earns the payment.
+      if (between < generations) {
+        found(LEADERSHIP, b, between + 1, share(group, LEADERSHIP_BONUS_PERCENT[between]));
+      } else if (payer) {
+        found(LDDOWN, b, between + 1, share(group, LEADERSHIP_PAYMENT_PERCENT));
+      }
+    }
+  };
+
+  if (options.path) {
+    // Held and leaders between him and each member of the path are those above him on it.
+    let held = 0;
+    let between = 0;
+    for (let j = 0; j < options.path.length; j++) {
+      const b = options.path[j];
+      fromBelow(b, depth[b] - depth[e], held, between);
+      held = Math.max(held, percentOf(b));
+      between += isLeader(b);
+    }
+    return { totals, ppvMet, gpvMet, lines: inStatementOrder(kept, 1, true) };
+  }
+
   // Along the path from his frontline down to the member reached (by depth below him, set in
   // preorder, so each entry above a member is his upline's): the highest percentage held on it
   // and the number of leaders on it.
@@ -324,31 +360,20 @@ export function earnerBonus(
   const last = subtreeEnd[e];
   for (let k = 0; k < preorder.length; k++) {
     const b = preorder[k];
-    const inDownline = k > first && k <= last;
-    const bought = bv[b];
-    if (bought > 0 && sponsor[b] === e && paidOnPpv) {
+    if (k <= first || k > last) {
       // Level 0 for a member he sponsored outside his downline.
-      found(DIRECT, b, inDownline ? depth[b] - depth[e] : 0, share(bought, DIRECT_BONUS_PERCENT));
+      if (bv[b] > 0 && sponsor[b] === e && paidOnPpv) {
+        found(DIRECT, b, 0, share(bv[b], DIRECT_BONUS_PERCENT));
+      }
+      continue;
     }
-    if (!inDownline) continue;
     const r = depth[b] - depth[e];
     // Held between him and b (b's own percentage is not), and the leaders between them.
     const held = r > 1 ? heldTo[r - 1] : 0;
     const between = r > 1 ? leadersOn[r - 1] : 0;
-    heldTo[r] = Math.max(held, INDIRECT_BONUS_PERCENT[rank[b] - 1]);
-    leadersOn[r] = between + (rank[b] >= LEADER_STAR_RANK ? 1 : 0);
-    if (bought > 0 && paidOnPpv && myPercent > held) {
-      found(INDIRECT, b, r, share(bought, myPercent - held));
-    }
-    const group = gpvBv[b];
-    if (rank[b] >= LEADER_STAR_RANK && group > 0 && leader && paidOnGpv) {
-      // He is b's generation `between + 1`; past the third, a paid *8 earns the payment.
-      if (between < generations) {
-        found(LEADERSHIP, b, between + 1, share(group, LEADERSHIP_BONUS_PERCENT[between]));
-      } else if (payer) {
-        found(LDDOWN, b, between + 1, share(group, LEADERSHIP_PAYMENT_PERCENT));
-      }
-    }
+    heldTo[r] = Math.max(held, percentOf(b));
+    leadersOn[r] = between + isLeader(b);
+    fromBelow(b, r, held, between);
   }
   return { totals, ppvMet, gpvMet, lines: inStatementOrder(kept, 1, true) };
 }

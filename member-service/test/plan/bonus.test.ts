@@ -319,6 +319,40 @@ describe("earnerBonus: one member's bonus without everyone's", () => {
     },
   );
 
+  it.each([1, 2, 3])(
+    "random company %i: a path's lines are the whole's from its members",
+    (seed) => {
+      const { tree, volumes } = randomCompany(seed, 400);
+      let paths = 0;
+      for (let e = 0; e < tree.size; e++) {
+        if (tree.seq[e] < 0 || tree.subtreeEnd[e] === tree.seq[e]) continue;
+        // Down from him to the last member of his downline in preorder.
+        const path: number[] = [];
+        for (let b = tree.preorder[tree.subtreeEnd[e]]; b !== e; b = tree.parent[b])
+          path.unshift(b);
+        for (const deemedMet of [false, true]) {
+          const whole = earnerBonus(tree, volumes, e, { deemedMet });
+          const onPath = earnerBonus(tree, volumes, e, { deemedMet, path });
+          const keep = Array.from(whole.lines.from, (from) => path.includes(from));
+          const pick = (a: ArrayLike<number>) => Array.from(a).filter((_, k) => keep[k]);
+          const { kind, from, level, amount } = onPath.lines;
+          expect([kind, from, level, amount].map((a) => Array.from(a))).toEqual(
+            [whole.lines.kind, whole.lines.from, whole.lines.level, whole.lines.amount].map(pick),
+          );
+          expect(Array.from(onPath.totals)).toEqual(
+            BONUS_KINDS.map((_, k) =>
+              pick(whole.lines.amount)
+                .filter((_, j) => pick(whole.lines.kind)[j] === k)
+                .reduce((a, b) => a + b, 0),
+            ),
+          );
+          if (onPath.lines.length > 0) paths++;
+        }
+      }
+      expect(paths).toBeGreaterThan(10);
+    },
+  );
+
   it('a random company has lines of every kind (everyone paid as meeting his requirements)', () => {
     const { tree, volumes } = randomCompany(1, 400);
     const deemedMet = new Uint8Array(tree.size).fill(1);

@@ -105,28 +105,41 @@ describe('a network computed again after receipts', () => {
     ).toEqual(afresh(asked));
   });
 
-  it('a simulated receipt leaves the kept network as it was', () => {
-    const tree = fixtureTree();
-    const { own, carried } = fixtureFigures(tree);
-    const { network, since, localOf } = networkOf(tree, own, carried, []);
-    const extra = { member: localOf('D'), pv: 9_890, bv: 9_890_000 };
-    const withExtra = (key: string, at: number, base: Partial<BonusJob>) =>
-      networkBonus({ load: 1, key, at, ...base, ...asked, extra });
-    const first = withExtra('simulated', 0, { network }) as BonusOutcome;
-    const again = withExtra('simulated', 0, { since: { after: 0, receipts: since([]) } });
-    expect(again).toEqual(first);
-    // Today's totals are those without it; D's receipt makes him a leader and pays H more.
-    const plain = networkBonus({
-      load: 1,
-      key: 'simulated',
-      at: 0,
-      since: { after: 0, receipts: since([]) },
-    });
-    expect(Array.from(first.todayTotals)).toEqual(Array.from(plain!.totals));
-    expect(first.totals.reduce((a, b) => a + b)).toBeGreaterThan(
-      first.todayTotals.reduce((a, b) => a + b),
-    );
-  });
+  it.each([
+    ['D', 10, 10_000],
+    ['D, who becomes a leader', 9_890, 9_890_000],
+    ['H himself', 50, 50_000],
+    ['G, below three leaders', 5, 5_000],
+    ['K, who becomes *6', 40_890, 40_890_000],
+    ['M, a return', -20, -20_000],
+  ] as const)(
+    'a simulated receipt of %s: today as without it, then as recorded; the kept network as it was',
+    (buyer, pv, bv) => {
+      const tree = fixtureTree();
+      const { own, carried } = fixtureFigures(tree);
+      const { network, since, localOf } = networkOf(tree, own, carried, []);
+      const id = buyer.split(/[ ,]/)[0];
+      const extra = { member: localOf(id), pv, bv };
+      const key = `simulated ${buyer}`;
+      const withExtra = (base: Partial<BonusJob>) =>
+        networkBonus({ key, load: 1, at: 0, ...base, ...asked, extra }) as BonusOutcome;
+      const first = withExtra({ network });
+      const again = withExtra({ since: { after: 0, receipts: since([]) } });
+      expect(again).toEqual(first);
+      const plain = networkBonus({ load: 1, key, at: 0, since: { after: 0, receipts: since([]) } });
+      expect(Array.from(first.todayTotals)).toEqual(Array.from(plain!.totals));
+      const recorded = networkBonus({
+        ...asked,
+        load: 1,
+        key: `${key} recorded`,
+        at: 0,
+        network: networkOf(tree, own, carried, [[id, pv, bv]]).network,
+      });
+      // (The BV his sponsored members bought is the bonus screen's, without what is simulated.)
+      const figures = (o: BonusOutcome) => ({ ...o, todayTotals: [], sponsoredBv: 0 });
+      expect(figures(first)).toEqual(figures(recorded!));
+    },
+  );
 
   it('receipts after figures the worker does not hold ask for the network whole', () => {
     const tree = fixtureTree();

@@ -8,7 +8,7 @@ import {
 import { ppvMissing } from '../../plan/requirements.ts';
 import { MIN_STAR_RANK } from '../../plan/rules.ts';
 import { insertedInPlace, PlacementTree } from '../../plan/tree.ts';
-import { RunningVolumes } from '../../plan/volumes.ts';
+import { RunningVolumes, type PeriodVolumes } from '../../plan/volumes.ts';
 
 /*
  * The bonus of the member at index 0 of a network given as typed arrays (local indexes, each
@@ -187,6 +187,8 @@ function withJoins(
   { tree, running }: KeptNetwork,
   joins: JobJoins,
 ): Omit<KeptNetwork, 'load' | 'at'> | undefined {
+  // Joins elsewhere in the company give the month a new load and this network nobody.
+  if (joins.at.length === 0) return { tree, running };
   // The volumes with every receipt walked in, before the tree's arrays change under the walks.
   const v = running.volumes;
   const n = tree.size;
@@ -254,6 +256,13 @@ export function networkBonus(job: BonusJob): BonusOutcome | undefined {
   }
 }
 
+/** The placement path from member 0's frontline down to `b` (empty for 0 and outside his network). */
+function pathTo(tree: PlacementTree, b: number): number[] {
+  const path: number[] = [];
+  for (let a = b; a > 0; a = tree.parent[a]) path.push(a);
+  return tree.seq[b] >= 0 && tree.seq[b] <= tree.subtreeEnd[0] ? path.reverse() : [];
+}
+
 const NO_LINES: BonusLines = {
   length: 0,
   earner: new Int32Array(0),
@@ -270,29 +279,57 @@ function bonusOver({ tree, running }: KeptNetwork, job: BonusJob): BonusOutcome 
   let todayTotals: Float64Array = new Float64Array(0);
   const { extra } = job;
   const ownBefore = extra && { pv: running.own.pv[extra.member], bv: running.own.bv[extra.member] };
+  const asked = job.totalsOf ?? new Int32Array(0);
+  const lines = job.lines !== false;
+  const deemed = job.deemMet !== undefined && !lines;
+  const hisOnly = asked.every((i) => i === 0) && (job.deemMet ?? []).every((i) => i === 0);
+  // A simulated receipt changes his bonus only by the lines from the path it walks up (while no
+  // star rank on it changes): today's is found from that path alone, not from a second pass.
+  const alongPath = extra !== undefined && job.today !== false && hisOnly && deemed;
+  const path = alongPath ? pathTo(tree, extra.member) : [];
+  const today = (v: PeriodVolumes) => ({
+    onPath: earnerBonus(tree, v, 0, { deemedMet: true, lines: false, path }),
+    ranks: Array.from([0, ...path], (b) => v.rank[b]),
+  });
+  let before: ReturnType<typeof today> | undefined;
   if (extra) {
-    if (job.today !== false) {
+    if (alongPath && (path.length > 0 || extra.member === 0)) before = today(running.volumes);
+    else if (job.today !== false) {
       todayTotals = earnerBonus(tree, running.volumes, 0, { lines: false }).totals.slice();
     }
     // Walked into the kept network's figures for this job only, and out again after it.
     running.add(extra.member, extra.pv, extra.bv);
   }
-  const volumes = running.volumes;
-  const asked = job.totalsOf ?? new Int32Array(0);
-  const lines = job.lines !== false;
-  const deemed = job.deemMet !== undefined && !lines;
+  let volumes = running.volumes;
   let totals: Float64Array;
   let totalsOf: Float64Array;
   let ifMetOf: Float64Array;
   let found: BonusLines = NO_LINES;
-  if (asked.every((i) => i === 0) && (!job.deemMet || job.deemMet.every((i) => i === 0))) {
+  if (hisOnly) {
     // Member 0's figures only: his own pass over his network, nobody else's bonus worked out.
     const his = earnerBonus(tree, volumes, 0, { deemedMet: deemed, lines });
     found = his.lines;
     const asMet = his.totals;
-    const paid = deemed
-      ? Float64Array.from(BONUS_KINDS, (_, k) => ((k < 2 ? his.ppvMet : his.gpvMet) ? asMet[k] : 0))
-      : asMet;
+    const paidOf = (met: Float64Array, ppvMet: boolean, gpvMet: boolean) =>
+      deemed
+        ? Float64Array.from(BONUS_KINDS, (_, k) => ((k < 2 ? ppvMet : gpvMet) ? met[k] : 0))
+        : met;
+    const paid = paidOf(asMet, his.ppvMet, his.gpvMet);
+    if (extra && before) {
+      const after = today(volumes);
+      if (after.ranks.every((r, j) => r === before.ranks[j])) {
+        const met = asMet.map((t, k) => t - after.onPath.totals[k] + before.onPath.totals[k]);
+        todayTotals = paidOf(met, before.onPath.ppvMet, before.onPath.gpvMet);
+      } else {
+        // A star rank the receipt reaches changes more than the path's lines: today afresh.
+        running.add(extra.member, -extra.pv, -extra.bv);
+        running.own.pv[extra.member] = ownBefore!.pv;
+        running.own.bv[extra.member] = ownBefore!.bv;
+        todayTotals = earnerBonus(tree, running.volumes, 0, { lines: false }).totals.slice();
+        running.add(extra.member, extra.pv, extra.bv);
+        volumes = running.volumes;
+      }
+    }
     totals = paid;
     totalsOf = new Float64Array(asked.length * 4);
     ifMetOf = new Float64Array(asked.length * 4);

@@ -183,7 +183,8 @@ function joinsSince(
   const local = (u: number) => (u >= 0 && seq[u] >= base && seq[u] <= end ? seq[u] - base : -1);
   const joined: number[] = [];
   for (const { from, to, load: at } of log.joins) {
-    if (at <= load) continue;
+    // The log is shared with the month's later loads: theirs are not in this job.
+    if (at <= load || at > nj.load) continue;
     for (let u = from; u < to; u++) {
       if (local(u) >= 0) joined.push(u);
       else if (nj.sponsors.includes(sponsor[u])) return undefined;
