@@ -4,7 +4,9 @@
 // after the app was closed and started again and the network has gone, opened again from the
 // kept copy. Figure: the page's time from the tap on its menu entry (or button) to the first frame
 // that shows its data, and of that the part after the screen stood; target 300 ms offline. Reference, in the same run: the same screen opened online. Printed too:
-// the size of the kept copy of the demo leader's screens (the JSON of each reply kept).
+// the size of the kept copy of the demo leader's screens (the JSON of each reply kept). The network
+// list's view shows its first records before the rest: the time until all of it shows is printed
+// beside.
 //
 // MEMBERS members in the company (20,000 by default; BENCH_SMOKE=1: the journeys' 300), seeded
 // once into SEED_DIR (/tmp/zuno-seeds/offline by default) and reused; medians of RUNS walks (3,
@@ -36,6 +38,8 @@ interface Screen {
   container: string;
   /** whether its data shows: a JavaScript expression over that element, `el` */
   ready: string;
+  /** whether all of it shows, when it fills in after its first data (a long list) */
+  whole?: string;
 }
 
 async function fromMenu(page: Page, label: string): Promise<void> {
@@ -81,6 +85,7 @@ const SCREENS: Screen[] = [
         .click(),
     container: 'ion-content.jaringan .netlist',
     ready: `el.querySelector('.member') !== null`,
+    whole: `el.querySelector('.memuat') === null`,
   },
   {
     name: 'Omzet Real Time',
@@ -126,7 +131,9 @@ const arm = (screen: Screen) => `(() => {
     const el = document.querySelector(${JSON.stringify(screen.container)});
     if (marks.tap !== undefined && el) {
       marks.opened ??= performance.now() - marks.tap;
-      if (${screen.ready}) return void (marks.shown = performance.now() - marks.tap);
+      if (marks.shown === undefined && ${screen.ready}) marks.shown = performance.now() - marks.tap;
+      if (marks.shown !== undefined && ${screen.whole ?? 'true'})
+        return void (marks.whole = performance.now() - marks.tap);
     }
     requestAnimationFrame(check);
   };
@@ -136,6 +143,7 @@ const arm = (screen: Screen) => `(() => {
 interface Marks {
   opened: number;
   shown: number;
+  whole: number;
 }
 
 /** The popup of the statement is closed before the next screen opens from the menu. */
@@ -186,7 +194,7 @@ async function walk(page: Page, offline: boolean): Promise<Marks[]> {
       .waitForFunction(
         () => {
           const m = (window as { offlineMarks?: Partial<Marks> }).offlineMarks;
-          return m?.shown !== undefined && m;
+          return m?.whole !== undefined && m;
         },
         undefined,
         { polling: 'raf', timeout: 60_000 },
@@ -276,6 +284,7 @@ export async function run(): Promise<void> {
     const medianOf = (runs: Marks[][], i: number): Marks => ({
       opened: median(runs.map((r) => r[i].opened)),
       shown: median(runs.map((r) => r[i].shown)),
+      whole: median(runs.map((r) => r[i].whole)),
     });
 
     const lines = [
@@ -289,7 +298,10 @@ export async function run(): Promise<void> {
         `    ${screen.name}: ${kept.shown.toFixed(0)} ms offline (target ${met}), ` +
           `${net.shown.toFixed(0)} ms online (${(kept.shown / net.shown).toFixed(2)}x); ` +
           `of which after the screen stood: ${(kept.shown - kept.opened).toFixed(0)} ms offline, ` +
-          `${(net.shown - net.opened).toFixed(0)} ms online`,
+          `${(net.shown - net.opened).toFixed(0)} ms online` +
+          (screen.whole
+            ? `; all of it shown: ${kept.whole.toFixed(0)} ms offline, ${net.whole.toFixed(0)} ms online`
+            : ''),
       );
     });
     const total = [...kept.values()].reduce((sum, n) => sum + n, 0);
