@@ -316,5 +316,13 @@ describe('a long list shown before all of it has come', () => {
     expect(offline.state.kept.at).toBe('2026-11-14T03:00:00.000Z');
     expect(f.dialogs.shown).toEqual([]);
     expect(f.ctx.busy.shown).toBe(false);
+
+    // online again: the live first records no longer stand under the offline line
+    f.http.responder = undefined;
+    offline.viewNetlist('202402');
+    f.http.answerFirst('api_netlistresmi.php', whole('Netlist Februari baru'));
+    await settle();
+    expect(shown(f).judul).toBe('Netlist Februari baru');
+    expect(offline.state.kept.at).toBeUndefined();
   });
 });

@@ -231,7 +231,15 @@ export function sendKept<Body extends object, Reply>(
     successfunction,
     options.isLoading,
     keeping,
-    firstPart,
+    // live records: the screen no longer says it shows a kept copy
+    firstPart && {
+      ...firstPart,
+      show(reply) {
+        note.at = undefined;
+        note.missing = false;
+        firstPart.show(reply);
+      },
+    },
   );
 }
 
