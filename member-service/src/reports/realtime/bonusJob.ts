@@ -135,8 +135,8 @@ function buildTree(figures: NetworkFigures): PlacementTree {
 
 /**
  * The job's tree and its volumes (the plan's periodVolumes over the job's figures); undefined
- * when the job brings receipts after figures this worker does not hold (the caller then sends
- * the network whole).
+ * when the job brings receipts after figures this worker does not hold (its pool keeps count of
+ * them, so only after a failed job of that network: this one fails too, the next goes whole).
  */
 function networkOf(job: BonusJob): KeptNetwork | undefined {
   const { network, since } = job;
@@ -181,7 +181,7 @@ function networkOf(job: BonusJob): KeptNetwork | undefined {
  * The kept network with the members who joined it since: each a leaf with nothing bought or
  * carried (*1), so nobody else's volumes change, and the kept volumes are those of the grown
  * network with his zeros put in at his place. Undefined when the places given are no network
- * order (the caller then sends the network whole).
+ * order (the network is dropped: its next job brings it whole).
  */
 function withJoins(
   { tree, running }: KeptNetwork,
