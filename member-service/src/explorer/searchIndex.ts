@@ -75,14 +75,15 @@ export function trigramCounts(names: readonly string[]): TrigramCounts {
 
 /**
  * The FTS5 query of a needle. One word: the word as a phrase (a common word is found among the
- * first keys at once; a rare one has rare trigrams). Several words: for each word the rarest
- * trigram that holds a letter of it (it may be one across a space: a word of one or two letters
- * counts too), all of them required. When what is asked is rare (a whole name), each trigram asked
- * for costs a walk of its whole list of members, and a word's trigrams mostly come together: one
- * a word picks nearly as few members as all of them (a whole name of three words at a million
- * members: 8 to 12 ms with a phrase a word, 1 to 2 ms so). Without counts, each word of 3
- * characters or more as a phrase. A quote is written twice. What the index gives is checked by
- * the caller (`matchesName`).
+ * first keys at once; a rare one has rare trigrams). Several words: each word's rarest trigram (a
+ * word of one or two letters: one across a space holding a letter of it), all of them near each
+ * other as they stand in the text. When what is asked is rare (a whole name), each trigram asked
+ * for costs a walk of its whole list of members; a word's trigrams mostly come together, so one a
+ * word picks nearly as few members as all of them, and their distance leaves out at once most
+ * members who have the words apart (a whole name of three words at a million members: 8 to 12 ms
+ * with a phrase a word, 1 to 3 ms so). Without counts, each word of 3 characters or more as a
+ * phrase. A quote is written twice. What the index gives is checked by the caller
+ * (`matchesName`).
  */
 function ftsQuery(text: string, counts?: TrigramCounts): string {
   const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
@@ -90,7 +91,13 @@ function ftsQuery(text: string, counts?: TrigramCounts): string {
   if (!text.includes(' ') || !counts) {
     return words.length === 0 ? phrase(text) : words.map(phrase).join(' AND ');
   }
-  return rarestTrigrams(text, counts, true).map(phrase).join(' AND ');
+  const picks = rarestTrigrams(text, counts, true);
+  if (picks.length === 1) return phrase(picks[0].trigram);
+  // No more tokens between them than in the text (a trigram is one token a letter; NEAR takes
+  // them in either order).
+  const at = picks.map((p) => p.at);
+  const between = Math.max(...at) - Math.min(...at) - 1;
+  return `NEAR(${picks.map((p) => phrase(p.trigram)).join(' ')}, ${between})`;
 }
 
 /**
@@ -98,25 +105,32 @@ function ftsQuery(text: string, counts?: TrigramCounts): string {
  * index has trigrams across a space), else one inside it (PostgreSQL's trigrams are a word's own;
  * a word of fewer than 3 letters gives none there).
  */
-function rarestTrigrams(text: string, counts: TrigramCounts, acrossSpaces: boolean): string[] {
+function rarestTrigrams(
+  text: string,
+  counts: TrigramCounts,
+  acrossSpaces: boolean,
+): { trigram: string; at: number }[] {
   const trigrams = trigramsOf(text);
   const count = (t: string) => counts.get(t) ?? 0;
-  const picked = new Set<string>();
+  const picked = new Map<string, number>();
   let start = 0;
   for (const word of text.split(' ')) {
     const end = start + [...word].length; // the word's letters are start .. end - 1
-    // The trigrams holding one of its letters start at start - 2 .. end - 1; its own, at
-    // start .. end - 3.
-    const first = acrossSpaces ? Math.max(0, start - 2) : start;
-    const last = Math.min(acrossSpaces ? end - 1 : end - 3, trigrams.length - 1);
-    let best: string | undefined;
+    // Its own trigrams start at start .. end - 3; a shorter word takes one holding a letter of it
+    // (from start - 2 .. end - 1), where the index has trigrams across a space.
+    const short = end - start < 3;
+    const first = short ? Math.max(0, start - 2) : start;
+    const last =
+      short && !acrossSpaces ? -1 : Math.min(short ? end - 1 : end - 3, trigrams.length - 1);
+    let best = -1;
     for (let k = first; k <= last; k++) {
-      if (best === undefined || count(trigrams[k]) < count(best)) best = trigrams[k];
+      if (picked.has(trigrams[k])) continue; // a word said twice: another of its trigrams
+      if (best < 0 || count(trigrams[k]) < count(trigrams[best])) best = k;
     }
-    if (best !== undefined) picked.add(best);
+    if (best >= 0) picked.set(trigrams[best], best);
     start = end + 1;
   }
-  return [...picked];
+  return [...picked].map(([trigram, at]) => ({ trigram, at }));
 }
 
 /** Whether a member's name holds the folded query as typed (an ID query is exact already). */
@@ -218,7 +232,7 @@ async function scanPostgres(
   const words = folded.split(' ');
   const picks =
     counts && words.length > 1 && words.every((w) => [...w].length >= 3)
-      ? rarestTrigrams(text, counts, false)
+      ? rarestTrigrams(text, counts, false).map((p) => p.trigram)
       : [];
   const indexed =
     picks.length > 0

@@ -87,6 +87,12 @@ describe('search in his own downline', () => {
     expect((await found(LEADER, q)).sort()).toEqual(ids);
   });
 
+  it('finds a whole name of three words, and not its words apart', async () => {
+    expect(await found(OTHER_LEG, 'siti aminah luar')).toEqual([OUTSIDE]);
+    expect(await found(OTHER_LEG, 'SITI AMINAH L')).toEqual([OUTSIDE]);
+    expect(await found(OTHER_LEG, 'siti luar')).toEqual([]);
+  });
+
   it('gives the first 20 with their rank and level, then the rest with "lanjut"', async () => {
     const first = await explore(DEMO, { t: 'search', q: 'wulan sari' });
     const page1 = first.json.data as { id: string; level: number; bintang: number }[];
