@@ -96,7 +96,8 @@ describe('PPV and TNPV day by day', () => {
   it("reads the month's receipts whole for a large network and gets the same lines", async () => {
     const rt = { states: realtimeStatesOf(service.db), now: service.clock.now(), periodeLalu: 0 };
     const byMember = await dailyVolumes(rt, TOP, undefined);
-    expect(await dailyVolumes(rt, TOP, undefined, 0)).toEqual(byMember);
+    // Read whole in batches of two rows (SQLite's; PostgreSQL reads them at once).
+    expect(await dailyVolumes(rt, TOP, undefined, 0, 2)).toEqual(byMember);
     expect(byMember.hari.at(-1)).toMatchObject({ tnpv: 61 });
   });
 

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index.ts';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../../db/index.ts';
 import type { PlacementTree } from '../../plan/tree.ts';
 import {
   addPeriodes,
@@ -116,6 +117,48 @@ function receiptsQuery(db: Db, periode: Periode, before: Periode, shown: number)
 }
 
 const CATCH_UP_BATCH = 10_000;
+/** Rows of one read of SQLite's while the months are read whole (some 30 ms each). */
+const WHOLE_BATCH = 20_000;
+
+/**
+ * The receipts of the month and of the days shown before it. SQLite reads on the request loop:
+ * there each month is read in batches along its index (by rowid), other requests answered
+ * between them (a third of a million rows read at once held every request for 0.4 s).
+ */
+async function* receiptsWhole(
+  db: Db,
+  periode: Periode,
+  before: Periode,
+  shown: number,
+  batch: number,
+) {
+  if (engineOf(db) === 'postgres') {
+    yield await receiptsQuery(db, periode, before, shown).execute();
+    return;
+  }
+  const beforeEnd = new Date(periodeStart(before).getTime() + shown * DAY_MS).toISOString();
+  for (const [month, until] of [
+    [periode, undefined],
+    [before, beforeEnd],
+  ] as const) {
+    for (let after = -1; ;) {
+      let query = db
+        .selectFrom('purchases')
+        .select(['member_id', 'periode', 'purchased_at', 'total_pv', 'recorded_seq'])
+        .select(sql<number>`rowid`.as('pos'))
+        .where('periode', '=', month)
+        .where(sql<boolean>`rowid > ${after}`)
+        .orderBy(sql`rowid`)
+        .limit(batch);
+      if (until !== undefined) query = query.where('purchased_at', '<', until);
+      const rows = await query.execute();
+      yield rows;
+      if (rows.length < batch) break;
+      after = rows[rows.length - 1].pos;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
 
 /** The kept receipts of the two months, with those recorded since the last read added. */
 async function keptReceipts(
@@ -124,6 +167,7 @@ async function keptReceipts(
   periode: Periode,
   before: Periode,
   shown: number,
+  batch: number,
 ): Promise<Kept> {
   let byKey = keptByTree.get(tree.origin);
   if (!byKey) keptByTree.set(tree.origin, (byKey = new Map()));
@@ -147,8 +191,10 @@ async function keptReceipts(
         lastSeq,
         current: Promise.resolve(),
       };
-      for (const r of await receiptsQuery(db, periode, before, shown).execute()) {
-        if (r.recorded_seq === null || Number(r.recorded_seq) <= lastSeq) keep(kept, r, place(r));
+      for await (const rows of receiptsWhole(db, periode, before, shown, batch)) {
+        for (const r of rows) {
+          if (r.recorded_seq === null || Number(r.recorded_seq) <= lastSeq) keep(kept, r, place(r));
+        }
       }
       return kept;
     })();
@@ -181,6 +227,7 @@ export async function dailyVolumes(
   memberId: string,
   id: string | undefined,
   byMemberUpTo = BY_MEMBER_UP_TO,
+  wholeBatch = WHOLE_BATCH,
 ): Promise<Reply> {
   const { month, state } = await stateFor(rt);
   const me = memberIndex(state, memberId);
@@ -221,7 +268,7 @@ export async function dailyVolumes(
       if (placed) count(placed.periode, placed.member, placed.day, placed.pv);
     }
   } else {
-    const kept = await keptReceipts(rt.states.db, tree, periode, before, shown);
+    const kept = await keptReceipts(rt.states.db, tree, periode, before, shown, wholeBatch);
     for (const p of [periode, before]) {
       const l = kept.months[p];
       for (let j = 0; j < l.member.length; j++) count(p, l.member[j], l.day[j], l.pv[j]);
