@@ -209,7 +209,10 @@ export async function kekurangan(
     found = (async () => {
       const rank = volumes.rank[at];
       const ppvGpv = standingOf(volumes, at, undefined);
-      const groupPv = await activityGroupPv(rt, month, state, at, rank);
+      // Nothing waited for before a leader's job (the month's figures are read at once).
+      const groupPv = activityApplies(rank)
+        ? await activityGroupPv(rt, month, state, at, rank)
+        : undefined;
       const reqs = requirementsOf({ ...ppvGpv, groupPv });
       // Leaders' bonuses hang on their requirements: one run gives both (kept for simulate).
       let held: Held = { ppv: 0, gpv: 0 };
@@ -326,20 +329,24 @@ export async function simulation(
   const buyer = buyerIndex(state, me, input.id);
   const rankBefore = volumes.rank[me];
   const standingBefore = standingOf(volumes, me, undefined);
-  const groupPvBefore = await activityGroupPv(rt, month, state, me, rankBefore);
 
   // One job: his bonus as it is, then with the receipt walked into the job's copy of the figures.
+  // It takes the month's figures now, before anything is waited for (a join taken in meanwhile
+  // moves the network order in place), and runs while his group's PV is read.
   const nj = networkJob(state, volumes, me);
   const extra = { member: localOf(state, me, nj, buyer), pv: purchase.pv, bv: purchase.bv };
   const known = paidNow.get(month);
   const cached = known?.key === `${me}@${month.version}` ? known.paid : undefined;
-  const out = await runNetworkJob(state, me, nj, {
-    extra,
-    today: cached === undefined,
-    deemMet: Int32Array.of(0),
-    totalsOf: Int32Array.of(0),
-    lines: false,
-  });
+  const [out, groupPvBefore] = await Promise.all([
+    runNetworkJob(state, me, nj, {
+      extra,
+      today: cached === undefined,
+      deemMet: Int32Array.of(0),
+      totalsOf: Int32Array.of(0),
+      lines: false,
+    }),
+    activityGroupPv(rt, month, state, me, rankBefore),
+  ]);
   const earns = !state.company[me];
   const today = cached ?? amountsAt(out.todayTotals, 0);
   const paid = amountsAt(out.totalsOf, 0);
