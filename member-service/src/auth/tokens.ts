@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import { prepared, type Db } from '../db/index.ts';
 
 /** A new unguessable token (32 random bytes, base64url); only its hash is ever stored. */
@@ -61,17 +62,24 @@ export function tokenStateOf(row: TokenRow | undefined, now: Date): TokenCheck {
   return { state: 'valid', memberId: row.member_id };
 }
 
+/** The token check's statement of each database, built once: only its value, the key, changes. */
+const tokenStatements = new WeakMap<Db, CompiledQuery<TokenRow>>();
+
 /** The row of the token with this key, joined to its member; undefined when there is none. */
 export async function tokenRow(db: Db, key: string): Promise<TokenRow | undefined> {
   // Every call of a logged-in member starts here.
-  const { rows } = await prepared(
-    db,
-    db
+  let statement = tokenStatements.get(db);
+  if (!statement) {
+    statement = db
       .selectFrom('tokens')
       .innerJoin('members', 'members.member_id', 'tokens.member_id')
       .select(['tokens.member_id', 'tokens.expires_at', 'tokens.revoked', 'members.status'])
-      .where('tokens.token_hash', '=', key),
-  );
+      .where('tokens.token_hash', '=', '')
+      .compile();
+    tokenStatements.set(db, statement);
+  }
+  const withKey: CompiledQuery<TokenRow> = { ...statement, parameters: [key] };
+  const { rows } = await prepared(db, { compile: () => withKey });
   return rows[0];
 }
 
