@@ -196,6 +196,25 @@ describe('a member who joins while the instance runs', () => {
     expect(after).toEqual(await freshViews());
   });
 
+  it('a member who joins and buys between two requests is in the next answers with his receipt', async () => {
+    // The month reads the changes and the receipts at once: his receipt is counted after his join.
+    const before = await views(askService);
+    const id = await addMember(
+      service.db,
+      { sponsor: LEADER, placement: DEEP, name: 'Langsung Belanja' },
+      service.clock.now(),
+    );
+    await recordPurchase(
+      service.db,
+      { member: id, stockist: 'STK001', items: [{ product: 'VT001', qty: 1 }] },
+      service.clock.now(),
+    );
+    const after = await views(askService);
+    expect(after.planA.datadistributor.tnpv).toBe(before.planA.datadistributor.tnpv + 28);
+    expect(after.buyers.data.map((m) => m.id)).toContain(id);
+    expect(after).toEqual(await freshViews());
+  });
+
   it('a member moved to another placement is read again off the request loop, then shown', async () => {
     const first = await views(askService);
     const id = await insertStraight(DEEP, LEADER);

@@ -178,14 +178,16 @@ export class MonthState {
       this.changed();
     }
     if (this.reloadWanted) this.reloadOffLoop();
-    const [fingerprint, changes] = await Promise.all([
+    // The three reads at once (one round trip's wait): the changes are taken in before the
+    // receipts all the same, and a buyer who joined after the changes were read is asked for below.
+    const [fingerprint, changes, receipts] = await Promise.all([
       monthFingerprint(this.db, this.periode),
       changesAfter(this.db, state.lastChange),
+      receiptsAfter(this.db, state.lastSeq),
     ]);
     if (fingerprint !== state.fingerprint) this.reloadOffLoop();
     let changed = changes.length > 0;
     state = await this.takeChanges(state, changes);
-    const receipts = await receiptsAfter(this.db, state.lastSeq);
     const buyersUnknown: typeof receipts = [];
     for (const r of receipts) {
       if (r.periode > this.periode) continue;
