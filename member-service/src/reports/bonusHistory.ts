@@ -41,13 +41,20 @@ export async function bonusHistory(
   id: string | undefined,
   now: Date,
 ): Promise<Reply> {
-  const published = await publishedPeriods(db, now);
-  const memberId = await askedMember(db, asker, id ?? asker, published[0]?.periode);
-  const member = await db
-    .selectFrom('members')
-    .select(['name', 'join_periode'])
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const memberRow = (memberId: string) =>
+    db
+      .selectFrom('members')
+      .select(['name', 'join_periode'])
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow();
+  // His own history (what the bonus screen asks): the periods and his row at once.
+  const own = id === undefined || id === asker;
+  const [published, ownRow] = await Promise.all([
+    publishedPeriods(db, now),
+    own ? memberRow(asker) : undefined,
+  ]);
+  const memberId = own ? asker : await askedMember(db, asker, id, published[0]?.periode);
+  const member = ownRow ?? (await memberRow(memberId));
   const periods = published.filter((p) => p.periode >= member.join_periode);
   const rows =
     periods.length === 0
