@@ -3,10 +3,11 @@ import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
 import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import { saveNetlistFile } from './netlist';
-import type {
-  NetlistPeriodsReply,
-  NetlistRecord,
-  NetlistReply,
+import {
+  NETLIST_FIRST_RECORDS,
+  type NetlistPeriodsReply,
+  type NetlistRecord,
+  type NetlistReply,
 } from '../../member-service/src/reports/schemas/reports';
 
 export const NETLIST_FAILED = 'Ada kesalahan dalam proses mengambil data.';
@@ -14,11 +15,8 @@ export const DOWNLOAD_REFUSED = 'ID yang dimasukkan tidak sama dengan ID Anda.';
 export const NO_NETWORK = 'Anda belum memiliki jaringan pada periode ';
 export const LOADING_REST = 'Memuat anggota berikutnya…';
 
-/**
- * The records a view shows before the rest of a long list has come (the member service sends as
- * many first): five pages of the list, more than a member scrolls through before the rest is in.
- */
-export const FIRST_RECORDS = 200;
+/** The records a view shows before the rest of a long list has come: the service sends them first. */
+export const FIRST_RECORDS = NETLIST_FIRST_RECORDS;
 
 export interface JaringanState {
   /** the periods offered, in the order of their buttons */

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { netlistPeriods, officialNetlist } from '../netlists.ts';
-import { NetlistBody } from '../schemas/reports.ts';
+import { NETLIST_FIRST_RECORDS, NetlistBody } from '../schemas/reports.ts';
 import { ERROR_TEXTS, REPORT_TEXTS } from '../../texts.ts';
 import { operationsRoute, withMember, type RouteContext } from '../../http/support.ts';
 import { sendListLast } from '../../http/listLast.ts';
 
 const PURPOSES = ['download', 'view'];
-
-/** The records that leave first: what the app shows of a list before the rest has come. */
-export const FIRST_RECORDS = 200;
 
 /**
  * api_netlistresmi.php: the published periods ("getlistperiode") and the official network list of
@@ -30,7 +27,7 @@ export async function netlistResmiRoutes(app: FastifyInstance, ctx: RouteContext
         officialNetlist(ctx.db, memberId, periode, ctx.config.now()),
       );
       if (!('data' in answer) || answer.data.length === 0) return answer;
-      return sendListLast(request, reply, answer, 'data', FIRST_RECORDS);
+      return sendListLast(request, reply, answer, 'data', NETLIST_FIRST_RECORDS);
     },
   });
 }
