@@ -1,7 +1,7 @@
 /*
- * The longest texts the app's forms may send, in one place for both sides: the service's
- * schemas refuse a longer one, and the app's fields take no more (their `maxlength`), so that a
- * member never types what would only be refused. The app imports these values, so this module
+ * The sizes both sides must agree on, in one place. The longest texts the app's forms may send:
+ * the service's schemas refuse a longer one, and the app's fields take no more (their
+ * `maxlength`), so that a member never types what would only be refused. The app imports these values, so this module
  * imports nothing: no service code reaches the app's bundle through it.
  */
 
@@ -54,3 +54,9 @@ export const ACCOUNT_LIMITS = {
 export const SIMULATION_MAX_LINES = 1_000;
 export const SIMULATION_MAX_QTY = 10_000;
 export const SIMULATION_MAX_PV = 1_000_000;
+
+/**
+ * A long network list's records that leave first, streamed ahead of the rest: the app shows them
+ * before the whole list has come (five pages of it, more than a member scrolls through meanwhile).
+ */
+export const NETLIST_FIRST_RECORDS = 200;

@@ -3,12 +3,12 @@ import type { AppContext } from '../app/context';
 import { calls, send } from '../service/calls';
 import { keptNote, sendKept, type KeptNote } from '../service/kept';
 import { saveNetlistFile } from './netlist';
-import {
-  NETLIST_FIRST_RECORDS,
-  type NetlistPeriodsReply,
-  type NetlistRecord,
-  type NetlistReply,
+import type {
+  NetlistPeriodsReply,
+  NetlistRecord,
+  NetlistReply,
 } from '../../member-service/src/reports/schemas/reports';
+import { NETLIST_FIRST_RECORDS } from '../../member-service/src/limits';
 
 export const NETLIST_FAILED = 'Ada kesalahan dalam proses mengambil data.';
 export const DOWNLOAD_REFUSED = 'ID yang dimasukkan tidak sama dengan ID Anda.';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { netlistPeriods, officialNetlist } from '../netlists.ts';
-import { NETLIST_FIRST_RECORDS, NetlistBody } from '../schemas/reports.ts';
+import { NetlistBody } from '../schemas/reports.ts';
+import { NETLIST_FIRST_RECORDS } from '../../limits.ts';
 import { ERROR_TEXTS, REPORT_TEXTS } from '../../texts.ts';
 import { operationsRoute, withMember, type RouteContext } from '../../http/support.ts';
 import { sendListLast } from '../../http/listLast.ts';

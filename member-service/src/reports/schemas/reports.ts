@@ -163,9 +163,3 @@ export const NetlistReply = Type.Object({
   ...Valid,
 });
 export type NetlistReply = Static<typeof NetlistReply>;
-
-/**
- * A long list's records that leave first, streamed ahead of the rest: the app shows them before
- * the whole list has come (five pages of it, more than a member scrolls through meanwhile).
- */
-export const NETLIST_FIRST_RECORDS = 200;
