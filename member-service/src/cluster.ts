@@ -11,6 +11,7 @@ import {
   type Db,
 } from './db/index.ts';
 import { prepareDatabase, serve, STOP_TIMEOUT_MS } from './server.ts';
+import { bonusThreadsShare } from './reports/realtime/bonusWorkers.ts';
 import { WEB_PUSH_TEXTS } from './texts.ts';
 
 /*
@@ -76,6 +77,8 @@ async function primary(): Promise<void> {
     running.set(
       cluster.fork({
         DATABASE_POOL_SIZE: String(poolSize),
+        // Each worker computes bonuses on its share of the cores, not on four threads of its own.
+        BONUS_THREADS: String(config.bonusThreads ?? bonusThreadsShare(count)),
         ...(prepared ? { [WAIT_FOR_PRIMARY]: '1' } : {}),
       }),
       { startedAt: Date.now(), deaths },

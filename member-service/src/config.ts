@@ -118,6 +118,8 @@ export interface Config {
   workers: number;
   /** PostgreSQL connections one instance opens at most (the cluster gives each worker its share). */
   databasePoolSize?: number;
+  /** Threads one instance computes real-time bonuses on (the cluster gives each worker its share). */
+  bonusThreads?: number;
   /** The clock: the machine's, or CLOCK_START's moving on from there; tests replace it to move time on. */
   now: () => Date;
 }
@@ -350,7 +352,12 @@ function pushScale(
   publicUrl: string | undefined,
 ): Pick<
   Config,
-  'pushChannelsPerMember' | 'vapid' | 'webPushEndpoints' | 'workers' | 'databasePoolSize'
+  | 'pushChannelsPerMember'
+  | 'vapid'
+  | 'webPushEndpoints'
+  | 'workers'
+  | 'databasePoolSize'
+  | 'bonusThreads'
 > {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY');
@@ -395,5 +402,6 @@ function pushScale(
     databasePoolSize: text(env, 'DATABASE_POOL_SIZE')
       ? int(env, 'DATABASE_POOL_SIZE', 10, 1)
       : undefined,
+    bonusThreads: text(env, 'BONUS_THREADS') ? int(env, 'BONUS_THREADS', 1, 1) : undefined,
   };
 }

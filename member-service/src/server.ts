@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import { errorSummary, isDatabaseUnavailable, whileDatabaseAway, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { warmRealtime } from './reports/realtime/month.ts';
+import { sizeBonusWorkers } from './reports/realtime/bonusWorkers.ts';
 import { keepNumbered } from './explorer/searchIndex.ts';
 import { vapidKeys } from './push/webPush.ts';
 import { demoLoginWorks, seedIfEmpty } from './seed/index.ts';
@@ -91,6 +92,7 @@ export async function serve(db: Db, config: Config, options: ServeOptions = {}):
       ready = whileDatabaseAway(prepare, waiting, stopped.signal);
     }
   }
+  if (config.bonusThreads) sizeBonusWorkers(config.bonusThreads);
   // The real-time month loads ahead of the first request once the database answers (each
   // cluster worker too); requests that come while it loads wait for it.
   void (ready ?? Promise.resolve())

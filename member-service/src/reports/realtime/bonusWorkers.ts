@@ -15,7 +15,12 @@ import {
  * worker threads, one job at a time each.
  */
 
-const SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** An instance alone on the machine: a thread per core but the request loop's, four at most. */
+export const ALONE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** Each of a cluster's instances: its share of the cores, the request loops' left out. */
+export function bonusThreadsShare(instances: number): number {
+  return Math.max(1, Math.min(ALONE, Math.floor(os.availableParallelism() / instances) - 1));
+}
 
 interface Entry {
   worker: Worker;
@@ -37,6 +42,7 @@ interface Pending {
 
 class Pool {
   private readonly workers: Entry[] = [];
+  size = ALONE;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
 
@@ -82,7 +88,7 @@ class Pool {
 
   /** Starts the workers (a worker takes a few tenths of a second to load). */
   start(): void {
-    while (this.workers.length < SIZE) this.workers.push(this.spawn());
+    while (this.workers.length < this.size) this.workers.push(this.spawn());
   }
 
   /**
@@ -134,6 +140,11 @@ class Pool {
 }
 
 const pool = new Pool();
+
+/** The threads this instance computes bonuses on, set before the first bonus request. */
+export function sizeBonusWorkers(threads: number): void {
+  pool.size = threads;
+}
 
 /** Starts the worker threads ahead of the first bonus request. */
 export function startBonusWorkers(): void {
