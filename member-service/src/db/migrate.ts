@@ -13,6 +13,7 @@ import * as m0011 from './migrations/0011_push_scale.ts';
 import * as m0012 from './migrations/0012_network_explorer.ts';
 import * as m0013 from './migrations/0013_report_keys.ts';
 import * as m0014 from './migrations/0014_member_changes.ts';
+import * as m0015 from './migrations/0015_explorer_name_words.ts';
 
 /** Every migration, listed here rather than found in a folder, so it runs the same under tsx and tests. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0012_network_explorer': m0012,
   '0013_report_keys': m0013,
   '0014_member_changes': m0014,
+  '0015_explorer_name_words': m0015,
 };
 
 async function migrator(db: Db): Promise<Migrator> {

@@ -20,6 +20,10 @@ import { EXPLORER_TEXTS } from '../texts.ts';
  * at each request, before he is shown: stale keys can only make a member harder to find until
  * the next numbering, never show one outside the asker's downline.
  *
+ * SQLite also keeps each numbered name's words in a B-tree (migration 0015): a text of several
+ * words is looked up there by a seek, where FTS5 would walk its lists of members through the
+ * whole range for a rare whole name.
+ *
  * Off the request loop (keepNumbered), members under pending keys are given places in the room a
  * numbering leaves after each member's key (placePending), in short transactions; the whole tree
  * is numbered again only when none was made yet, after a placement change, or when many members
@@ -161,8 +165,17 @@ export async function scan(
   counts?: TrigramCounts,
 ): Promise<Candidate[]> {
   const text = needle(folded);
+  const pg = engineOf(db) === 'postgres';
+  const worded = pg
+    ? undefined
+    : from >= PENDING_POS
+      ? await scanFewPending(db, folded, from, to, limit)
+      : folded.includes(' ') && to < PENDING_POS
+        ? await scanWords(db, folded, from, to, limit)
+        : undefined;
   const rows =
-    engineOf(db) === 'postgres'
+    worded ??
+    (pg
       ? await scanPostgres(db, folded, text, from, to, limit, window, counts)
       : (
           await sql<{ pos: number; member_id: string }>`
@@ -171,8 +184,71 @@ export async function scan(
             where member_search match ${ftsQuery(text, counts)}
               and s.rowid between ${from} and ${to}
             order by s.rowid limit ${limit}`.execute(db)
-        ).rows;
+        ).rows);
   return rows.map((r) => ({ pos: Number(r.pos), memberId: r.member_id }));
+}
+
+/** Members under a prefix of the name words' B-tree for which it is still the quicker way. */
+const WORDS_CAP = 2_000;
+
+/**
+ * A folded name's text from each of its word starts on, with the word before it ('' for the
+ * first): the rows of member_search_words.
+ */
+export function nameWords(name: string): [word: string, prev: string][] {
+  const parts = foldQuery(name).split(' ');
+  return parts.map((_, k) => [parts.slice(k).join(' '), k > 0 ? parts[k - 1] : '']);
+}
+
+/**
+ * SQLite, a text of several words in numbered keys: a name holds it only with the text after its
+ * first word at a word start, the word before ending with that first word; so the members under
+ * that prefix of the words' B-tree with such a word before (and those whose rows may be out of
+ * date) are all of the candidates, found by a seek whatever the size of the company. Undefined
+ * when there are too many of them (a common text, found among the first keys by FTS5 at once).
+ */
+async function scanWords(db: Db, folded: string, from: number, to: number, limit: number) {
+  const first = folded.slice(0, folded.indexOf(' '));
+  const rest = folded.slice(first.length + 1);
+  const top = `${rest}\u{10ffff}`; // after every text that starts with it (binary order)
+  const under = sql`select pos from member_search_words where word >= ${rest} and word < ${top}`;
+  const unworded = sql`select pos from member_search_unworded where pos between ${from} and ${to}`;
+  const { rows: sizes } = await sql<{ words: number; unworded: number }>`
+    select (select count(*) from (${under} limit ${WORDS_CAP + 1})) as words,
+      (select count(*) from (${unworded} limit ${WORDS_CAP + 1})) as unworded`.execute(db);
+  if (Number(sizes[0].words) > WORDS_CAP || Number(sizes[0].unworded) > WORDS_CAP) {
+    return undefined;
+  }
+  const { rows } = await sql<{ pos: number; member_id: string }>`
+    select c.pos, p.member_id
+    from (${under} and pos between ${from} and ${to}
+            and substr(prev, -${[...first].length}) = ${first}
+          union ${unworded}) c
+    cross join network_positions p on p.pos = c.pos
+    order by c.pos limit ${limit}`.execute(db);
+  return rows;
+}
+
+/** Members under pending keys few enough to be all of the candidates (SQLite). */
+const FEW_PENDING = 1_000;
+
+/**
+ * SQLite, pending keys: when they are few, every one of them in the range is a candidate (for an
+ * ID start, those of that start) and the caller checks the names. FTS5 reads its lists of members
+ * from their start to reach keys this high, even when none is there (2.5 ms for a whole name at a
+ * million members). Undefined when there are many.
+ */
+async function scanFewPending(db: Db, folded: string, from: number, to: number, limit: number) {
+  const range = sql`select pos, member_id from network_positions where pos between ${from} and ${to}`;
+  const { rows: size } = await sql<{ n: number }>`
+    select count(*) as n from (${range} limit ${FEW_PENDING + 1})`.execute(db);
+  if (Number(size[0].n) > FEW_PENDING) return undefined;
+  const id = /^\d+$/.test(folded)
+    ? sql`and substr(member_id, 1, ${folded.length}) = ${folded}`
+    : sql``;
+  const { rows } = await sql<{ pos: number; member_id: string }>`
+    ${range} ${id} order by pos limit ${limit}`.execute(db);
+  return rows;
 }
 
 /** The next ID after every ID that starts with `prefix` (digits); undefined for 9…9. */
@@ -396,6 +472,7 @@ async function numberOnce(
       }
       await db.transaction().execute((trx) => writeNext(trx, pg, rows));
       await yieldToRequests();
+      if (!pg) await writeWords(db, rows);
       await options.afterChunk?.();
     }
     // Members caught in a placement loop: pending keys after every numbered one.
@@ -443,6 +520,9 @@ async function numberOnce(
       await sql`drop table network_positions_old`.execute(db);
       await yieldToRequests();
       await sql`drop table member_search_old`.execute(db);
+      await yieldToRequests();
+      await sql`drop table member_search_words_old`.execute(db);
+      await sql`drop table member_search_unworded_old`.execute(db);
     }
     return preorder.length + looped.length;
   } finally {
@@ -498,6 +578,14 @@ async function createNextTables(db: Db, pg: boolean): Promise<void> {
     'member_search_next',
     'network_positions_old',
     'member_search_old',
+    ...(pg
+      ? []
+      : [
+          'member_search_words_next',
+          'member_search_unworded_next',
+          'member_search_words_old',
+          'member_search_unworded_old',
+        ]),
   ]) {
     await sql`drop table if exists ${sql.table(table)}`.execute(db);
   }
@@ -515,6 +603,9 @@ async function createNextTables(db: Db, pg: boolean): Promise<void> {
     db,
   );
   await sql`${createSearchSqlite('member_search_next')}`.execute(db);
+  await sql`create table member_search_words_next (word text not null, pos integer not null,
+    prev text not null, primary key (word, pos)) without rowid`.execute(db);
+  await sql`create table member_search_unworded_next (pos integer primary key)`.execute(db);
 }
 
 /** Keys of `rows` ([member, key, last key], in key order) and their members' search text. */
@@ -543,6 +634,34 @@ async function writeNext(
     select p.pos, ${searchTextSqlite('m')}
     from network_positions_next p join members m on m.member_id = p.member_id
     where p.pos between ${from} and ${to} order by p.pos`.execute(trx);
+}
+
+/** Members whose name words are written per transaction (a B-tree's rows land all over it). */
+const WORDS_CHUNK = 1_000;
+
+/**
+ * SQLite: the name words of the members of numbered keys `rows` (pending keys are searched
+ * through FTS5 alone), in transactions shorter than a chunk of keys, the event loop free between.
+ */
+async function writeWords(db: Db, rows: [string, number, number][]): Promise<void> {
+  for (let at = 0; at < rows.length; at += WORDS_CHUNK) {
+    const part = rows.slice(at, at + WORDS_CHUNK);
+    await db.transaction().execute(async (trx) => {
+      const { rows: named } = await sql<{ pos: number; name: string }>`
+        select p.pos, m.name from network_positions_next p
+        join members m on m.member_id = p.member_id
+        where p.pos between ${part[0][1]} and ${part[part.length - 1][1]}`.execute(trx);
+      const words = named.flatMap((r) =>
+        nameWords(r.name).map(([word, prev]) => [word, Number(r.pos), prev]),
+      );
+      if (words.length === 0) return;
+      await sql`insert or ignore into member_search_words_next (word, pos, prev)
+        select value->>0, value->>1, value->>2 from json_each(${JSON.stringify(words)})`.execute(
+        trx,
+      );
+    });
+    await yieldToRequests();
+  }
 }
 
 /** The next pending key: the triggers' own source (PostgreSQL's sequence, SQLite's top key + 1). */
@@ -614,6 +733,10 @@ async function catchUp(trx: Transaction<Database>, pg: boolean, mark: number): P
     select p.pos, ${searchTextSqlite('m')}
     from network_positions_next p join members m on m.member_id = p.member_id
     where p.member_id in ${changed}`.execute(trx);
+  // Their name words were written from the name as it was read then.
+  await sql`insert or ignore into member_search_unworded_next (pos)
+    select pos from network_positions_next
+    where member_id in ${changed} and pos < ${PENDING_POS}`.execute(trx);
 }
 
 /** The new tables take the names of the ones in use (and the old ones go, PostgreSQL). */
@@ -645,6 +768,10 @@ async function putNextInPlace(trx: Transaction<Database>, pg: boolean): Promise<
   await sql`alter table member_search rename to member_search_old`.execute(trx);
   await sql`alter table network_positions_next rename to network_positions`.execute(trx);
   await sql`alter table member_search_next rename to member_search`.execute(trx);
+  for (const table of ['member_search_words', 'member_search_unworded']) {
+    await sql`alter table ${sql.table(table)} rename to ${sql.table(`${table}_old`)}`.execute(trx);
+    await sql`alter table ${sql.table(`${table}_next`)} rename to ${sql.table(table)}`.execute(trx);
+  }
   for (const t of triggers) await sql.raw(t.sql).execute(trx);
 }
 
@@ -744,7 +871,13 @@ export async function placePending(db: Db): Promise<number> {
             : sql`insert into member_search (rowid, haystack)
               select ${pos}, haystack from member_search where rowid = ${old}`
         ).execute(trx);
-        if (!pg) await sql`delete from member_search where rowid = ${old}`.execute(trx);
+        if (!pg) {
+          await sql`delete from member_search where rowid = ${old}`.execute(trx);
+          // No name words under his new key: a candidate for every text of several words.
+          await sql`insert or ignore into member_search_unworded (pos) values (${pos})`.execute(
+            trx,
+          );
+        }
         placed++;
       }
       return waiting;

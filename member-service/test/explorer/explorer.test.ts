@@ -73,6 +73,8 @@ describe('search in his own downline', () => {
     ['the words of a name in another order', 'aminah siti', []],
     ['a name part and the first letter of the next word', 'siti r', ['10080002']],
     ['a letter, then a whole word', 'i aminah', ['10080001']],
+    ["a word's end, then the next word", 'iti rahayu', ['10080002']],
+    ['a whole word, then the start of the next', 'ni made a', ['10080004']],
     ['an ID start', '100800', ['10080001', '10080002', '10080003', '10080004']],
     ['a whole ID', '10080004', ['10080004']],
     ['an ID inside, not at its start', '0080001', []],
@@ -147,11 +149,25 @@ describe('search in his own downline', () => {
       })
       .execute();
     expect(await found(LEADER, 'zulaikha')).toEqual(['10082001']);
+    expect(await found(LEADER, 'zulaikha baru')).toEqual(['10082001']);
+    expect(await found(LEADER, '1008200')).toEqual(['10082001']);
+    expect(await found(LEADER, '1008300')).toEqual([]);
     expect(await found(OTHER_LEG, 'zulaikha')).toEqual([]);
     await numberNetwork(service.db, service.clock.now());
     expect(await found(LEADER, 'zulaikha')).toEqual(['10082001']);
     expect(await found('10080001', 'zulaikha')).toEqual(['10082001']);
     expect(await found('10080002', 'zulaikha')).toEqual([]);
+  });
+
+  it('finds a numbered member by his new name of several words before the next numbering', async () => {
+    await service.db
+      .updateTable('members')
+      .set({ name: 'Wulan  Kencana Dewi' })
+      .where('member_id', '=', '10081024')
+      .execute();
+    await expect.poll(() => found(LEADER, 'wulan kencana d')).toEqual(['10081024']);
+    expect(await found(LEADER, 'lan kencana dewi')).toEqual(['10081024']);
+    expect(await found(LEADER, 'wulan sari 24')).toEqual([]);
   });
 });
 
@@ -193,6 +209,7 @@ describe('members who join after the numbering', () => {
     expect(inside(first, sibling)).toBe(false);
     expect((await found('10080003', 'yosua')).sort()).toEqual(['10083001', '10083002', '10083003']);
     expect(await found('10083001', 'yosua')).toEqual(['10083002']);
+    expect(await found('10080003', 'yosua kedua')).toEqual(['10083002']);
     expect(await found('10080002', 'yosua')).toEqual([]);
   });
 });
