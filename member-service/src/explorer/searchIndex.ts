@@ -5,6 +5,7 @@ import {
   PENDING_POS,
   searchTextSqlite,
 } from '../db/migrations/0012_network_explorer.ts';
+import { placementWalk } from '../plan/tree.ts';
 import { EXPLORER_TEXTS } from '../texts.ts';
 
 /*
@@ -458,7 +459,7 @@ async function numberOnce(
       }
       await yieldToRequests();
     }
-    const { preorder, subtreeEnd } = preorderOf(parent);
+    const { preorder, subtreeEnd } = placementWalk(parent);
     const step = Math.floor(NUMBERED_SPACE / (preorder.length + 2));
     await yieldToRequests();
 
@@ -532,43 +533,6 @@ async function numberOnce(
       );
     }
   }
-}
-
-/**
- * The placement tree's preorder (tops and each member's children in index order, as
- * PlacementTree walks it) and the preorder position where each member's downline ends (-1 for a
- * member caught in a placement loop, never reached), from each member's parent index (-1: a top).
- * Typed arrays only: the members' IDs were indexed chunk by chunk before.
- */
-function preorderOf(parent: Int32Array): { preorder: Int32Array; subtreeEnd: Int32Array } {
-  const n = parent.length;
-  const childStart = new Int32Array(n + 1);
-  for (let i = 0; i < n; i++) if (parent[i] >= 0) childStart[parent[i] + 1]++;
-  for (let i = 0; i < n; i++) childStart[i + 1] += childStart[i];
-  const children = new Int32Array(childStart[n]);
-  const fill = childStart.slice(0, n);
-  for (let i = 0; i < n; i++) if (parent[i] >= 0) children[fill[parent[i]]++] = i;
-  const preorder = new Int32Array(n);
-  const stack = new Int32Array(n);
-  let reached = 0;
-  for (let top = 0; top < n; top++) {
-    if (parent[top] >= 0) continue;
-    let height = 0;
-    stack[height++] = top;
-    while (height > 0) {
-      const v = stack[--height];
-      preorder[reached++] = v;
-      for (let c = childStart[v + 1] - 1; c >= childStart[v]; c--) stack[height++] = children[c];
-    }
-  }
-  const subtreeEnd = new Int32Array(n).fill(-1);
-  const downline = new Int32Array(n);
-  for (let k = reached - 1; k >= 0; k--) {
-    const v = preorder[k];
-    subtreeEnd[v] = k + downline[v];
-    if (parent[v] >= 0) downline[parent[v]] += downline[v] + 1;
-  }
-  return { preorder: preorder.subarray(0, reached), subtreeEnd };
 }
 
 /** Empty tables for the new keys (leftovers of a numbering cut short go first). */

@@ -67,54 +67,19 @@ export class PlacementTree {
 
     const parent = new Int32Array(n);
     const sponsor = new Int32Array(n);
-    const childStart = new Int32Array(n + 1);
     for (let i = 0; i < n; i++) {
       const m = members[i];
       const p = m.placement === null ? undefined : index.get(m.placement);
       parent[i] = p === undefined || p === i ? -1 : p;
-      if (parent[i] >= 0) childStart[parent[i] + 1]++;
       const s = m.sponsor === null ? undefined : index.get(m.sponsor);
       sponsor[i] = s === undefined || s === i ? -1 : s;
     }
-    // Children side by side, each member's in input order (a counting sort by parent).
-    for (let i = 0; i < n; i++) childStart[i + 1] += childStart[i];
-    const children = new Int32Array(childStart[n]);
-    const fill = childStart.slice(0, n);
-    for (let i = 0; i < n; i++) if (parent[i] >= 0) children[fill[parent[i]]++] = i;
-
-    // Depth first from each top with an explicit stack; children are pushed last first so that
-    // they come out in input order. A member in a placement loop (or below one) is never reached.
-    const preorder = new Int32Array(n);
-    const seq = new Int32Array(n).fill(-1);
-    const depth = new Int32Array(n).fill(-1);
-    const stack = new Int32Array(n);
-    let reached = 0;
-    for (let top = 0; top < n; top++) {
-      if (parent[top] >= 0) continue;
-      let height = 0;
-      stack[height++] = top;
-      while (height > 0) {
-        const v = stack[--height];
-        seq[v] = reached;
-        preorder[reached++] = v;
-        depth[v] = parent[v] < 0 ? 0 : depth[parent[v]] + 1;
-        for (let c = childStart[v + 1] - 1; c >= childStart[v]; c--) stack[height++] = children[c];
-      }
-    }
-
-    // A downline's size, summed bottom up, gives where it ends in the preorder.
-    const subtreeEnd = new Int32Array(n).fill(-1);
-    const downline = new Int32Array(n);
-    for (let k = reached - 1; k >= 0; k--) {
-      const v = preorder[k];
-      subtreeEnd[v] = k + downline[v];
-      if (parent[v] >= 0) downline[parent[v]] += downline[v] + 1;
-    }
+    const { childStart, children, preorder, seq, depth, subtreeEnd } = placementWalk(parent);
 
     this.parent = parent;
     this.sponsor = sponsor;
     this.depth = depth;
-    this.preorder = reached === n ? preorder : preorder.slice(0, reached);
+    this.preorder = preorder;
     this.seq = seq;
     this.subtreeEnd = subtreeEnd;
     this.childStart = childStart;
@@ -315,6 +280,60 @@ export class PlacementTree {
 }
 
 type Growable = Int32Array | Float64Array | Uint8Array;
+
+/**
+ * The placement tree walked from each member's parent index (-1: a top): children side by side,
+ * each member's in index order; the preorder (tops and children in index order); each member's
+ * place in it and depth (-1 when caught in a placement loop, or below one: never reached), and
+ * where his downline ends in it. Typed arrays only, for a million members.
+ */
+export function placementWalk(parent: Int32Array) {
+  const n = parent.length;
+  // Children side by side, each member's in index order (a counting sort by parent).
+  const childStart = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) if (parent[i] >= 0) childStart[parent[i] + 1]++;
+  for (let i = 0; i < n; i++) childStart[i + 1] += childStart[i];
+  const children = new Int32Array(childStart[n]);
+  const fill = childStart.slice(0, n);
+  for (let i = 0; i < n; i++) if (parent[i] >= 0) children[fill[parent[i]]++] = i;
+
+  // Depth first from each top with an explicit stack; children are pushed last first so that
+  // they come out in index order.
+  const preorder = new Int32Array(n);
+  const seq = new Int32Array(n).fill(-1);
+  const depth = new Int32Array(n).fill(-1);
+  const stack = new Int32Array(n);
+  let reached = 0;
+  for (let top = 0; top < n; top++) {
+    if (parent[top] >= 0) continue;
+    let height = 0;
+    stack[height++] = top;
+    while (height > 0) {
+      const v = stack[--height];
+      seq[v] = reached;
+      preorder[reached++] = v;
+      depth[v] = parent[v] < 0 ? 0 : depth[parent[v]] + 1;
+      for (let c = childStart[v + 1] - 1; c >= childStart[v]; c--) stack[height++] = children[c];
+    }
+  }
+
+  // A downline's size, summed bottom up, gives where it ends in the preorder.
+  const subtreeEnd = new Int32Array(n).fill(-1);
+  const downline = new Int32Array(n);
+  for (let k = reached - 1; k >= 0; k--) {
+    const v = preorder[k];
+    subtreeEnd[v] = k + downline[v];
+    if (parent[v] >= 0) downline[parent[v]] += downline[v] + 1;
+  }
+  return {
+    childStart,
+    children,
+    preorder: reached === n ? preorder : preorder.slice(0, reached),
+    seq,
+    depth,
+    subtreeEnd,
+  };
+}
 
 /**
  * `a` and one more element, in the same memory when it has room after `a` (views of it made
