@@ -17,7 +17,6 @@
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { buildApp } from '../../member-service/src/app.ts';
 import { issueToken } from '../../member-service/src/auth/tokens.ts';
 import { loadConfig } from '../../member-service/src/config.ts';
 import {
@@ -28,7 +27,14 @@ import {
 } from '../../member-service/src/periods.ts';
 import { warmRealtime } from '../../member-service/src/reports/realtime/month.ts';
 import { recordPurchase } from '../../member-service/src/reports/realtime/purchases.ts';
-import { leaders, median, ms, seededCompany, timed } from '../../member-service/bench/companies.ts';
+import {
+  leaders,
+  median,
+  ms,
+  seededCompany,
+  serveCompany,
+  timed,
+} from '../../member-service/bench/companies.ts';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const SIZES = (process.env.SIZES ?? (SMOKE ? '2000' : '100000,1000000')).split(',').map(Number);
@@ -61,20 +67,9 @@ async function benchOne(engine: string, size: number): Promise<void> {
       `\n${engine}, ${size} anggota (${company.seedMs ? `seed ${(company.seedMs / 1000).toFixed(1)} s` : 'seed tersimpan'}); ` +
         `pemimpin ${leader.id} dengan ${leader.network} anggota di bawahnya`,
     );
-    const app = await buildApp(db, { ...config, ...company.settings });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`;
+    const app = await serveCompany(company, config);
+    const { post } = app;
     const token = await issueToken(db, leader.id, now, 1);
-    const post = async (url: string, body: object) => {
-      const response = await fetch(base + url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (response.status !== 200) throw new Error(`${url}: ${text}`);
-      return text;
-    };
     const stockist = (await db.selectFrom('stockists').select('code').executeTakeFirstOrThrow())
       .code;
     const products = (await db.selectFrom('products').select('code').limit(3).execute()).map(

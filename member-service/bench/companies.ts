@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -27,6 +28,27 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const started = performance.now();
   const result = await work();
   return [performance.now() - started, result];
+}
+
+/**
+ * The service over a company, listening on a free local port: `post` sends a JSON body to one of
+ * its paths and gives the reply's text (any status but 200 throws).
+ */
+export async function serveCompany(company: Company, config: Config) {
+  const app = await buildApp(company.db, { ...config, ...company.settings });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`;
+  const post = async (url: string, body: object) => {
+    const response = await fetch(base + url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`${url}: ${text}`);
+    return text;
+  };
+  return { post, close: () => app.close() };
 }
 
 export interface Company {

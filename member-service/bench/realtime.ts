@@ -26,14 +26,13 @@
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { periodeOf } from '../src/periods.ts';
 import { warmRealtime } from '../src/reports/realtime/month.ts';
 import { addMember } from '../src/reports/realtime/joining.ts';
 import { recordPurchase } from '../src/reports/realtime/purchases.ts';
-import { leaders, median, ms, seededCompany, timed } from './companies.ts';
+import { leaders, median, ms, seededCompany, serveCompany, timed } from './companies.ts';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const SIZES = (process.env.SIZES ?? (SMOKE ? '2000' : '10000,100000')).split(',').map(Number);
@@ -64,20 +63,9 @@ async function benchOne(engine: string, size: number): Promise<void> {
         `pemimpin ${leader.id} ` +
         `dengan ${leader.network} anggota di bawahnya`,
     );
-    const app = await buildApp(db, { ...config, ...company.settings });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`;
+    const app = await serveCompany(company, config);
+    const { post } = app;
     const token = await issueToken(db, leader.id, now, 1);
-    const post = async (url: string, body: object) => {
-      const response = await fetch(base + url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (response.status !== 200) throw new Error(`${url}: ${text}`);
-      return text;
-    };
     const clockOnce = async () =>
       (await timed(() => post('api_realtimebonus.php', { t: 'serverTime', token })))[0];
     /** serverTime asked again and again (a request at a time) until `work` ends. */
