@@ -112,6 +112,28 @@ const SCREENS: { label: string; title: string; works(page: Page): Promise<void> 
       await expect(popup).toHaveCount(0);
     },
   },
+  {
+    label: 'Network List',
+    title: 'JARINGAN',
+    async works(page) {
+      // the list streamed in parts under that name: its title and first member shown
+      const screen = page.locator('ion-content.jaringan');
+      const viewed = page.waitForResponse((r) => r.request().postDataJSON()?.tn === 'view');
+      await screen
+        .getByRole('button', { name: /^View Netlist / })
+        .first()
+        .click();
+      const reply = (await (await viewed).json()) as {
+        judul: string;
+        data: { id: string; bintang: number; nama: string }[];
+      };
+      const [first] = reply.data;
+      await expect(screen.getByText(reply.judul)).toBeVisible();
+      await expect(
+        screen.getByText(`1. ${first.id} *${first.bintang} ${first.nama}`, { exact: true }),
+      ).toBeVisible();
+    },
+  },
 ];
 
 test.describe('a member logged in under a name of the network', () => {
